@@ -1,0 +1,6 @@
+export * from './types.js';
+export * from './levels.js';
+export * from './base.js';
+export * from './editions.js';
+export * from './settings.js';
+export * from './station-config.js';

@@ -1,0 +1,71 @@
+import type { AcuityLevel, LowVisionLevel, OrientationCode, RegularLevel } from './types.js';
+
+type RegularRow = [decimal: number, logarithm: number, size: number, dirs: OrientationCode[], width: number, height: number];
+
+// decimal, logarithm, size (1.2589^(index-10), nine decimals, used as listed), line pattern,
+// default width and height deviations in pixels. Spacing deviations start at 0 everywhere.
+const REGULAR: RegularRow[] = [
+  [0.1, 4, 0.100020188, [0, 1], 0, 0],
+  [0.12, 4.1, 0.125915414, [3, 0], 0, 0],
+  [0.15, 4.2, 0.158514915, [2, 3], 0, 0],
+  [0.2, 4.3, 0.199554426, [3, 0, 1], 0, 0],
+  [0.25, 4.4, 0.251219067, [0, 1, 2], 0, 0],
+  [0.3, 4.5, 0.316259684, [1, 0, 3, 1], 0, 0],
+  [0.4, 4.6, 0.398139316, [1, 0, 3, 2], -2, -1.5],
+  [0.5, 4.7, 0.501217585, [1, 0, 2, 3, 0], 0, -0.5],
+  [0.6, 4.8, 0.630982817, [0, 1, 2, 0, 3, 3], 0.71, 0.71],
+  [0.8, 4.9, 0.794344269, [2, 1, 3, 0, 3, 2, 0], -2, -0.8],
+  [1, 5, 1, [3, 2, 1, 0, 1, 3, 0, 1], 0, -0.3],
+  [1.2, 5.1, 1.2589, [3, 2, 1, 0, 2, 3, 1, 2], 2.78, 3],
+  [1.5, 5.2, 1.58482921, [0, 1, 3, 2, 1, 2, 0, 3], -0.59, 0],
+  [2, 5.3, 1.995141492, [0, 2, 3, 0, 0, 1, 2, 1], 0, 0],
+];
+
+// Results recorded when the subject reads the largest line only from a shorter distance.
+const LOW_VISION: [decimal: number, logarithm: number, distance: string][] = [
+  [0.08, 3.9, '4m'],
+  [0.06, 3.8, '3m'],
+  [0.05, 3.7, '2.5m'],
+  [0.04, 3.6, '2m'],
+  [0.03, 3.5, '1.5m'],
+  [0.025, 3.4, '1.2m'],
+  [0.02, 3.3, '1m'],
+  [0, 0, '小于1m'],
+];
+
+/** Highest index of a level that can be drawn. */
+export const LAST_REGULAR_LEVEL = REGULAR.length - 1;
+
+export function buildLevelTable(): AcuityLevel[] {
+  const regular = REGULAR.map(
+    ([decimal, logarithm, size, dirs, width, height], index): RegularLevel => ({
+      index,
+      decimal,
+      logarithm,
+      size,
+      dirs: [...dirs],
+      width,
+      height,
+      horz: 0,
+      vert: 0,
+    }),
+  );
+  const lowVision = LOW_VISION.map(
+    ([decimal, logarithm, distance], i): LowVisionLevel => ({
+      index: REGULAR.length + i,
+      decimal,
+      logarithm,
+      width: 0,
+      height: 0,
+      horz: 0,
+      vert: 0,
+      type: 'custom',
+      distance,
+    }),
+  );
+  return [...regular, ...lowVision];
+}
+
+export function isRegularLevel(level: AcuityLevel | undefined): level is RegularLevel {
+  return level !== undefined && 'size' in level;
+}

@@ -1,0 +1,264 @@
+// Types shared by the service, the station app and the phone app.
+
+/** Direction an E faces: 0 up, 1 right, 2 down, 3 left. */
+export type OrientationCode = 0 | 1 | 2 | 3;
+
+/** A level that can be drawn (indices 0 to 13). */
+export interface RegularLevel {
+  index: number;
+  decimal: number;
+  logarithm: number;
+  size: number;
+  dirs: OrientationCode[];
+  width: number;
+  height: number;
+  horz: number;
+  vert: number;
+}
+
+/** A low-vision result value (indices 14 to 21): never drawn. */
+export interface LowVisionLevel {
+  index: number;
+  decimal: number;
+  logarithm: number;
+  width: number;
+  height: number;
+  horz: number;
+  vert: number;
+  type: 'custom';
+  distance: string;
+}
+
+export type AcuityLevel = RegularLevel | LowVisionLevel;
+
+export type ScreeningItemKey =
+  | 'VisualChart'
+  | 'NightVisualChart'
+  | 'CorrectedVisualChart'
+  | 'ColorBlindness'
+  | 'RedGreenRandom'
+  | 'EyePosition'
+  | 'Trachoma'
+  | 'Conjunctivitis'
+  | 'WearingGlassesType'
+  | 'Remark';
+
+export interface ScreeningItem {
+  key: ScreeningItemKey;
+  label: string;
+  enable: boolean;
+  needReport: boolean;
+  needTest: boolean;
+  canJump: boolean;
+  autoNext: boolean;
+}
+
+export interface ScreeningItemsOptions {
+  disabledNeedReport: ScreeningItemKey[];
+  disabledNeedTest: ScreeningItemKey[];
+  disabledAutoNext: ScreeningItemKey[];
+  disabledEmptyResult: ScreeningItemKey[];
+  hideInDesktopMenu: ScreeningItemKey[];
+}
+
+export type CheckupFieldType = 'number' | 'boolean' | 'multiple-select' | 'select' | 'custom' | 'string';
+
+export interface CheckupItem {
+  key: string;
+  label: string;
+  type: CheckupFieldType;
+  enable: boolean;
+  unit?: string;
+  canEmpty?: boolean;
+}
+
+export interface MachineType {
+  type: number;
+  name: string;
+}
+
+export interface MachineModel {
+  deviceType: number;
+  type: number;
+  name: string;
+  explain: string;
+  data_parsing: string;
+}
+
+export type EnvironmentKey = 'production' | 'test' | 'development';
+
+export interface CloudEnvironment {
+  key: EnvironmentKey;
+  label: string;
+  value: string;
+  readyonly: boolean;
+}
+
+/** Content of env.json. */
+export interface EnvironmentRecord {
+  value: EnvironmentKey;
+  developmentUrl?: string;
+}
+
+export interface ResolutionSetting {
+  resIsSet: boolean;
+  width: number;
+  height: number;
+}
+
+export interface VisualChartSetting {
+  distance: number;
+  count: number;
+  flip: boolean;
+  standard: boolean;
+  visualChartTestReportMerge: boolean;
+  showMultipleLine: boolean;
+}
+
+export interface ViewSetting {
+  appName: string;
+  appSlogan: string;
+}
+
+export interface ApplicationRecord {
+  appName: string;
+  name: string;
+  version: number;
+  forceUpdate: boolean;
+  features: string[];
+  bugFix: string[];
+  clientVersion: number;
+}
+
+export interface EditionProfile {
+  viewDefault: ViewSetting;
+  circleIcon: boolean;
+  mobileApkName: string;
+  androidDownloadHost: string;
+  win32DownloadHost: string;
+  singleSite: boolean;
+  domainName: string;
+  license?: boolean;
+  androidApp: string;
+  iosApp?: string;
+  env: CloudEnvironment[];
+}
+
+export interface BaseDefaults {
+  resolutionDefault: ResolutionSetting;
+  visualChartDefault: VisualChartSetting;
+  screeningItems: ScreeningItem[];
+  checkupItems: CheckupItem[];
+  screeningItemsOptions: ScreeningItemsOptions;
+  visualChartTable: AcuityLevel[];
+  machineTypeItems: MachineType[];
+  machineMesItems: MachineModel[];
+}
+
+/** The read-only object served at /api/config and held by both apps as appConfig. */
+export interface StationConfig extends BaseDefaults, EditionProfile {
+  application: ApplicationRecord;
+}
+
+/** One entry of the per-level deviation list (saved key "letterSizeOffset"). */
+export interface DeviationEntry {
+  index: number;
+  logarithm: number;
+  width: number;
+  height: number;
+  horz: number;
+  vert: number;
+}
+
+// ---- relay frames and their payloads ----
+
+export type SingleLineChartView = 'VisualChart' | 'CorrectedVisualChart' | 'NightVisualChart';
+export type MultiLineChartView = `${SingleLineChartView}2`;
+export type PlateView = 'ColorBlindness' | 'RedGreenRandom';
+export type DisplayView = SingleLineChartView | MultiLineChartView | PlateView;
+
+/** Payload of the single-line chart views. */
+export interface ChartPayload {
+  level: number;
+  dirs: OrientationCode[];
+}
+
+export interface ChartRow {
+  level: number;
+  dirs: OrientationCode[];
+}
+
+/** Payload of the multi-line chart views. */
+export interface MultiLineChartPayload {
+  level: number;
+  table: ChartRow[];
+  selectIndex: number;
+}
+
+/** Payload of the plate views; null shows the waiting tip. */
+export interface PlatePayload {
+  index: number | null;
+}
+
+export interface ViewFrame {
+  action: string;
+  data: unknown;
+}
+
+export type DownloadState = 'runing' | 'complete' | 'error';
+
+export interface DownloadFrame {
+  action: 'download';
+  info: number | string;
+  state: DownloadState;
+}
+
+export type RelayFrame = ViewFrame | DownloadFrame;
+
+// ---- records ----
+
+export const RECORD_KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
+export type RecordKind = (typeof RECORD_KINDS)[number];
+
+/** Added by the service when it appends a record. */
+export interface Stamped {
+  checkTime: number;
+}
+
+/** Screening report: the fields of every report step plus the subject id. */
+export interface ReportRecord {
+  screeningPlanStudentIdNew: string;
+  [field: string]: unknown;
+}
+
+export interface UserRecord {
+  id32: string;
+  mobile?: string;
+  phone?: string;
+}
+
+export interface DiopterRecord {
+  screeningPlanStudentIdNew: string;
+  rightDS?: string | number;
+  rightDC?: string | number;
+  rightAxis?: string | number;
+  leftDS?: string | number;
+  leftDC?: string | number;
+  leftAxis?: string | number;
+}
+
+export interface CheckupRecord {
+  screeningPlanStudentIdNew: string;
+  [checkupKey: string]: unknown;
+}
+
+export interface RecordOfKind {
+  report: ReportRecord;
+  user: UserRecord;
+  diopter: DiopterRecord;
+  checkup: CheckupRecord;
+}
+
+// ---- result envelope ----
+
+export type Envelope<T = unknown> = { code: 1; data?: T } | { code: 0; msg?: string };
