@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+// Draws the tumbling-E pictures of both apps as SVG, reproducibly.
+//
+// Each E lies on a 5 × 5 grid: three bars and the spine are one fifth of the
+// height each, and the E fills its picture exactly, so the box a chart view
+// computes for a level is the optotype's outer size. The pictures are stretched
+// to that box without keeping their aspect ratio, and crispEdges keeps the bar
+// edges sharp from 20 px to 410 px.
+//
+// The night set is the same E in a dim grey (#6e6e6e) instead of black: at
+// night the screen is run dark and a full-contrast E would glare.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The E facing right (arms open to the right), as grid cells [x, y, width, height].
+const FACING_RIGHT = [
+  [0, 0, 1, 5], // spine
+  [1, 0, 4, 1], // top bar
+  [1, 2, 4, 1], // middle bar
+  [1, 4, 4, 1], // bottom bar
+];
+
+// Rotations about the grid centre, clockwise in screen coordinates.
+const TURNS = { right: 0, down: 1, left: 2, up: 3 };
+
+function turnCell([x, y, w, h], quarterTurns) {
+  let cell = [x, y, w, h];
+  for (let i = 0; i < quarterTurns; i++) {
+    const [cx, cy, cw, ch] = cell;
+    // (x, y) → (5 − y − h, x) turns a rectangle a quarter clockwise in a 5 × 5 square.
+    cell = [5 - cy - ch, cx, ch, cw];
+  }
+  return cell;
+}
+
+function drawE(direction, fill) {
+  const rects = FACING_RIGHT.map((cell) => turnCell(cell, TURNS[direction]))
+    .map(([x, y, w, h]) => `<rect x="${x}" y="${y}" width="${w}" height="${h}"/>`)
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 5 5" width="500" height="500" ` +
+    `preserveAspectRatio="none" shape-rendering="crispEdges"><g fill="${fill}">${rects}</g></svg>\n`
+  );
+}
+
+const SETS = { visualChart: '#000000', nightVisualChart: '#6e6e6e' };
+const TARGETS = [
+  ['station/src/assets/optotypes', ['visualChart', 'nightVisualChart']],
+  ['phone/src/assets/optotypes', ['visualChart', 'nightVisualChart']],
+];
+
+for (const [folder, sets] of TARGETS) {
+  for (const set of sets) {
+    const dir = join(root, folder, set);
+    mkdirSync(dir, { recursive: true });
+    for (const direction of Object.keys(TURNS)) {
+      writeFileSync(join(dir, `${direction}.svg`), drawE(direction, SETS[set]));
+    }
+  }
+}
+console.log('optotype pictures drawn');
