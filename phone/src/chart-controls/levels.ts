@@ -1,0 +1,53 @@
+import { isRegularLevel, type AcuityLevel, type LowVisionLevel, type RegularLevel, type VisualChartSetting } from '@vss/config';
+
+/** Which value of a level the phone shows: fixed per component from the `standard` chart setting. */
+export type VisualChartType = 'decimal' | 'logarithm';
+
+export function visualChartTypeOf(setting: Pick<VisualChartSetting, 'standard'> | undefined): VisualChartType {
+  return setting?.standard ? 'decimal' : 'logarithm';
+}
+
+/**
+ * The shortest decimal text of a value: 1, 5, 0.12, 4.1, never 1.0. JavaScript's own
+ * number-to-text conversion is already the shortest round-trip form.
+ */
+export function formatValue(value: number): string {
+  return String(value);
+}
+
+export function levelValue(level: AcuityLevel, type: VisualChartType): number {
+  return type === 'decimal' ? level.decimal : level.logarithm;
+}
+
+export function levelCaption(level: AcuityLevel, type: VisualChartType): string {
+  return formatValue(levelValue(level, type));
+}
+
+export function regularLevels(table: readonly AcuityLevel[]): RegularLevel[] {
+  return table.filter(isRegularLevel);
+}
+
+export function lowVisionLevels(table: readonly AcuityLevel[]): LowVisionLevel[] {
+  return table.filter((level): level is LowVisionLevel => 'type' in level && level.type === 'custom');
+}
+
+export function isLowVisionLevel(table: readonly AcuityLevel[], index: number | null): boolean {
+  if (index === null) return false;
+  const level = table.find((entry) => entry.index === index);
+  return level !== undefined && !isRegularLevel(level);
+}
+
+/** The regular levels in rows of `perRow`, in index order (the last row may be short). */
+export function levelGrid(table: readonly AcuityLevel[], perRow = 3): RegularLevel[][] {
+  const levels = regularLevels(table);
+  const rows: RegularLevel[][] = [];
+  for (let i = 0; i < levels.length; i += perRow) rows.push(levels.slice(i, i + perRow));
+  return rows;
+}
+
+/** The caption of a level index, or undefined when the table has no such level. */
+export function captionOfIndex(table: readonly AcuityLevel[], index: number | null, type: VisualChartType): string | undefined {
+  if (index === null) return undefined;
+  const level = table.find((entry) => entry.index === index);
+  return level ? levelCaption(level, type) : undefined;
+}

@@ -1,0 +1,19 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+import vuetify from 'vite-plugin-vuetify';
+
+// The phone app is served by the station service under /mobile, so every asset
+// path is relative; the build writes only the service's mobile folder.
+export default defineConfig({
+  base: './',
+  plugins: [vue(), vuetify({ autoImport: true })],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: fileURLToPath(new URL('../service/dist/static/mobile', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1024,
+  },
+});
