@@ -1,0 +1,75 @@
+import { buildLevelTable, type ChartPayload, type MultiLineChartPayload } from '@vss/config';
+import { describe, expect, it } from 'vitest';
+import { createChartState, drawChart, getOptionsName, targetPositionText } from './chart-driver';
+import { levelGrid, levelCaption, formatValue } from './levels';
+
+const table = buildLevelTable();
+const single = { showMultipleLine: false, count: 3, firstTwoRule: true };
+const multi = { showMultipleLine: true, count: 3, firstTwoRule: true };
+
+describe('drawChart', () => {
+  it('single line: pressing the same level twice sends two different rows and remembers the last', () => {
+    const state = createChartState();
+    const first = drawChart(state, 10, table, single, Math.random) as ChartPayload;
+    const second = drawChart(state, 10, table, single, Math.random) as ChartPayload;
+    expect(first.level).toBe(10);
+    second.dirs.forEach((code, p) => expect(code).not.toBe(first.dirs[p]));
+    expect(state.currentLetterDirs).toEqual(second.dirs);
+    expect(state.prevLetterDirs).toEqual(second.dirs);
+    // The payload is a copy: the preview state cannot change what was sent.
+    state.currentLetterDirs.push(0);
+    expect(second.dirs).toHaveLength(3);
+  });
+
+  it('multi line: the preview follows the target and the next target faces elsewhere', () => {
+    const state = createChartState();
+    expect(targetPositionText(state)).toBe('第1行第1个');
+    const first = drawChart(state, 0, table, multi, Math.random) as MultiLineChartPayload;
+    expect(targetPositionText(state)).toBe(`第1行第${first.selectIndex + 1}个`);
+    const second = drawChart(state, 13, table, multi, Math.random) as MultiLineChartPayload;
+    expect(state.dirSelectRowIndex).toBe(1);
+    expect(targetPositionText(state)).toMatch(/^第2行第[1-8]个$/);
+    expect(second.table[1].dirs[second.selectIndex]).not.toBe(first.table[0].dirs[first.selectIndex]);
+    expect(state.currentLetterDirs).toEqual([]);
+  });
+
+  it.each([14, 21])('sends nothing for low-vision level %s and keeps the state', (level) => {
+    const state = createChartState();
+    drawChart(state, 3, table, single, Math.random);
+    const before = structuredClone(state);
+    expect(drawChart(state, level, table, single, Math.random)).toBeNull();
+    expect(drawChart(state, level, table, multi, Math.random)).toBeNull();
+    expect(state).toEqual(before);
+  });
+});
+
+it.each([
+  ['VisualChart', false, 'VisualChart'],
+  ['CorrectedVisualChart', true, 'CorrectedVisualChart2'],
+  ['NightVisualChart', true, 'NightVisualChart2'],
+] as const)('%s with multi-line %s addresses %s', (name, multiLine, action) => {
+  expect(getOptionsName(name, multiLine)).toBe(action);
+});
+
+describe('level grid', () => {
+  it.each([
+    ['logarithm', '4 4.1 4.2/4.3 4.4 4.5/4.6 4.7 4.8/4.9 5 5.1/5.2 5.3'],
+    ['decimal', '0.1 0.12 0.15/0.2 0.25 0.3/0.4 0.5 0.6/0.8 1 1.2/1.5 2'],
+  ] as const)('shows the 14 regular levels in rows of three (%s)', (type, captions) => {
+    const text = levelGrid(table)
+      .map((row) => row.map((level) => levelCaption(level, type)).join(' '))
+      .join('/');
+    expect(text).toBe(captions);
+  });
+
+  it.each([
+    [1, '1'],
+    [5, '5'],
+    [0.12, '0.12'],
+    [4.1, '4.1'],
+    [0, '0'],
+    [0.025, '0.025'],
+  ])('writes %s as "%s"', (value, text) => {
+    expect(formatValue(value)).toBe(text);
+  });
+});
