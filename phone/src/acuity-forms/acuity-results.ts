@@ -49,19 +49,19 @@ export function decimalVisionParams(
   return right || left ? params : null;
 }
 
-export interface StandardAcuityData {
+export type StandardAcuityData = {
   rightVisionDecimal?: number;
   rightVisionLogarithm?: number;
   leftVisionDecimal?: number;
   leftVisionLogarithm?: number;
-}
+};
 
 /** The merged standard form's record fields; also what the native host reads as the acuity result. */
-export interface StandardAcuityParams {
+export type StandardAcuityParams = {
   /** 0 nothing saved, 1 right eye only, 2 left eye only, 3 both eyes. */
   code: 0 | 1 | 2 | 3;
   data: StandardAcuityData;
-}
+};
 
 /** Keys are built in the order the host expects to read them: code, data; right pair, left pair. */
 export function standardAcuityParams(table: readonly AcuityLevel[], saved: EyeLevels): StandardAcuityParams {

@@ -1,6 +1,6 @@
 import { buildLevelTable, type OrientationCode } from '@vss/config';
 import { describe, expect, it } from 'vitest';
-import { makeRandom, multipleLineMakeRandom } from './orientations';
+import { makeRandom, multipleLineMakeRandom, type MultiLineDraw } from './orientations';
 import type { RandomSource } from './random-source';
 
 const table = buildLevelTable();
@@ -102,7 +102,7 @@ describe('multipleLineMakeRandom', () => {
     let dir: OrientationCode | null = null;
     const columns = new Set<number>();
     for (let n = 0; n < DRAWS; n++) {
-      const draw = multipleLineMakeRandom(table, 10, dir, random)!;
+      const draw: MultiLineDraw = multipleLineMakeRandom(table, 10, dir, random)!;
       if (dir !== null) expect(draw.dir).not.toBe(dir);
       expect(draw.dirSelectColumnIndex).toBeGreaterThanOrEqual(0);
       expect(draw.dirSelectColumnIndex).toBeLessThan(8);

@@ -1,0 +1,17 @@
+import type { Ref } from 'vue';
+
+/** What a chart control offers the screening flow (which does not call it) and tests. */
+export interface ChartControlExpose {
+  onSelectLevel(level: number): void;
+  enterTest(): void;
+  levalTest(): void;
+}
+
+/** Lets a named chart control hand on the members of the shared control it wraps. */
+export function forwardChartControl(inner: Ref<ChartControlExpose | undefined>): ChartControlExpose {
+  return {
+    onSelectLevel: (level) => inner.value?.onSelectLevel(level),
+    enterTest: () => inner.value?.enterTest(),
+    levalTest: () => inner.value?.levalTest(),
+  };
+}

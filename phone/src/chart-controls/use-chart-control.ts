@@ -1,0 +1,39 @@
+import type { SingleLineChartView } from '@vss/config';
+import { reactive } from 'vue';
+import { usePhoneState } from '@/store';
+import { createChartState, drawChart, getOptionsName, type ChartControlState } from './chart-driver';
+import { useChartSender, useRandomSource } from './chart-context';
+import { visualChartTypeOf, type VisualChartType } from './levels';
+
+export interface ChartControl {
+  state: ChartControlState;
+  /** Fixed when the control is created, like the caption type. */
+  showMultipleLine: boolean;
+  visualChartType: VisualChartType;
+  /** Draws and sends the chart of `level`; a level that cannot be drawn sends nothing. */
+  showLevel(level: number): void;
+}
+
+/**
+ * The chart-driving half of a chart control or a merged acuity form: it keeps the
+ * draw state and sends each new chart to the station under the control's view name.
+ */
+export function useChartControl(name: SingleLineChartView, options: { firstTwoRule: boolean }): ChartControl {
+  const phone = usePhoneState();
+  const send = useChartSender();
+  const random = useRandomSource();
+  const state = reactive(createChartState());
+
+  function showLevel(level: number): void {
+    const { showMultipleLine, count } = phone.visualChart;
+    const payload = drawChart(state, level, phone.appConfig.visualChartTable, { showMultipleLine, count, firstTwoRule: options.firstTwoRule }, random);
+    if (payload) send(getOptionsName(name, showMultipleLine), payload);
+  }
+
+  return {
+    state,
+    showMultipleLine: phone.visualChart.showMultipleLine,
+    visualChartType: visualChartTypeOf(phone.visualChart),
+    showLevel,
+  };
+}
