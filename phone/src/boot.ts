@@ -1,0 +1,38 @@
+import { createApp } from 'vue';
+import { phoneApi } from '@/api/phone-api';
+import { screeningFlow } from '@/flow/flow-instance';
+import { viewRegistry } from '@/flow/view-registry';
+import { nativeBridge } from '@/native/native-bridge';
+import { OptometryLink } from '@/native/optometry-link';
+import { vuetify } from '@/plugins/vuetify';
+import { createPhoneRouter } from '@/router';
+import { phoneStore, phoneStoreKey } from '@/store';
+import { loadPhoneState } from '@/store/load-phone-state';
+import App from './App.vue';
+
+export const optometryLink = new OptometryLink(nativeBridge);
+
+/**
+ * Starts the phone app. Whatever fragment the page was opened with, it opens on
+ * the screening screen. When the state cannot be loaded the page stays empty
+ * and the reason goes to the console.
+ */
+export async function boot(): Promise<void> {
+  history.replaceState(history.state, '', '#/ScreeningContainer');
+  const router = createPhoneRouter();
+  const app = createApp(App);
+  app.use(router).use(phoneStore, phoneStoreKey).use(vuetify);
+  phoneApi.setBaseUrl(window.location.origin);
+  nativeBridge.init();
+  optometryLink.init();
+  try {
+    const state = await loadPhoneState(phoneApi);
+    phoneStore.commit('SET_PHONE_STATE', state);
+    screeningFlow.setvisualChartTestReportMerge(state.visualChart.visualChartTestReportMerge);
+    screeningFlow.init(state.screeningItems, viewRegistry);
+    await router.isReady();
+    app.mount('#app');
+  } catch (error) {
+    console.error('phone app did not start', error);
+  }
+}

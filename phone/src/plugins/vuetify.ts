@@ -1,0 +1,7 @@
+import '@mdi/font/css/materialdesignicons.css';
+import 'vuetify/styles';
+import { createVuetify } from 'vuetify';
+
+export const vuetify = createVuetify({
+  theme: { defaultTheme: 'light' },
+});
