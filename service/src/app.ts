@@ -1,0 +1,72 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import Router from '@koa/router';
+import type { StationConfig } from '@vss/config';
+import Koa from 'koa';
+import bodyParser from 'koa-bodyparser';
+import serveStatic from 'koa-static';
+import { Exporter } from './archive.js';
+import { crossOriginLayer, originChecker } from './cross-origin.js';
+import type { DataPaths } from './data-paths.js';
+import { registerEnvironmentRoutes } from './environment.js';
+import { registerJournalRoutes } from './journal-routes.js';
+import { Journals } from './journals.js';
+import { registerKeyStoreRoutes } from './key-store.js';
+import { logFailure, type Log } from './log.js';
+import type { Platform } from './platform.js';
+import type { Relay } from './relay.js';
+import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
+import { registerStationInfoRoutes } from './station-info.js';
+import { registerUpdateRoutes } from './update/routes.js';
+import { loggingWindowShell, registerWindowRoute, type WindowShell } from './window-shell.js';
+
+export interface StationAppParts {
+  paths: DataPaths;
+  config: StationConfig;
+  platform: () => Platform;
+  relay: Relay;
+  log: Log;
+  /** Extra web origins allowed to call the API (setting STATION_ALLOWED_ORIGINS). */
+  allowedOrigins: string[];
+  /** The process environment's httpUrl, read at every use. */
+  httpUrl: () => string | undefined;
+  /** The desktop shell's window; used only on the win32 platform. */
+  windowShell?: WindowShell;
+}
+
+export interface StationApp {
+  koa: Koa;
+  /** The request listener of the HTTP server: pre-handler first, then the Koa layers. */
+  listener: (req: IncomingMessage, res: ServerResponse) => void;
+}
+
+/** Builds the station's HTTP front from its parts; listening is the caller's business. */
+export function buildStationApp(parts: StationAppParts): StationApp {
+  const { paths, config, log, relay } = parts;
+  const isAllowed = originChecker({ allowedOrigins: parts.allowedOrigins, httpUrl: parts.httpUrl() });
+  const koa = new Koa();
+  koa.on('error', (failure: unknown, ctx?: Koa.Context) => logFailure(log, failure, ctx ? `${ctx.method} ${ctx.path}` : undefined));
+
+  const router = new Router({ prefix: '/api' });
+  registerJournalRoutes(router, new Journals(paths), new Exporter(paths), log);
+  registerSendMessageRoute(router, relay);
+  registerKeyStoreRoutes(router, paths);
+  registerEnvironmentRoutes(router, paths, config);
+  registerStationInfoRoutes(router, paths, config, parts.httpUrl);
+  registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage });
+  if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
+
+  koa.use(crossOriginLayer(isAllowed));
+  koa.use(serveStatic(paths.staticPath, { defer: true, index: 'index.html', hidden: false, gzip: false, brotli: false }));
+  koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'] }));
+  koa.use(router.routes());
+  koa.use(router.allowedMethods());
+
+  const koaListener = koa.callback();
+  const sendMessageFastPath = createSendMessageFastPath(relay, isAllowed, log);
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
+    if (relay.handle(req, res)) return;
+    if (sendMessageFastPath(req, res)) return;
+    void koaListener(req, res);
+  };
+  return { koa, listener };
+}

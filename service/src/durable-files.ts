@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import { open, mkdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+
+export interface WriteOptions {
+  /** File mode of a newly written file, e.g. 0o600 for secrets. */
+  mode?: number;
+}
+
+/**
+ * Replaces a file whole: the content goes to a temp file in the same folder,
+ * is flushed to disk and then renamed over the target. A crash at any moment
+ * leaves either the old or the new file, never a torn one, and overlapping
+ * writes of one file end with one of the values whole.
+ */
+export async function writeFileAtomic(path: string, content: string | Buffer, options: WriteOptions = {}): Promise<void> {
+  const folder = dirname(path);
+  await mkdir(folder, { recursive: true });
+  // Temp names begin with "." so that nothing that lists the folder mistakes them for data.
+  const temp = join(folder, `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  const mode = options.mode ?? 0o644;
+  try {
+    const handle = await open(temp, 'wx', mode);
+    try {
+      await handle.writeFile(content);
+      // The mode argument of open() is filtered by the umask; a secret must end up owner-only.
+      if (options.mode !== undefined) await handle.chmod(mode);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, path);
+  } catch (failure) {
+    await rm(temp, { force: true });
+    throw failure;
+  }
+  await syncFolder(folder);
+}
+
+/** Flushes a folder's entries, so a rename or a new file survives a power cut. */
+export async function syncFolder(folder: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(folder, 'r');
+    await handle.sync();
+  } catch {
+    // Some file systems refuse fsync on folders; the data itself is flushed already.
+  } finally {
+    await handle?.close();
+  }
+}
+
+/** Runs tasks for one key strictly one after another; tasks of other keys run freely. */
+export class KeyedQueue {
+  private tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}

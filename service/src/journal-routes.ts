@@ -1,0 +1,52 @@
+import type Router from '@koa/router';
+import { RECORD_KINDS, type RecordKind } from '@vss/config';
+import type { Context } from 'koa';
+import type { Exporter } from './archive.js';
+import { error, success } from './envelope.js';
+import { isPlainObject } from './environment.js';
+import type { Journals, RetireCounts } from './journals.js';
+import type { Log } from './log.js';
+
+/** The record routes, the export and the retirement, in the order the router lists them. */
+export function registerJournalRoutes(router: Router, journals: Journals, exporter: Exporter, log: Log): void {
+  for (const kind of RECORD_KINDS) {
+    router.post(`/${kind}`, async (ctx) => {
+      const content = (ctx.request.body as { content?: unknown } | undefined)?.content;
+      // A request without a record is a fault of the caller's code: it fails loudly and stores nothing.
+      if (!isPlainObject(content)) throw new Error(`POST /api/${kind} needs a content object`);
+      content.checkTime = Date.now();
+      await journals.append(kind, content);
+      success(ctx);
+    });
+    router.get(`/${kind}`, async (ctx) => {
+      success(ctx, await journals.read(kind));
+    });
+  }
+
+  router.get('/downloadHistoryData', async (ctx) => {
+    const bytes = await exporter.export();
+    log.info(`${bytes.length} total bytes`);
+    ctx.set('Content-disposition', 'attachment;filename=download.zip');
+    ctx.body = bytes;
+  });
+
+  router.delete('/testData', async (ctx) => {
+    const counts = readCounts(ctx);
+    if (typeof counts === 'string') return error(ctx, counts);
+    await journals.retire(counts);
+    success(ctx);
+  });
+}
+
+/** Counts per kind from the query; undefined when none is given, a message when one is not a whole number. */
+function readCounts(ctx: Context): RetireCounts | undefined | string {
+  let counts: RetireCounts | undefined;
+  for (const kind of RECORD_KINDS) {
+    const raw = ctx.query[kind];
+    if (raw === undefined) continue;
+    if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return `${kind} must be a whole number`;
+    counts ??= {};
+    counts[kind as RecordKind] = Number(raw);
+  }
+  return counts;
+}

@@ -1,0 +1,139 @@
+import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { RECORD_KINDS, type RecordKind } from '@vss/config';
+import type { DataPaths } from './data-paths.js';
+import { KeyedQueue, syncFolder, writeFileAtomic } from './durable-files.js';
+
+const CRLF = '\r\n';
+
+/** Retirement counts per kind; a kind that is absent is left alone. */
+export type RetireCounts = Partial<Record<RecordKind, number>>;
+
+/**
+ * The record journals: one CR LF separated file of compact JSON records per
+ * kind and environment. Appends and retirements of one journal run one at a
+ * time, so a retirement always falls between two appends.
+ */
+export class Journals {
+  private queue = new KeyedQueue();
+
+  constructor(private paths: DataPaths) {}
+
+  /**
+   * Appends one record as one write of the whole line, flushed before it
+   * resolves: an acknowledged record survives a power cut. A tail without
+   * CR LF (hand-edited or torn) gets one first, so the record never fuses
+   * with the line before it.
+   */
+  append(kind: RecordKind, record: object): Promise<void> {
+    const file = this.paths.journalPath(kind);
+    const line = JSON.stringify(record) + CRLF;
+    return this.queue.run(file, async () => {
+      await mkdir(dirname(file), { recursive: true });
+      const handle = await open(file, 'a+');
+      let size = 0;
+      try {
+        size = (await handle.stat()).size;
+        let text = line;
+        if (size > 0) {
+          const tail = Buffer.alloc(2);
+          const { bytesRead } = await handle.read(tail, 0, 2, Math.max(0, size - 2));
+          if (tail.toString('latin1', 0, bytesRead).slice(-2) !== CRLF) text = CRLF + line;
+        }
+        await handle.write(text);
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+      // A journal that this append started also needs its folder entry on disk.
+      if (size === 0) await syncFolder(dirname(file));
+    });
+  }
+
+  /** The records of the current environment, in stored order; [] when there is no journal. */
+  async read(kind: RecordKind): Promise<unknown[]> {
+    const text = await readIfExists(this.paths.journalPath(kind));
+    if (text === undefined) return [];
+    return parseJournal(text);
+  }
+
+  /**
+   * Retires the current environment's journals as `<milliseconds>.txt`, one
+   * number for all kinds. Without counts every journal is renamed; with
+   * counts only the first N records of each named kind are retired and the
+   * rest stay in the live journal.
+   */
+  async retire(counts?: RetireCounts, now = Date.now()): Promise<void> {
+    const files = RECORD_KINDS.map((kind) => this.paths.journalPath(kind));
+    const stamp = await freeStamp(files, now);
+    await Promise.all(
+      RECORD_KINDS.map((kind, i) => {
+        if (counts && counts[kind] === undefined) return undefined;
+        const file = files[i];
+        const target = join(dirname(file), `${stamp}.txt`);
+        return this.queue.run(file, () => (counts ? retireFirst(file, target, counts[kind]!) : retireWhole(file, target)));
+      }),
+    );
+  }
+}
+
+/** Splits a journal at CR LF and parses it as one array; throws on a line that is not JSON. */
+export function parseJournal(text: string): unknown[] {
+  const pieces = text.split(CRLF);
+  if (pieces[pieces.length - 1] === '') pieces.pop();
+  return JSON.parse(`[${pieces.join(',')}]`) as unknown[];
+}
+
+async function retireWhole(file: string, target: string): Promise<void> {
+  try {
+    await rename(file, target);
+  } catch (failure) {
+    if (isMissing(failure)) return;
+    throw failure;
+  }
+  await syncFolder(dirname(file));
+}
+
+async function retireFirst(file: string, target: string, count: number): Promise<void> {
+  if (count <= 0) return;
+  const text = await readIfExists(file);
+  if (text === undefined) return;
+  const lines = text.split(CRLF);
+  if (lines[lines.length - 1] === '') lines.pop();
+  if (count >= lines.length) return retireWhole(file, target);
+  const toLines = (part: string[]) => part.map((l) => l + CRLF).join('');
+  // The retired part is complete on disk before the live journal loses it.
+  await writeFileAtomic(target, toLines(lines.slice(0, count)));
+  await writeFileAtomic(file, toLines(lines.slice(count)));
+}
+
+/** The first time stamp, from `now` on, under which no kind has a retired journal yet. */
+async function freeStamp(files: string[], now: number): Promise<number> {
+  for (let stamp = now; ; stamp++) {
+    const taken = await Promise.all(files.map((f) => exists(join(dirname(f), `${stamp}.txt`))));
+    if (!taken.includes(true)) return stamp;
+  }
+}
+
+async function readIfExists(file: string): Promise<string | undefined> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (failure) {
+    if (isMissing(failure)) return undefined;
+    throw failure;
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch (failure) {
+    if (isMissing(failure)) return false;
+    throw failure;
+  }
+}
+
+function isMissing(failure: unknown): boolean {
+  return (failure as NodeJS.ErrnoException)?.code === 'ENOENT';
+}

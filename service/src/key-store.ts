@@ -1,0 +1,59 @@
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import type { DataPaths } from './data-paths.js';
+import { writeFileAtomic } from './durable-files.js';
+import { error, success } from './envelope.js';
+import { isStationItself } from './addresses.js';
+
+/** The key that holds the cloud access token: owner-only on disk, read only by the station itself. */
+export const SECRET_KEY = 'token';
+
+const KEY_PATTERN = /^[A-Za-z0-9_-]+$/;
+
+export function isValidKey(key: unknown): key is string {
+  return typeof key === 'string' && KEY_PATTERN.test(key);
+}
+
+/** The key-value store of both apps: one `localStrong/<key>.json` per key. */
+export function registerKeyStoreRoutes(router: Router, paths: DataPaths): void {
+  const fileOf = (key: string) => join(paths.joinDataPath('localStrong'), `${key}.json`);
+
+  router.post('/localSave', async (ctx) => {
+    const { key, value } = (ctx.request.body ?? {}) as { key?: unknown; value?: unknown };
+    if (!isValidKey(key)) return error(ctx, badKey(key));
+    if (value === undefined) return error(ctx, 'value is missing');
+    await writeFileAtomic(fileOf(key), JSON.stringify(value), key === SECRET_KEY ? { mode: 0o600 } : {});
+    success(ctx);
+  });
+
+  router.get('/localSave', async (ctx) => {
+    const key = ctx.query.key;
+    if (!isValidKey(key)) return error(ctx, badKey(key));
+    if (key === SECRET_KEY && !fromStationItself(ctx)) return error(ctx, 'this key is readable on the station only');
+    let text: string;
+    try {
+      text = await readFile(fileOf(key), 'utf8');
+    } catch (failure) {
+      if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return success(ctx);
+      throw failure;
+    }
+    success(ctx, text === '' ? '' : JSON.parse(text));
+  });
+
+  router.delete('/localSave', async (ctx) => {
+    const key = ctx.query.key;
+    if (!isValidKey(key)) return error(ctx, badKey(key));
+    await rm(fileOf(key), { force: true });
+    success(ctx);
+  });
+}
+
+function fromStationItself(ctx: Context): boolean {
+  return isStationItself(ctx.req.socket.remoteAddress);
+}
+
+function badKey(key: unknown): string {
+  return typeof key === 'string' ? `invalid key "${key.slice(0, 64)}"` : 'key must be one text of letters, digits, _ and -';
+}

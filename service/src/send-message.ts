@@ -1,0 +1,114 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type Router from '@koa/router';
+import bourne from '@hapi/bourne';
+import { crossOriginHeaders } from './cross-origin.js';
+import { success } from './envelope.js';
+import { logFailure, type Log } from './log.js';
+import type { Relay } from './relay.js';
+
+/** The same limit as every other JSON body of the service. */
+const JSON_LIMIT = 1024 * 1024;
+const SUCCESS_BODY = Buffer.from('{"code":1}');
+const PATH = /^\/api\/sendmessage\/?(?:\?|$)/i;
+const PLAIN_JSON = /^application\/json\s*(?:;\s*charset="?utf-8"?\s*)?$/i;
+const STRICT_JSON = /^[\x20\x09\x0a\x0d]*(\[|\{)/;
+
+/** POST /api/sendMessage through the Koa layers, for the requests the fast path leaves to them. */
+export function registerSendMessageRoute(router: Router, relay: Relay): void {
+  router.post('/sendMessage', async (ctx) => {
+    relay.sendMessage((ctx.request.body as { data?: unknown } | undefined)?.data);
+    success(ctx);
+  });
+}
+
+/**
+ * The phone posts a frame for every key press and the examiner waits for the
+ * chart to follow, so the common case skips the Koa chain: no context, no
+ * static lookup, no router. It takes only a POST of plain UTF-8 JSON from no
+ * origin or an allowed one, and answers it exactly as the Koa layers would
+ * (CORS headers, 400 for bad JSON, 413 over the limit, "server error" log);
+ * every other request goes on to them.
+ */
+export function createSendMessageFastPath(relay: Relay, isAllowed: (origin: string) => boolean, log: Log) {
+  return function sendMessageFastPath(req: IncomingMessage, res: ServerResponse): boolean {
+    if (req.method !== 'POST' || !PATH.test(req.url ?? '')) return false;
+    const headers = req.headers;
+    if (!PLAIN_JSON.test(headers['content-type'] ?? '')) return false;
+    const encoding = headers['content-encoding'];
+    if (encoding !== undefined && encoding.toLowerCase() !== 'identity') return false;
+    const origin = headers.origin;
+    if (origin !== undefined && !isAllowed(origin)) return false;
+
+    const declared = headers['content-length'] === undefined ? undefined : Number(headers['content-length']);
+    if (declared !== undefined && declared > JSON_LIMIT) {
+      fail(res, log, httpFailure(413, 'request entity too large'), true);
+      return true;
+    }
+    const chunks: Buffer[] = [];
+    let received = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      received += chunk.length;
+      if (received > JSON_LIMIT) {
+        failed = true;
+        fail(res, log, httpFailure(413, 'request entity too large'), true);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (failed) return;
+      if (declared !== undefined && declared !== received) {
+        return fail(res, log, httpFailure(400, 'request size did not match content length'));
+      }
+      let body: unknown;
+      try {
+        body = parseStrictJson(chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8'));
+      } catch (failure) {
+        return fail(res, log, failure);
+      }
+      relay.sendMessage((body as { data?: unknown } | null)?.data);
+      const reply = crossOriginHeaders(origin, headers['access-control-request-headers']) as Record<string, string | number>;
+      reply['Content-Type'] = 'application/json; charset=utf-8';
+      reply['Content-Length'] = SUCCESS_BODY.length;
+      res.writeHead(200, reply);
+      res.end(SUCCESS_BODY);
+    });
+    req.on('error', (failure) => {
+      failed = true;
+      logFailure(log, failure, 'POST /api/sendMessage');
+      res.destroy();
+    });
+    return true;
+  };
+}
+
+/** The JSON rules of the body parser: empty is {}, only objects and arrays, no __proto__ keys. */
+function parseStrictJson(text: string): unknown {
+  const str = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  try {
+    if (str === '') return {};
+    if (!STRICT_JSON.test(str)) throw new SyntaxError('invalid JSON, only supports object and array');
+    return bourne.parse(str, { protoAction: 'error' });
+  } catch (failure) {
+    throw Object.assign(failure as Error, { status: 400, body: str });
+  }
+}
+
+function httpFailure(status: number, message: string): Error {
+  return Object.assign(new Error(message), { status, expose: true });
+}
+
+/** The error reply of the HTTP front: plain text, no other headers, the reason phrase or the exposed message. */
+function fail(res: ServerResponse, log: Log, failure: unknown, closeAfter = false): void {
+  logFailure(log, failure, 'POST /api/sendMessage');
+  const err = failure as { status: number; expose?: boolean; message: string };
+  const text = err.expose ? err.message : err.status === 413 ? 'Payload Too Large' : 'Bad Request';
+  const body = Buffer.from(text);
+  const headers: Record<string, string | number> = { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length };
+  if (closeAfter) headers.Connection = 'close';
+  res.writeHead(err.status, headers);
+  res.end(body);
+  if (closeAfter) res.once('finish', () => res.socket?.destroySoon());
+}

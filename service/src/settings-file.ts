@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildStationConfig, readStationSettings, type SettingSource, type StationConfig } from '@vss/config';
+
+export const SETTINGS_FILE = 'station-settings.json';
+
+export interface ServiceSettings {
+  config: StationConfig;
+  /** STATION_ALLOWED_ORIGINS, split at commas. */
+  allowedOrigins: string[];
+}
+
+/**
+ * Reads the optional `station-settings.json` beside server.mjs: a JSON object
+ * of setting names and text values. A missing file is no settings at all; a
+ * broken one fails the start, so a typo is never silently ignored.
+ */
+export function readSettingsFile(serviceDir: string): SettingSource {
+  const file = join(serviceDir, SETTINGS_FILE);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw failure;
+  }
+  const values = JSON.parse(text) as unknown;
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new Error(`${file} must hold a JSON object`);
+  const source: SettingSource = {};
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value !== 'string') throw new Error(`${file}: the setting ${name} must be a text`);
+    source[name] = value;
+  }
+  return source;
+}
+
+/** The settings of this start: the process environment wins over the settings file. */
+export function readServiceSettings(serviceDir: string, env: SettingSource): ServiceSettings {
+  const file = readSettingsFile(serviceDir);
+  const config = buildStationConfig(readStationSettings(env, file));
+  const origins = env.STATION_ALLOWED_ORIGINS || file.STATION_ALLOWED_ORIGINS || '';
+  return {
+    config,
+    allowedOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+  };
+}

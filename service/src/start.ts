@@ -1,0 +1,103 @@
+import { rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { SettingSource } from '@vss/config';
+import { buildStationApp } from './app.js';
+import { DataPaths } from './data-paths.js';
+import { writeFileAtomic } from './durable-files.js';
+import { loadEnvironment } from './environment.js';
+import { consoleLog, type Log } from './log.js';
+import { getDownloadName, type Platform } from './platform.js';
+import { Relay } from './relay.js';
+import { readServiceSettings } from './settings-file.js';
+import type { WindowShell } from './window-shell.js';
+
+export interface StartOptions {
+  /** The folder that holds server.mjs; data/ and static/ lie beside it. */
+  serviceDir: string;
+  port?: number;
+  /** The process environment (settings and httpUrl). */
+  env?: SettingSource;
+  log?: Log;
+  /** Tests pick the platform; a real start is always android. */
+  platform?: Platform;
+  windowShell?: WindowShell;
+}
+
+export interface RunningService {
+  port: number;
+  server: Server;
+  paths: DataPaths;
+  relay: Relay;
+  close(): Promise<void>;
+}
+
+/** The start sequence of the station service, up to serverInfo.json holding the port. */
+export async function startService(options: StartOptions): Promise<RunningService> {
+  const log = options.log ?? consoleLog;
+  const env = options.env ?? process.env;
+  const settings = readServiceSettings(options.serviceDir, env);
+
+  const paths = new DataPaths();
+  paths.dataPath = join(options.serviceDir, 'data');
+  paths.staticPath = join(options.serviceDir, 'static');
+  log.info(`service directory: ${options.serviceDir}`);
+  log.info(`staticPath:${paths.staticPath}`);
+
+  let platform: Platform = 'android';
+  if (options.platform) platform = options.platform;
+  paths.env = await loadEnvironment(paths, settings.config);
+
+  const relay = new Relay();
+  const { listener } = buildStationApp({
+    paths,
+    config: settings.config,
+    platform: () => platform,
+    relay,
+    log,
+    allowedOrigins: settings.allowedOrigins,
+    httpUrl: () => env.httpUrl || undefined,
+    windowShell: options.windowShell,
+  });
+  const server = createServer({ noDelay: true, keepAlive: true }, listener);
+  const { application } = settings.config;
+  const leftover = paths.joinDataPath(getDownloadName(platform, application.name, application.version));
+  const [port] = await Promise.all([listen(server, options.port ?? 0), removeLeftoverPackage(leftover, log)]);
+  server.on('error', (failure) => log.error('server error', failure));
+
+  log.info(`serverPort:${port}`);
+  await writeFileAtomic(paths.serverInfoPath, JSON.stringify({ port, message: '' }));
+  return {
+    port,
+    server,
+    paths,
+    relay,
+    close: () =>
+      new Promise<void>((resolve) => {
+        relay.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Binds on all interfaces; an error before the server is bound fails the start. */
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** The package of the running version is installed by now; it only takes room. */
+async function removeLeftoverPackage(file: string, log: Log): Promise<void> {
+  try {
+    await rm(file, { force: true });
+  } catch (failure) {
+    log.error('删除失败', failure);
+  }
+}
