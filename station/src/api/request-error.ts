@@ -1,0 +1,26 @@
+/** A request of the station's HTTP client that failed: no reply at all, or a reply outside 2xx. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    /** The reply, when one arrived. */
+    readonly response?: { status: number; body: unknown },
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'RequestError';
+  }
+
+  /** True when the request failed before any reply arrived. */
+  get isNetworkFailure(): boolean {
+    return this.response === undefined;
+  }
+}
+
+export interface RequestOptions {
+  /** A failure of this call shows no message box. */
+  hideErrTip?: boolean;
+  query?: Record<string, string | number | undefined>;
+  body?: unknown;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}

@@ -1,0 +1,84 @@
+// True-size optotypes. The screen is calibrated against an ID-1 card
+// (8.56 cm × 5.4 cm), and an optotype of level 10 is 1.45 mm tall per metre of
+// test distance (5 minutes of arc, rounded as the product always has). The
+// operations run in a fixed order without rounding so that every screen draws
+// the same numbers.
+import type { AcuityLevel, DeviationEntry, OrientationCode, RegularLevel } from '@vss/config';
+
+export const CARD_WIDTH_CM = 8.56;
+export const CARD_HEIGHT_CM = 5.4;
+const LETTER_MM_PER_METRE = 1.45;
+
+/** What the size of an optotype depends on besides its level. */
+export interface SizeContext {
+  distance: number;
+  resWidth: number;
+  resHeight: number;
+  /** The deviation list, searched by each entry's `index`. */
+  offsets: readonly DeviationEntry[] | Record<string, never> | undefined;
+  table: readonly AcuityLevel[];
+}
+
+const NO_DEVIATION = { width: 0, height: 0, horz: 0, vert: 0 };
+
+/** The deviation entry of a level, or zeros when the list has none for it. */
+export function deviationOf(level: number, offsets: SizeContext['offsets']) {
+  const found = Array.isArray(offsets) ? offsets.find((entry) => entry?.index === level) : undefined;
+  if (!found) return NO_DEVIATION;
+  return {
+    width: Number(found.width) || 0,
+    height: Number(found.height) || 0,
+    horz: Number(found.horz) || 0,
+    vert: Number(found.vert) || 0,
+  };
+}
+
+/** The regular level at `level`, or undefined for low-vision rows and indices outside the table. */
+export function regularLevel(level: number, table: readonly AcuityLevel[]): RegularLevel | undefined {
+  const row = table[level];
+  return row && 'size' in row && typeof row.size === 'number' ? row : undefined;
+}
+
+function sizeOf(level: number, table: readonly AcuityLevel[]): number {
+  const row = regularLevel(level, table);
+  if (!row) throw new RangeError(`level ${level} cannot be drawn`);
+  return row.size;
+}
+
+/** Width in display pixels of an optotype of `level`. */
+export function imageWidth(level: number, ctx: SizeContext): number {
+  const pxPerCm = ctx.resWidth / CARD_WIDTH_CM;
+  const letterMm = LETTER_MM_PER_METRE * ctx.distance;
+  return (letterMm * pxPerCm * 0.1) / sizeOf(level, ctx.table) + deviationOf(level, ctx.offsets).width;
+}
+
+/** Height in display pixels of an optotype of `level`. */
+export function imageHeight(level: number, ctx: SizeContext): number {
+  const pxPerCm = ctx.resHeight / CARD_HEIGHT_CM;
+  const letterMm = LETTER_MM_PER_METRE * ctx.distance;
+  return (letterMm * pxPerCm * 0.1) / sizeOf(level, ctx.table) + deviationOf(level, ctx.offsets).height;
+}
+
+export type PictureSet = 'visualChart' | 'nightVisualChart';
+export type PictureName = 'up' | 'right' | 'down' | 'left';
+
+const FACING: readonly PictureName[] = ['up', 'right', 'down', 'left'];
+const MIRRORED: readonly PictureName[] = ['up', 'left', 'down', 'right'];
+
+/**
+ * Which picture the station draws for an orientation code. With `flip` the
+ * chart is read through a mirror, so left and right swap; up and down do not.
+ */
+export function pictureFor(code: number, flip: boolean): PictureName | undefined {
+  if (!isOrientationCode(code)) return undefined;
+  return (flip ? MIRRORED : FACING)[code];
+}
+
+export function isOrientationCode(code: unknown): code is OrientationCode {
+  return code === 0 || code === 1 || code === 2 || code === 3;
+}
+
+/** Shortest decimal text of a level value: 1, 0.12, 4.1, never 1.0. */
+export function formatLevelValue(value: number): string {
+  return String(value);
+}

@@ -1,0 +1,68 @@
+// Message boxes, confirmations and top-of-screen notices. They live outside
+// the main app so that the boot can report a failure before the app mounts.
+import { reactive } from 'vue';
+
+export type BoxKind = 'error' | 'warning' | 'info' | 'success';
+
+export interface MessageBox {
+  id: number;
+  title: string;
+  text: string;
+  kind: BoxKind;
+  /** Confirmations offer a cancel button. */
+  confirm: boolean;
+  resolve(accepted: boolean): void;
+}
+
+export interface Notice {
+  id: number;
+  text: string;
+  kind: BoxKind;
+}
+
+export const dialogState = reactive({ boxes: [] as MessageBox[], notices: [] as Notice[] });
+
+let nextId = 1;
+
+function openBox(title: string, text: string, kind: BoxKind, confirm: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    dialogState.boxes.push({
+      id,
+      title,
+      text,
+      kind,
+      confirm,
+      resolve: (accepted) => {
+        dialogState.boxes = dialogState.boxes.filter((box) => box.id !== id);
+        resolve(accepted);
+      },
+    });
+  });
+}
+
+/** A modal message box; resolves when it is closed. */
+export function alertBox(text: string, title: string, kind: BoxKind = 'info'): Promise<void> {
+  return openBox(title, text, kind, false).then(() => undefined);
+}
+
+/** The error box of failed requests. */
+export function errorBox(text: string): Promise<void> {
+  return alertBox(text, '错误', 'error');
+}
+
+/** A confirmation; resolves true when accepted. */
+export function confirmBox(text: string, title = '提示'): Promise<boolean> {
+  return openBox(title, text, 'warning', true);
+}
+
+const NOTICE_MS = 3000;
+
+/** A short notice at the top of the screen. */
+export function notice(text: string, kind: BoxKind = 'info'): void {
+  const id = nextId++;
+  dialogState.notices.push({ id, text, kind });
+  setTimeout(() => {
+    dialogState.notices = dialogState.notices.filter((n) => n.id !== id);
+  }, NOTICE_MS);
+}

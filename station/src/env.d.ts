@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+// Vuex 4 publishes its types outside its "exports" map, so they do not resolve
+// under moduleResolution Bundler; this points the module name at them.
+declare module 'vuex' {
+  export * from 'vuex/types/index.d.ts';
+  export * from 'vuex/types/helpers.d.ts';
+  export * from 'vuex/types/logger.d.ts';
+  export * from 'vuex/types/vue.d.ts';
+}
+
+interface Window {
+  /** Called by the native host when the station's network changes. */
+  NativeNetworkChange?: () => void;
+}
