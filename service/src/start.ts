@@ -23,6 +23,8 @@ export interface StartOptions {
   /** Tests pick the platform; a real start is always android. */
   platform?: Platform;
   windowShell?: WindowShell;
+  /** How often idle event streams get a comment line. */
+  keepAliveMs?: number;
 }
 
 export interface RunningService {
@@ -49,7 +51,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   if (options.platform) platform = options.platform;
   paths.env = await loadEnvironment(paths, settings.config);
 
-  const relay = new Relay();
+  const relay = new Relay(options.keepAliveMs);
   const { listener } = buildStationApp({
     paths,
     config: settings.config,

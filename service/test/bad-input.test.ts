@@ -1,0 +1,126 @@
+// Every kind of bad request gets the answer the service promises, touches
+// nothing outside data/, adds no record and leaves the service serving.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request, startTestStation, type TestStation } from './helpers.js';
+
+interface Case {
+  name: string;
+  method: string;
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  status: number;
+  /** Exact reply text, or for envelopes `{"code":0,…}` a check of code 0. */
+  text?: string;
+  envelopeFailure?: boolean;
+  allow?: string;
+}
+
+const big = JSON.stringify({ content: { pad: 'x'.repeat(1024 * 1024) } });
+const fail = { status: 200, envelopeFailure: true };
+
+const cases: Case[] = [
+  { name: 'malformed JSON record', method: 'POST', path: '/api/report', body: '{"content":', status: 400, text: 'Bad Request' },
+  { name: 'bare JSON string', method: 'POST', path: '/api/report', body: '"x"', status: 400, text: 'Bad Request' },
+  { name: '__proto__ member', method: 'POST', path: '/api/user', body: '{"__proto__":{"x":1},"content":{}}', status: 400 },
+  { name: 'content a string', method: 'POST', path: '/api/report', body: { content: 'text' }, status: 500, text: 'Internal Server Error' },
+  { name: 'content an array', method: 'POST', path: '/api/diopter', body: { content: [1] }, status: 500 },
+  { name: 'content null', method: 'POST', path: '/api/checkup', body: { content: null }, status: 500 },
+  { name: 'content missing', method: 'POST', path: '/api/user', body: {}, status: 500 },
+  { name: 'record form body', method: 'POST', path: '/api/report', body: 'content=x', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 500 },
+  { name: 'oversized record', method: 'POST', path: '/api/checkup', body: big, status: 413 },
+  { name: 'oversized form', method: 'POST', path: '/api/env', body: `a=${'x'.repeat(60 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 413 },
+  { name: 'relay: malformed JSON', method: 'POST', path: '/api/sendMessage', body: '{"data":', status: 400, text: 'Bad Request' },
+  { name: 'relay: bare number', method: 'POST', path: '/api/sendMessage', body: '1', status: 400 },
+  { name: 'relay: oversized', method: 'POST', path: '/api/sendMessage', body: big, status: 413 },
+  { name: 'relay: GET', method: 'GET', path: '/api/sendMessage', status: 405, allow: 'POST' },
+  { name: 'key with ..', method: 'POST', path: '/api/localSave', body: { key: '../x', value: 1 }, ...fail },
+  { name: 'key with /', method: 'POST', path: '/api/localSave', body: { key: 'a/b', value: 1 }, ...fail },
+  { name: 'empty key', method: 'POST', path: '/api/localSave', body: { key: '', value: 1 }, ...fail },
+  { name: 'key with NUL', method: 'POST', path: '/api/localSave', body: { key: 'a\u0000b', value: 1 }, ...fail },
+  { name: 'key an array', method: 'POST', path: '/api/localSave', body: { key: ['view'], value: 1 }, ...fail },
+  { name: 'value missing', method: 'POST', path: '/api/localSave', body: { key: 'view' }, ...fail },
+  { name: 'GET escaped traversal key', method: 'GET', path: '/api/localSave?key=..%2Fenv', ...fail },
+  { name: 'GET two keys', method: 'GET', path: '/api/localSave?key=a&key=b', ...fail },
+  { name: 'GET no key', method: 'GET', path: '/api/localSave', ...fail },
+  { name: 'DELETE key ..', method: 'DELETE', path: '/api/localSave?key=..', ...fail },
+  { name: 'env content a string', method: 'POST', path: '/api/env', body: { content: 'test' }, ...fail },
+  { name: 'env content an array', method: 'POST', path: '/api/env', body: { content: ['test'] }, ...fail },
+  { name: 'env missing content', method: 'POST', path: '/api/env', body: {}, ...fail },
+  { name: 'env unknown key', method: 'POST', path: '/api/env', body: { content: { value: 'staging' } }, ...fail },
+  { name: 'env traversal key', method: 'POST', path: '/api/env', body: { content: { value: '../x' } }, ...fail },
+  { name: 'env developmentUrl a number', method: 'POST', path: '/api/env', body: { content: { value: 'development', developmentUrl: 5 } }, ...fail },
+  { name: 'retire count not a number', method: 'DELETE', path: '/api/testData?report=abc', ...fail },
+  { name: 'retire count negative', method: 'DELETE', path: '/api/testData?user=-1', ...fail },
+  { name: 'retire count fraction', method: 'DELETE', path: '/api/testData?diopter=1.5', ...fail },
+  { name: 'static traversal', method: 'GET', path: '/../../etc/passwd', status: 403 },
+  { name: 'static escaped traversal', method: 'GET', path: '/%2e%2e/%2e%2e/etc/passwd', status: 403 },
+  { name: 'static NUL', method: 'GET', path: '/desktop/%00', status: 400, text: 'Malicious Path' },
+  { name: 'bad percent-escape', method: 'GET', path: '/desktop/%E0%A4%A', status: 400, text: 'failed to decode' },
+  { name: 'hidden static file', method: 'GET', path: '/.hidden/a.txt', status: 404, text: 'Not Found' },
+  { name: 'unknown API path', method: 'GET', path: '/api/nothing', status: 404, text: 'Not Found' },
+  { name: 'unknown method of a route', method: 'PUT', path: '/api/env', status: 405, allow: 'HEAD, GET, POST' },
+  { name: 'PATCH of the key store', method: 'PATCH', path: '/api/localSave', status: 405, allow: 'POST, HEAD, GET, DELETE' },
+  { name: 'method no route knows', method: 'PROPFIND', path: '/api/env', status: 501, allow: 'HEAD, GET, POST' },
+  { name: 'window shell on android', method: 'POST', path: '/api/window', body: { opr: 'close' }, status: 404 },
+  { name: 'record from a foreign origin', method: 'POST', path: '/api/report', body: { content: { a: 1 } }, headers: { origin: 'http://192.0.2.77' }, status: 403 },
+  { name: 'frame from a foreign origin', method: 'POST', path: '/api/sendMessage', body: { data: {} }, headers: { origin: 'http://evil.example' }, status: 403 },
+  { name: 'retirement from a foreign origin', method: 'DELETE', path: '/api/testData', headers: { origin: 'null' }, status: 403 },
+];
+
+const isRaised = (c: Case) => c.status >= 400 && ![404, 405, 501].includes(c.status);
+
+/** Every file of the service folder outside data/, with its size and time. */
+function treeOutsideData(dir: string): string[] {
+  const found: string[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (path === join(dir, 'data')) continue;
+      const info = statSync(path);
+      if (info.isDirectory()) walk(path);
+      else found.push(`${relative(dir, path)} ${info.size} ${info.mtimeMs}`);
+    }
+  };
+  walk(dir);
+  return found.sort();
+}
+
+describe('bad input', () => {
+  let station: TestStation;
+  let before: string[];
+  let envBefore: string;
+
+  beforeAll(async () => {
+    station = await startTestStation();
+    before = treeOutsideData(station.dir);
+    envBefore = readFileSync(join(station.dataDir, 'env.json'), 'utf8');
+  });
+  afterAll(() => station.close());
+
+  it.each(cases)('$name → $status', async (c) => {
+    const reply = await request(station, c.method, c.path, { body: c.body, headers: c.headers });
+    expect(reply.status).toBe(c.status);
+    if (c.text !== undefined) expect(reply.text).toBe(c.text);
+    if (c.envelopeFailure) expect(reply.json()).toMatchObject({ code: 0 });
+    if (c.allow !== undefined) expect(reply.headers.allow).toBe(c.allow);
+    // Failures raised inside the service drop every header; plain not-found and method replies keep them.
+    if (isRaised(c)) expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await request(station, 'GET', '/api/dataPath')).json()).toEqual({ code: 1, data: station.dataDir });
+  });
+
+  it('left nothing behind', async () => {
+    expect(treeOutsideData(station.dir)).toEqual(before);
+    expect(readFileSync(join(station.dataDir, 'env.json'), 'utf8')).toBe(envBefore);
+    expect(readdirSync(station.dataDir).sort()).toEqual(['env.json', 'serverInfo.json']);
+    for (const kind of ['report', 'user', 'diopter', 'checkup']) {
+      expect((await request(station, 'GET', `/api/${kind}`)).json()).toEqual({ code: 1, data: [] });
+    }
+  });
+
+  it('logged every refused request as a server error', () => {
+    expect(station.logged.filter((l) => l.startsWith('server error')).length).toBeGreaterThanOrEqual(cases.filter(isRaised).length);
+  });
+});
