@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, post, request, startTestStation, type TestStation } from './helpers.js';
+
+describe('HTTP front', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation({ env: { STATION_ALLOWED_ORIGINS: 'https://portal.example, http://lab.example:8080' } });
+  });
+  afterAll(() => station.close());
+
+  const ownOrigin = () => `http://127.0.0.1:${station.port}`;
+
+  describe('cross-origin rule', () => {
+    it.each([
+      { origin: undefined, allowOrigin: '*' },
+      { origin: 'own', allowOrigin: 'own' },
+      { origin: 'http://localhost:5173', allowOrigin: 'http://localhost:5173' },
+      { origin: 'https://portal.example', allowOrigin: 'https://portal.example' },
+      { origin: 'http://lab.example:8080', allowOrigin: 'http://lab.example:8080' },
+      { origin: 'http://lab.example:9090', allowOrigin: undefined },
+      { origin: 'http://evil.example', allowOrigin: undefined },
+      { origin: 'null', allowOrigin: undefined },
+    ])('GET with Origin $origin', async ({ origin, allowOrigin }) => {
+      const sent = origin === 'own' ? ownOrigin() : origin;
+      const reply = await get(station, '/api/config', sent ? { origin: sent } : {});
+      expect(reply.status).toBe(200);
+      expect(reply.headers['access-control-allow-origin']).toBe(allowOrigin === 'own' ? ownOrigin() : allowOrigin);
+      expect(reply.headers['access-control-allow-credentials']).toBe(allowOrigin ? 'true' : undefined);
+      expect(reply.headers.vary).toBe('Origin');
+    });
+
+    it('answers preflights with 204 and copies the requested headers, on any path', async () => {
+      const reply = await request(station, 'OPTIONS', '/api/no-such-route', {
+        headers: { origin: 'https://portal.example', 'access-control-request-headers': 'content-type,x-a' },
+      });
+      expect(reply.status).toBe(204);
+      expect(reply.text).toBe('');
+      expect(reply.headers).toMatchObject({
+        'access-control-allow-origin': 'https://portal.example',
+        'access-control-allow-methods': 'GET,HEAD,PUT,POST,DELETE',
+        'access-control-allow-headers': 'content-type,x-a',
+      });
+      expect(reply.headers['access-control-max-age']).toBeUndefined();
+      const foreign = await request(station, 'OPTIONS', '/api/report', { headers: { origin: 'http://evil.example' } });
+      expect(foreign.status).toBe(204);
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('refuses a state change from a foreign origin before the route runs', async () => {
+      const refused = await post(station, '/api/localSave', { key: 'view', value: 1 }, { origin: 'http://evil.example' });
+      expect(refused.status).toBe(403);
+      expect((await get(station, '/api/localSave?key=view')).json()).toEqual({ code: 1 });
+    });
+  });
+
+  // The relay takes the plain case on a short path; both paths must answer alike.
+  it.each([
+    { name: 'plain JSON', headers: {} },
+    { name: 'JSON with charset', headers: { 'content-type': 'application/json; charset=utf-8' } },
+    { name: 'another JSON type', headers: { 'content-type': 'application/vnd.api+json' } },
+    { name: 'allowed origin', headers: { origin: 'https://portal.example' } },
+    { name: 'trailing slash and letter case', headers: {}, path: '/api/SENDMESSAGE/' },
+  ])('POST /api/sendMessage answers alike on every path: $name', async ({ headers, path }) => {
+    const reply = await post(station, path ?? '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } }, headers);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('{"code":1}');
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['access-control-allow-origin']).toBe(headers.origin ?? '*');
+    expect(reply.headers['access-control-allow-credentials']).toBe('true');
+    expect(reply.headers.vary).toBe('Origin');
+    const bad = await post(station, path ?? '/api/sendMessage', '{"data":', headers);
+    expect([bad.status, bad.text, bad.headers['content-type']]).toEqual([400, 'Bad Request', 'text/plain; charset=utf-8']);
+    expect(bad.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  describe('static apps', () => {
+    it.each([
+      { path: '/desktop', text: '<p>desktop</p>' },
+      { path: '/mobile/', text: '<p>mobile</p>' },
+      { path: '/mobile/index.html', text: '<p>mobile</p>' },
+      { path: '/mobile/../x', text: 'x file' },
+      { path: '/desktop/nothing.js', status: 404, text: 'Not Found' },
+    ])('GET $path', async ({ path, status, text }) => {
+      const reply = await get(station, path);
+      expect(reply.status).toBe(status ?? 200);
+      expect(reply.text).toBe(text);
+      if (!status) {
+        expect(reply.headers['cache-control']).toBe('max-age=0');
+        expect(reply.headers['last-modified']).toBeTruthy();
+        expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(text)));
+      }
+    });
+
+    it('answers HEAD without a body and serves nothing for POST', async () => {
+      const head = await request(station, 'HEAD', '/desktop/');
+      expect([head.status, head.text, head.headers['content-type']]).toEqual([200, '', 'text/html; charset=utf-8']);
+      expect((await post(station, '/desktop/', {})).status).toBe(404);
+    });
+  });
+
+  it('encodes envelopes as compact JSON, HEAD of API routes included', async () => {
+    const reply = await get(station, '/api/localSave?key=never');
+    expect([reply.text, reply.headers['content-type']]).toEqual(['{"code":1}', 'application/json; charset=utf-8']);
+    expect((await request(station, 'HEAD', '/api/config')).status).toBe(200);
+  });
+});
