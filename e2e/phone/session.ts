@@ -1,0 +1,117 @@
+// One screening lane for a browser test: a fresh station service, the station
+// app full screen and the phone app in a phone-sized page of the same Chromium.
+import type { ScreeningItem, VisualChartSetting } from '@vss/config';
+import type { Browser, Page, Request } from 'playwright-core';
+import { launchChromium } from '../harness/browser.js';
+import { startStation, type RunningStation } from '../harness/station-service.js';
+import type { SimulatedPhoneHost } from '../native-host/phone-host.js';
+
+export interface Lane {
+  station: RunningStation;
+  browser: Browser;
+  stationPage: Page;
+  /** Opens the phone app, with a host when given, at the given fragment. */
+  openPhone(options?: PhoneOptions): Promise<Page>;
+  /** Replaces a saved key as the station's settings screens would. */
+  save(key: string, value: unknown): Promise<void>;
+  api<T = unknown>(path: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  host?: SimulatedPhoneHost;
+  fragment?: string;
+}
+
+export interface SentFrame {
+  action: string;
+  data: unknown;
+}
+
+async function api<T>(base: string, path: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(base + path, init);
+  const body = (await res.json()) as { code: number; data?: T; msg?: string };
+  if (body.code !== 1) throw new Error(`${path}: ${body.msg}`);
+  return body.data as T;
+}
+
+async function waitForKeys(base: string, keys: string[]): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  for (const key of keys) {
+    while ((await api(base, `/api/localSave?key=${key}`)) === undefined) {
+      if (Date.now() > deadline) throw new Error(`station never stored ${key}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+export async function openLane(): Promise<Lane> {
+  const station = await startStation();
+  const browser = await launchChromium();
+  const stationPage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const streamOpen = stationPage.waitForRequest((r) => r.url().endsWith('/sse'));
+  await stationPage.goto(`${station.url}/desktop/`);
+  await streamOpen;
+  await waitForKeys(station.url, ['screeningItems', 'visualChart']);
+  return {
+    station,
+    browser,
+    stationPage,
+    async openPhone({ host, fragment = '' }: PhoneOptions = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      if (host) await host.install(page);
+      await page.goto(`${station.url}/mobile/${fragment}`);
+      await page.locator('.screening-container').waitFor();
+      return page;
+    },
+    save: (key, value) =>
+      api(station.url, '/api/localSave', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ key, value }),
+      }),
+    api: (path) => api(station.url, path),
+    async close() {
+      await browser.close();
+      await station.stop();
+    },
+  };
+}
+
+/** Changes some chart settings from what the station stored. */
+export async function changeChartSettings(lane: Lane, change: Partial<VisualChartSetting>): Promise<void> {
+  const current = await lane.api<VisualChartSetting>('/api/localSave?key=visualChart');
+  await lane.save('visualChart', { ...current, ...change });
+}
+
+/** Changes some screening items from what the station stored. */
+export async function changeItems(lane: Lane, change: Record<string, Partial<ScreeningItem>>): Promise<void> {
+  const items = await lane.api<ScreeningItem[]>('/api/localSave?key=screeningItems');
+  await lane.save('screeningItems', items.map((item) => ({ ...item, ...change[item.key] })));
+}
+
+/** Collects every chart frame the phone page posts to the relay. */
+export function recordFrames(page: Page): SentFrame[] {
+  const frames: SentFrame[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/sendMessage')) {
+      frames.push((r.postDataJSON() as { data: SentFrame }).data);
+    }
+  });
+  return frames;
+}
+
+/** The single-line row the station shows for a view, once it shows `level`. */
+export async function stationRow(page: Page, view: string, level: number): Promise<number[]> {
+  const row = page.locator(`.chart-view[data-view="${view}"] .chart-row[data-level="${level}"]`);
+  await row.waitFor();
+  return (await row.getAttribute('data-dirs'))!.split(',').map(Number);
+}
+
+/** A valid subject code: 17 digits and an x, 11 unused characters, then the subject id. */
+export function subjectCode(id: string): string {
+  return '11010519491231002x' + 'ABCDEFGHIJK' + id;
+}
+
+export const STEP = (key: string) => `[data-step="${key}"]`;
