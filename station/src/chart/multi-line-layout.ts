@@ -50,6 +50,13 @@ function measureRow(row: MultiLineChartPayload['table'][number], testLevel: numb
   };
 }
 
+/**
+ * Space between two rows. With the default deviations the rows would touch,
+ * and the target marker (18 px below its optotype, 26 px tall) would cover the
+ * row beneath; this leaves it room.
+ */
+export const ROW_GAP = 50;
+
 /** Lays out a multi-line payload on a view of the given size. */
 export function layoutMultiLine(
   payload: MultiLineChartPayload,
@@ -60,7 +67,7 @@ export function layoutMultiLine(
   const rowWidths = rows.map((row) => row.outerWidth * row.dirs.length);
   const rowHeights = rows.map((row) => (row.dirs.length ? row.outerHeight : 0));
   const blockWidth = Math.max(0, ...rowWidths);
-  const blockHeight = rowHeights.reduce((sum, h) => sum + h, 0);
+  const blockHeight = rowHeights.reduce((sum, h) => sum + h, 0) + ROW_GAP * Math.max(0, rows.length - 1);
   const blockLeft = (view.width - blockWidth) / 2;
   let rowTop = (view.height - blockHeight) / 2;
 
@@ -83,7 +90,7 @@ export function layoutMultiLine(
       });
       x += row.outerWidth + share / 2;
     });
-    rowTop += rowHeights[r];
+    rowTop += rowHeights[r] + ROW_GAP;
   });
   return { optotypes };
 }
