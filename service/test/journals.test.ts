@@ -1,0 +1,167 @@
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import yauzl from 'yauzl';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Journals, parseJournal } from '../src/journals.js';
+import { get, post, request, startTestStation, type TestStation } from './helpers.js';
+
+const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
+
+/** Entry names and texts of a zip archive. */
+async function readZip(bytes: Buffer): Promise<Map<string, string>> {
+  const zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true });
+  const entries = new Map<string, string>();
+  for await (const entry of zip.eachEntry()) {
+    if (entry.fileName.endsWith('/')) {
+      entries.set(entry.fileName, '');
+      continue;
+    }
+    expect(entry.compressionMethod).toBe(8);
+    const stream = await zip.openReadStreamPromise(entry);
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    entries.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
+  }
+  zip.close();
+  return entries;
+}
+
+async function download(station: TestStation): Promise<Buffer> {
+  const { request: httpRequest } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    httpRequest(`${station.url}/api/downloadHistoryData`, (res) => {
+      expect(res.headers['content-disposition']).toBe('attachment;filename=download.zip');
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks)));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('record journals', () => {
+  let station: TestStation;
+  beforeEach(async () => {
+    station = await startTestStation();
+  });
+  afterEach(() => station.close());
+  const journal = (kind: string, env = 'production') => join(station.dataDir, kind, env, `${kind}.txt`);
+
+  it('stamps and appends one CR LF line per record, replacing a sent checkTime', async () => {
+    const before = Date.now();
+    await post(station, '/api/report', { content: { a: 1, text: 'two\nlines' } });
+    await post(station, '/api/report', { content: { b: 2, checkTime: 5 } });
+    const lines = readFileSync(journal('report'), 'utf8').split('\r\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[2]).toBe('');
+    const records = (await get(station, '/api/report')).json() as { data: { checkTime: number }[] };
+    expect(records.data).toMatchObject([{ a: 1, text: 'two\nlines' }, { b: 2 }]);
+    for (const r of records.data) expect(r.checkTime).toBeGreaterThanOrEqual(before);
+    expect((await get(station, '/api/user')).json()).toEqual({ code: 1, data: [] });
+  });
+
+  it.each([
+    { name: 'empty journal', text: '', records: [] },
+    { name: 'last line without CR LF', text: '{"a":1}\r\n{"b":2}', records: [{ a: 1 }, { b: 2 }] },
+    { name: 'empty line inside', text: '{"a":1}\r\n\r\n{"b":2}\r\n', error: true },
+    { name: 'line that is not JSON', text: '{"a":1}\r\nnope\r\n', error: true },
+  ])('reads back a journal: $name', async ({ text, records, error }) => {
+    mkdirSync(join(station.dataDir, 'diopter', 'production'), { recursive: true });
+    writeFileSync(journal('diopter'), text);
+    const reply = await get(station, '/api/diopter');
+    if (error) expect(reply.status).toBe(500);
+    else expect(reply.json()).toEqual({ code: 1, data: records });
+    if (!error) expect(parseJournal(text)).toEqual(records);
+  });
+
+  it('repairs a torn tail before appending, so no record fuses with it', async () => {
+    mkdirSync(join(station.dataDir, 'user', 'production'), { recursive: true });
+    writeFileSync(journal('user'), '{"id32":"a"}');
+    await post(station, '/api/user', { content: { id32: 'b' } });
+    expect(readFileSync(journal('user'), 'utf8')).toMatch(/^\{"id32":"a"\}\r\n\{"id32":"b","checkTime":\d+\}\r\n$/);
+  });
+
+  it('keeps every line whole when many records arrive at once', async () => {
+    await Promise.all(Array.from({ length: 100 }, (_, i) => post(station, '/api/checkup', { content: { i, pad: 'x'.repeat(i * 50) } })));
+    const { data } = (await get(station, '/api/checkup')).json() as { data: { i: number }[] };
+    expect(data.map((r) => r.i).sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i));
+  });
+
+  it('retires all current journals under one number; the next record starts a new journal', async () => {
+    for (const kind of KINDS) await post(station, `/api/${kind}`, { content: { kind } });
+    await post(station, '/api/env', { content: { value: 'test' } });
+    await post(station, '/api/report', { content: { trial: true } });
+    await post(station, '/api/env', { content: { value: 'production' } });
+    expect((await request(station, 'DELETE', '/api/testData')).json()).toEqual({ code: 1 });
+    const names = KINDS.map((kind) => readdirSync(join(station.dataDir, kind, 'production')));
+    expect(new Set(names.flat()).size).toBe(1);
+    expect(names[0][0]).toMatch(/^\d+\.txt$/);
+    for (const kind of KINDS) expect((await get(station, `/api/${kind}`)).json()).toEqual({ code: 1, data: [] });
+    expect(readdirSync(join(station.dataDir, 'report', 'test'))).toEqual(['report.txt']);
+    await post(station, '/api/user', { content: { after: 1 } });
+    expect((await get(station, '/api/user')).json()).toMatchObject({ data: [{ after: 1 }] });
+  });
+
+  it('never overwrites a retired journal when two retirements fall on one millisecond', async () => {
+    const journals = new Journals(station.service.paths);
+    await post(station, '/api/report', { content: { n: 1 } });
+    await journals.retire(undefined, 1000);
+    await post(station, '/api/report', { content: { n: 2 } });
+    await journals.retire(undefined, 1000);
+    const folder = join(station.dataDir, 'report', 'production');
+    expect(readdirSync(folder).sort()).toEqual(['1000.txt', '1001.txt']);
+    expect(readFileSync(join(folder, '1000.txt'), 'utf8')).toContain('"n":1');
+  });
+
+  it('with counts retires only the first N records of each named kind', async () => {
+    for (let i = 0; i < 5; i++) await post(station, '/api/report', { content: { i } });
+    for (let i = 0; i < 2; i++) await post(station, '/api/user', { content: { i } });
+    await post(station, '/api/diopter', { content: { i: 0 } });
+    expect((await request(station, 'DELETE', '/api/testData?report=3&user=5&checkup=0')).json()).toEqual({ code: 1 });
+    expect((await get(station, '/api/report')).json()).toMatchObject({ data: [{ i: 3 }, { i: 4 }] });
+    expect((await get(station, '/api/user')).json()).toEqual({ code: 1, data: [] });
+    expect((await get(station, '/api/diopter')).json()).toMatchObject({ data: [{ i: 0 }] });
+    const retired = readdirSync(join(station.dataDir, 'report', 'production')).find((n) => n !== 'report.txt')!;
+    expect(parseJournal(readFileSync(join(station.dataDir, 'report', 'production', retired), 'utf8'))).toMatchObject([{ i: 0 }, { i: 1 }, { i: 2 }]);
+    expect(readdirSync(join(station.dataDir, 'user', 'production'))).toEqual([retired]);
+  });
+
+  it('exports every journal of every environment, retired ones and dot files included, as level-9 zip', async () => {
+    await post(station, '/api/report', { content: { a: 1 } });
+    await request(station, 'DELETE', '/api/testData');
+    await post(station, '/api/report', { content: { b: 2 } });
+    await post(station, '/api/env', { content: { value: 'test' } });
+    await post(station, '/api/user', { content: { c: 3 } });
+    mkdirSync(join(station.dataDir, 'checkup', 'production', 'deep'), { recursive: true });
+    writeFileSync(join(station.dataDir, 'checkup', 'production', 'deep', '.note'), 'hi');
+    symlinkSync('/etc/hostname', join(station.dataDir, 'checkup', 'production', 'outside'));
+    const entries = await readZip(await download(station));
+    const retired = readdirSync(join(station.dataDir, 'report', 'production')).find((n) => n !== 'report.txt')!;
+    expect([...entries.keys()]).toEqual([
+      'report/',
+      'report/production/',
+      `report/production/${retired}`,
+      'report/production/report.txt',
+      'user/',
+      'user/test/',
+      'user/test/user.txt',
+      'checkup/',
+      'checkup/production/',
+      'checkup/production/deep/',
+      'checkup/production/deep/.note',
+    ]);
+    expect(entries.get('user/test/user.txt')).toMatch(/^\{"c":3,"checkTime":\d+\}\r\n$/);
+    expect(readdirSync(join(station.dataDir, 'download'))).toEqual(['download.zip']);
+    expect(station.logged.some((l) => /^\d+ total bytes$/.test(l))).toBe(true);
+  });
+
+  it('an export with no records is an empty archive; exports at once never corrupt each other', async () => {
+    expect((await readZip(await download(station))).size).toBe(0);
+    for (let i = 0; i < 50; i++) await post(station, '/api/report', { content: { i, pad: 'y'.repeat(2000) } });
+    const archives = await Promise.all(Array.from({ length: 4 }, () => download(station)));
+    for (const bytes of archives) {
+      const entries = await readZip(bytes);
+      expect(parseJournal(entries.get('report/production/report.txt')!)).toHaveLength(50);
+    }
+  });
+});

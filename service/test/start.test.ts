@@ -1,0 +1,58 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { quietLog } from '../src/log.js';
+import { startService } from '../src/start.js';
+import { get, makeServiceDir, post, startTestStation, type TestStation } from './helpers.js';
+
+describe('start-up', () => {
+  let station: TestStation | undefined;
+  afterEach(async () => {
+    await station?.close();
+    station = undefined;
+  });
+
+  it('first start creates env.json with production and reports the port', async () => {
+    station = await startTestStation();
+    expect(readFileSync(join(station.dataDir, 'env.json'), 'utf8')).toBe('{"value":"production"}');
+    expect(JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8'))).toEqual({ port: station.port, message: '' });
+    expect(station.logged).toContain(`staticPath:${join(station.dir, 'static')}`);
+    expect(station.logged).toContain(`serverPort:${station.port}`);
+  });
+
+  it('uses the stored environment and removes only the package of the running version', async () => {
+    const dir = makeServiceDir();
+    mkdirSync(join(dir, 'data'));
+    writeFileSync(join(dir, 'data', 'env.json'), '{"value":"test"}');
+    writeFileSync(join(dir, 'data', 'screening_client_81.apk'), 'old');
+    writeFileSync(join(dir, 'data', 'screening_client_82.apk'), 'next');
+    station = await startTestStation({ serviceDir: dir });
+    await post(station, '/api/report', { content: { a: 1 } });
+    expect(existsSync(join(dir, 'data', 'report', 'test', 'report.txt'))).toBe(true);
+    expect(existsSync(join(dir, 'data', 'screening_client_81.apk'))).toBe(false);
+    expect(existsSync(join(dir, 'data', 'screening_client_82.apk'))).toBe(true);
+  });
+
+  it('reads station-settings.json beside the program; the process environment wins', async () => {
+    const dir = makeServiceDir();
+    writeFileSync(join(dir, 'station-settings.json'), JSON.stringify({ STATION_EDITION: 'B', STATION_ALLOWED_ORIGINS: 'https://a.example' }));
+    station = await startTestStation({ serviceDir: dir });
+    expect(((await get(station, '/api/config')).json() as { data: { singleSite: boolean } }).data.singleSite).toBe(true);
+    expect((await get(station, '/api/config', { origin: 'https://a.example' })).headers['access-control-allow-origin']).toBe('https://a.example');
+    await station.service.close();
+    station = await startTestStation({ serviceDir: dir, env: { STATION_EDITION: 'A' } });
+    expect(((await get(station, '/api/config')).json() as { data: { singleSite: boolean } }).data.singleSite).toBe(false);
+  });
+
+  it.each([
+    { name: 'env.json not JSON', file: 'data/env.json', text: '{"value":', message: /JSON/ },
+    { name: 'env.json with an unknown environment', file: 'data/env.json', text: '{"value":"../x"}', message: /no configured environment/ },
+    { name: 'settings file not an object', file: 'station-settings.json', text: '[1]', message: /JSON object/ },
+    { name: 'unknown edition', file: 'station-settings.json', text: '{"STATION_EDITION":"C"}', message: /STATION_EDITION/ },
+  ])('fails the start on $name', async ({ file, text, message }) => {
+    const dir = makeServiceDir();
+    mkdirSync(join(dir, 'data'), { recursive: true });
+    writeFileSync(join(dir, file), text);
+    await expect(startService({ serviceDir: dir, env: {}, log: quietLog })).rejects.toThrow(message);
+  });
+});
