@@ -1,0 +1,83 @@
+import type { StationConfig } from '@vss/config';
+import { describe, expect, it, vi } from 'vitest';
+import { createErrorHandler, NETWORK_ERROR_TEXT, REQUEST_ERROR_TEXT } from './error-handler';
+import { StationApi } from './station-api';
+
+function reply(status: number, body: string, type = 'application/json; charset=utf-8') {
+  return () => Promise.resolve(new Response(body === '' ? null : body, { status, headers: { 'content-type': type } }));
+}
+
+function client(fetchImpl: () => Promise<Response>, env: unknown = { value: 'production' }) {
+  const showError = vi.fn<(text: string) => void>();
+  const onUnauthorized = vi.fn();
+  const calls: [string, RequestInit][] = [];
+  const config = {
+    env: [
+      { key: 'production', value: 'https://cloud.example/api', label: '', readyonly: true },
+      { key: 'test', value: 'https://trial.example/api', label: '', readyonly: true },
+      { key: 'development', value: '', label: '', readyonly: false },
+    ],
+  } as unknown as StationConfig;
+  const api = new StationApi().init({
+    baseUrl: 'http://station.local:8080',
+    onError: createErrorHandler({ showError, onUnauthorized }),
+    getEnv: () => env as never,
+    getConfig: () => config,
+    fetch: ((url: string, init: RequestInit) => {
+      calls.push([url, init]);
+      return fetchImpl();
+    }) as typeof fetch,
+  });
+  return { api, showError, onUnauthorized, calls };
+}
+
+describe('shared request error handler', () => {
+  it.each([
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR_TEXT],
+    ['a plain-text 500', reply(500, 'Internal Server Error', 'text/plain'), ''],
+    ['a 404 without a body', reply(404, ''), REQUEST_ERROR_TEXT],
+    ['a JSON reply with a message', reply(400, '{"message":"验证码错误"}'), '验证码错误'],
+    ['a JSON reply without a message', reply(502, '{"error":1}'), ''],
+  ])('shows one "错误" box for %s and rejects', async (_, fetchImpl, text) => {
+    const { api, showError } = client(fetchImpl);
+    await expect(api.getConfig()).rejects.toThrow();
+    expect(showError.mock.calls).toEqual([[text]]);
+  });
+
+  it('clears the token on a 401 even when the call is silent', async () => {
+    const { api, showError, onUnauthorized } = client(reply(401, '{"message":"expired"}'));
+    await expect(api.request('GET', 'https://cloud.example/api/x', { hideErrTip: true })).rejects.toThrow();
+    expect(showError).not.toHaveBeenCalled();
+    expect(onUnauthorized).toHaveBeenCalledOnce();
+  });
+
+  it('passes a failure envelope through as a reply', async () => {
+    const { api, showError } = client(reply(200, '{"code":0,"msg":"bad key"}'));
+    await expect(api.getLocalSave('a/b')).resolves.toBeUndefined();
+    expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('local operations', () => {
+  it('sends requests to the service with credentials and unwraps data', async () => {
+    const { api, calls } = client(reply(200, '{"code":1,"data":{"appName":"A"}}'));
+    await expect(api.getLocalSave('view')).resolves.toEqual({ appName: 'A' });
+    await api.setLocalSave('view', { appName: 'B' });
+    await api.setEnv({ value: 'test' });
+    expect(calls.map(([url, init]) => [init.method, url, init.body, init.credentials])).toEqual([
+      ['GET', 'http://station.local:8080/api/localSave?key=view', undefined, 'include'],
+      ['POST', 'http://station.local:8080/api/localSave', '{"key":"view","value":{"appName":"B"}}', 'include'],
+      ['POST', 'http://station.local:8080/api/env', '{"content":{"value":"test"}}', 'include'],
+    ]);
+  });
+});
+
+describe('cloud address', () => {
+  it.each([
+    [{ value: 'development', developmentUrl: 'http://D' }, 'http://D'],
+    [{ value: 'test' }, 'https://trial.example/api'],
+    [{ value: 'production' }, 'https://cloud.example/api'],
+  ])('for %j is %s', (env, url) => {
+    expect(client(reply(200, '{}'), env).api.getDataServerUrl()).toBe(url);
+  });
+});

@@ -1,0 +1,67 @@
+import { buildLevelTable, type DeviationEntry } from '@vss/config';
+import { describe, expect, it } from 'vitest';
+import { defaultDeviations } from '../boot/settings-boot';
+import { formatLevelValue, imageHeight, imageWidth, pictureFor, type SizeContext } from './geometry';
+
+const table = buildLevelTable();
+const offsets = defaultDeviations({ visualChartTable: table });
+const at = (distance: number, extra: Partial<SizeContext> = {}): SizeContext => ({
+  distance,
+  resWidth: 480,
+  resHeight: 303,
+  offsets,
+  table,
+  ...extra,
+});
+
+describe('optotype size', () => {
+  it.each([
+    [10, 5, 40.654205607476634, 40.38055555555556],
+    [0, 5, 406.4599999299805, 406.72344622623143],
+    [13, 5, 20.37660274746902, 20.389809804805342],
+    [11, 5, 35.073435227163905, 35.31436615740373],
+    [10, 2.5, 20.327102803738317, 20.040277777777778],
+  ])('level %i at %s m is %s × %s px', (level, distance, width, height) => {
+    expect(imageWidth(level, at(distance))).toBe(width);
+    expect(imageHeight(level, at(distance))).toBe(height);
+  });
+
+  it('uses zero deviation for a level without an entry, and finds entries by their index', () => {
+    const shuffled: DeviationEntry[] = [{ index: 10, logarithm: 5, width: 5, height: 7, horz: 0, vert: 0 }];
+    expect(imageWidth(11, at(5, { offsets: shuffled }))).toBe((1.45 * 5 * (480 / 8.56) * 0.1) / 1.2589);
+    expect(imageWidth(10, at(5, { offsets: shuffled }))).toBe(40.654205607476634 + 5);
+    expect(imageHeight(10, at(5, { offsets: {} }))).toBe(40.68055555555556);
+  });
+
+  it('refuses levels that cannot be drawn', () => {
+    expect(() => imageWidth(14, at(5))).toThrow(RangeError);
+    expect(() => imageWidth(22, at(5))).toThrow(RangeError);
+  });
+});
+
+describe('picture choice', () => {
+  it.each([
+    [0, false, 'up'],
+    [1, false, 'right'],
+    [2, false, 'down'],
+    [3, false, 'left'],
+    [0, true, 'up'],
+    [1, true, 'left'],
+    [2, true, 'down'],
+    [3, true, 'right'],
+    [4, false, undefined],
+    [-1, true, undefined],
+  ])('code %i with flip %s draws %s', (code, flip, picture) => {
+    expect(pictureFor(code, flip)).toBe(picture);
+  });
+});
+
+it.each([
+  [1, '1'],
+  [5, '5'],
+  [0.12, '0.12'],
+  [4.1, '4.1'],
+  [0, '0'],
+])('level value %s shows as %s', (value, text) => {
+  expect(formatLevelValue(value)).toBe(text);
+});

@@ -1,0 +1,59 @@
+import { buildStationConfig, readStationSettings } from '@vss/config';
+import { describe, expect, it, vi } from 'vitest';
+import { createStationStore } from '.';
+
+const config = buildStationConfig(readStationSettings({}));
+
+function setup() {
+  const api = { getEnv: vi.fn(), setEnv: vi.fn() };
+  const keyStore = { setItem: vi.fn(async () => undefined) };
+  const store = createStationStore({ api, keyStore, getConfig: () => config });
+  return { api, keyStore, store };
+}
+
+describe('station settings store', () => {
+  it('starts with the defaults before boot', () => {
+    const { store } = setup();
+    expect(store.state.view).toMatchObject({ showTitleBar: true, downloadInfo: { state: 'idle', info: null } });
+    expect(store.state.setting).toMatchObject({ resIsSet: false, resWidth: 0, env: null, letterOffsetSize: {} });
+    expect(store.getters.devViewShow).toBe(false);
+  });
+
+  it('sets the letter offsets of the setting module under their "view/" name', () => {
+    const { store } = setup();
+    store.commit('view/SET_LETTER_SIZE_OFFSET', { data: [{ index: 0 }] });
+    expect(store.state.setting.letterOffsetSize).toEqual([{ index: 0 }]);
+    expect(store.state.view).not.toHaveProperty('letterOffsetSize');
+  });
+
+  it('keeps the environment when the service refuses a new one', async () => {
+    const { store, api } = setup();
+    store.commit('setting/SET_ENV', { env: { value: 'production' } });
+    api.setEnv.mockRejectedValueOnce(new Error('network'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(store.dispatch('setting/setEnvAction', { env: { value: 'test' } })).resolves.toBeUndefined();
+    expect(store.state.setting.env).toEqual({ value: 'production' });
+    error.mockRestore();
+    api.setEnv.mockResolvedValueOnce({ value: 'test' });
+    await store.dispatch('setting/setEnvAction', { env: { value: 'test' } });
+    expect(store.state.setting.env).toEqual({ value: 'test' });
+  });
+
+  it('saves the configured screening items before it takes them, and fails when the save fails', async () => {
+    const { store, keyStore } = setup();
+    await store.dispatch('setting/getScreeningItemsAction');
+    expect(keyStore.setItem).toHaveBeenCalledWith('screeningItems', config.screeningItems);
+    expect(store.state.setting.screeningItems).toBe(config.screeningItems);
+
+    const other = setup();
+    other.keyStore.setItem.mockRejectedValueOnce(new Error('down'));
+    await expect(other.store.dispatch('setting/getScreeningItemsAction')).rejects.toThrow('down');
+    expect(other.store.state.setting.screeningItems).toEqual([]);
+  });
+
+  it('lets getEnvAction failures reach the boot', async () => {
+    const { store, api } = setup();
+    api.getEnv.mockRejectedValueOnce(new Error('network'));
+    await expect(store.dispatch('setting/getEnvAction')).rejects.toThrow('network');
+  });
+});
