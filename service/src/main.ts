@@ -29,4 +29,6 @@ try {
   } catch (writeFailureError) {
     console.error('serverInfo.json could not be written:', writeFailureError);
   }
+  // A failed start does not end the process: the host reads the outcome from serverInfo.json.
+  setInterval(() => {}, 1 << 30);
 }

@@ -1,6 +1,79 @@
-import type { RegisterUpdateRoutes } from './contract.js';
+import type { Context } from 'koa';
+import { error, success } from '../envelope.js';
+import { getDownloadName, isSafePackagePart } from '../platform.js';
+import type { RegisterUpdateRoutes, UpdateDeps } from './contract.js';
+import { fetchManifest, type Manifest } from './manifest-fetch.js';
+import { manifestDigests } from './package-digest.js';
+import { PackageDownloads } from './package-download.js';
+import { installPackage, isPackagePresent } from './package-install.js';
+import { resolveTuning } from './tuning.js';
 
-/** Registers GET /version, POST /download and POST /install on the API router. */
-export const registerUpdateRoutes: RegisterUpdateRoutes = () => {
-  // The update routes are added here.
+export const UNSAFE_NAME_MESSAGE = '安装包名称或版本含有不允许的字符';
+export const MANIFEST_MISMATCH_MESSAGE = '下载的安装包与最新版本不一致,请重新检查更新';
+
+/** Registers POST /download, GET /version and POST /install on the API router. */
+export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
+  const tuning = resolveTuning(deps.tuning);
+  const downloads = new PackageDownloads(deps.sendMessage, tuning);
+  const packageFile = (name: string | number, version: string | number) =>
+    deps.paths.joinDataPath(getDownloadName(deps.platform(), String(name), version));
+  const manifest = () => fetchManifest(manifestAddress(deps), tuning);
+
+  router.post('/download', async (ctx) => {
+    const { name, version, url } = requestBody(ctx);
+    if (!isSafePackagePart(name) || !isSafePackagePart(version)) return error(ctx, UNSAFE_NAME_MESSAGE);
+    let published: Manifest;
+    try {
+      published = await manifest();
+    } catch (failure) {
+      return error(ctx, failure);
+    }
+    const matches = sameText(name, published.name) && sameText(version, published.version) && typeof url === 'string' && url === published.url;
+    if (!matches) return error(ctx, MANIFEST_MISMATCH_MESSAGE);
+    let digests;
+    try {
+      digests = manifestDigests(published);
+    } catch (failure) {
+      return error(ctx, failure);
+    }
+    // A running download of the same package carries on; its frames reach every station.
+    downloads.start(packageFile(name, version), url, digests);
+    success(ctx);
+  });
+
+  // A manifest that cannot be fetched fails the request (HTTP 500).
+  router.get('/version', async (ctx) => {
+    const published = await manifest();
+    // Whether the package is here is this station's own fact, never the source's.
+    delete published.downloadComplete;
+    const { name, version } = published;
+    if (isSafePackagePart(name) && isSafePackagePart(version) && (await isPackagePresent(packageFile(name, version)))) {
+      published.downloadComplete = true;
+    }
+    success(ctx, published);
+  });
+
+  router.post('/install', async (ctx) => {
+    const { name, version } = requestBody(ctx);
+    if (!isSafePackagePart(name) || !isSafePackagePart(version)) return error(ctx, UNSAFE_NAME_MESSAGE);
+    const outcome = await installPackage(packageFile(name, version));
+    if (outcome.ok) success(ctx);
+    else error(ctx, outcome.message);
+  });
 };
+
+/** The manifest address of the platform the service runs on. */
+export function manifestAddress(deps: Pick<UpdateDeps, 'config' | 'platform'>): string {
+  return deps.platform() === 'win32' ? deps.config.win32DownloadHost : deps.config.androidDownloadHost;
+}
+
+function requestBody(ctx: Context): Record<string, unknown> {
+  const body = (ctx.request as { body?: unknown }).body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** Versions come as numbers or texts; 82 and "82" name the same package. */
+function sameText(requested: unknown, published: unknown): boolean {
+  const isText = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+  return isText(requested) && isText(published) && String(requested) === String(published);
+}

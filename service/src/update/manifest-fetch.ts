@@ -1,0 +1,85 @@
+import type { UpdateTuning } from './contract.js';
+
+/** The update manifest: `name`, `version`, `url` and whatever else the source publishes. */
+export type Manifest = Record<string, unknown>;
+
+// Statuses that say "try again later"; the rest outside 2xx are final.
+const RETRIED_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
+// Statuses whose Retry-After header names the wait before the next try.
+const RETRY_AFTER_STATUSES = new Set([413, 429, 503]);
+const BACKOFF_MS = [2_000, 4_000];
+const SPREAD_MS = 100;
+
+type Attempt =
+  | { manifest: Manifest }
+  | { failure: Error; network: true }
+  | { failure: Error; network: false; status?: number; retryAfter?: string | null };
+
+/**
+ * Fetches the manifest, trying again after a network failure or a
+ * "try later" status (two retries at most). Node's fetch has no retry rules
+ * of its own, hence the small loop; each attempt has its own time limit so an
+ * update source that never answers cannot hold the request forever.
+ */
+export async function fetchManifest(address: string, tuning: UpdateTuning): Promise<Manifest> {
+  if (!address) throw new Error('获取更新信息失败: 没有配置更新地址');
+  for (let retry = 0; ; retry += 1) {
+    const outcome = await attemptManifest(address, tuning);
+    if ('manifest' in outcome) return outcome.manifest;
+    const wait = retry < BACKOFF_MS.length ? waitBeforeRetry(outcome, retry, tuning) : undefined;
+    if (wait === undefined) throw outcome.failure;
+    await tuning.sleep(wait);
+  }
+}
+
+async function attemptManifest(address: string, tuning: UpdateTuning): Promise<Attempt> {
+  const signal = AbortSignal.timeout(tuning.manifestAttemptMs);
+  let text: string;
+  try {
+    const reply = await fetch(address, { signal, headers: { accept: 'application/json' } });
+    if (!reply.ok) {
+      await reply.body?.cancel().catch(() => {});
+      const failure = new Error(`获取更新信息失败: HTTP ${reply.status}`);
+      return { failure, network: false, status: reply.status, retryAfter: reply.headers.get('retry-after') };
+    }
+    text = await reply.text();
+  } catch (failure) {
+    return { failure: new Error(`获取更新信息失败: ${describeFailure(failure)}`), network: true };
+  }
+  try {
+    const manifest: unknown = JSON.parse(text);
+    if (typeof manifest === 'object' && manifest !== null && !Array.isArray(manifest)) return { manifest: manifest as Manifest };
+  } catch {
+    // Not JSON at all: reported just like JSON that is not an object.
+  }
+  return { failure: new Error('获取更新信息失败: 更新信息不是 JSON 对象'), network: false };
+}
+
+/** The pause before the next attempt, or undefined when the failure is final. */
+function waitBeforeRetry(outcome: Exclude<Attempt, { manifest: Manifest }>, retry: number, tuning: UpdateTuning): number | undefined {
+  const backoff = () => BACKOFF_MS[retry] + tuning.random() * SPREAD_MS;
+  if (outcome.network) return backoff();
+  const { status = 0, retryAfter } = outcome;
+  if (RETRY_AFTER_STATUSES.has(status)) {
+    const asked = parseRetryAfter(retryAfter);
+    if (asked !== undefined) return asked <= tuning.maxRetryAfterMs ? asked : undefined;
+  }
+  return RETRIED_STATUSES.has(status) ? backoff() : undefined;
+}
+
+/** Retry-After as milliseconds: whole seconds or an HTTP date; undefined when absent or unreadable. */
+export function parseRetryAfter(value: string | null | undefined, now = Date.now()): number | undefined {
+  if (value == null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** Node's fetch reports "fetch failed" and hides the reason in `cause`. */
+export function describeFailure(failure: unknown): string {
+  if (!(failure instanceof Error)) return String(failure);
+  const cause = failure.cause as { code?: string; message?: string } | undefined;
+  const reason = cause?.code ?? cause?.message;
+  return reason ? `${failure.message} (${reason})` : failure.message;
+}

@@ -1,0 +1,82 @@
+// The built server.mjs as a chart station runs it: a copy of dist/ in a temp
+// folder with no node_modules anywhere above it, started with plain node.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SERVICE_DIST, startStation } from '../../e2e/harness/station-service.js';
+import { get, post } from './helpers.js';
+
+const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function hasNodeModulesAbove(dir: string): boolean {
+  for (let d = dir; d !== dirname(d); d = dirname(d)) if (existsSync(join(d, 'node_modules'))) return true;
+  return false;
+}
+
+describe('built service', () => {
+  beforeAll(() => {
+    if (!existsSync(join(SERVICE_DIST, 'server.mjs'))) execFileSync('node', ['scripts/build.mjs'], { cwd: serviceRoot });
+  });
+
+  it('runs from a bare copy and serves the apps and the API', async () => {
+    const station = await startStation();
+    try {
+      expect(hasNodeModulesAbove(station.dir)).toBe(false);
+      expect((await get(station, '/desktop')).status).toBe(200);
+      expect((await get(station, '/mobile/')).status).toBe(200);
+      expect((await get(station, '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
+      expect(station.output()).toContain(`http://127.0.0.1:${station.port}/desktop`);
+      expect(station.output()).toContain(`http://127.0.0.1:${station.port}/mobile`);
+    } finally {
+      await station.stop();
+    }
+  });
+
+  it('reports a broken env.json in serverInfo.json as port -1 with the reason', async () => {
+    const first = await startStation();
+    await first.kill();
+    writeFileSync(join(first.dataDir, 'env.json'), 'not json');
+    await expect(startStation({ dir: first.dir })).rejects.toThrow(/failed to start/);
+    const info = JSON.parse(readFileSync(join(first.dataDir, 'serverInfo.json'), 'utf8')) as { port: number; message: string };
+    expect(info.port).toBe(-1);
+    expect(info.message).toMatch(/JSON/);
+    await first.stop();
+  });
+
+  it('keeps every acknowledged record through SIGKILL at a random moment', async () => {
+    let station = await startStation();
+    const acknowledged: number[] = [];
+    let next = 0;
+    try {
+      for (let round = 0; round < 3; round++) {
+        let running = true;
+        const writers = Array.from({ length: 4 }, async () => {
+          while (running) {
+            const n = next++;
+            try {
+              const reply = await post(station, '/api/report', { content: { n, pad: 'p'.repeat(n % 300) } });
+              if (reply.status === 200) acknowledged.push(n);
+            } catch {
+              return; // the connection died with the process
+            }
+          }
+        });
+        await new Promise((r) => setTimeout(r, 100 + Math.random() * 400));
+        await station.kill('SIGKILL');
+        running = false;
+        await Promise.all(writers);
+        station = await startStation({ dir: station.dir });
+        const reply = (await get(station, '/api/report')).json() as { code: number; data: { n: number }[] };
+        expect(reply.code).toBe(1);
+        const stored = new Set(reply.data.map((r) => r.n));
+        expect(acknowledged.filter((n) => !stored.has(n))).toEqual([]);
+        expect(stored.size).toBe(reply.data.length);
+      }
+      expect(acknowledged.length).toBeGreaterThan(10);
+    } finally {
+      await station.stop();
+    }
+  });
+});
