@@ -54,7 +54,7 @@ describe('HTTP front', () => {
   });
 
   // The relay takes the plain case on a short path; both paths must answer alike.
-  it.each([
+  it.each<{ name: string; headers: Record<string, string>; path?: string }>([
     { name: 'plain JSON', headers: {} },
     { name: 'JSON with charset', headers: { 'content-type': 'application/json; charset=utf-8' } },
     { name: 'another JSON type', headers: { 'content-type': 'application/vnd.api+json' } },
