@@ -70,4 +70,20 @@ describe('screening one subject with the default settings', () => {
     expect(await phone.locator(`${form} .merged-save`).allInnerTexts()).toEqual(['保存右眼报告', '保存左眼报告']);
     expect(await host.callGlobal(phone, 'getResult')).toBe('{"code":0,"data":{}}');
   });
+
+  it('takes a second tap on 提交报告 as nothing while the first submission waits for its scan', async () => {
+    await host.queueScan(phone, 'never');
+    for (const [eye, index] of [['right', 10], ['left', 9]] as const) {
+      await level(eye, index).click();
+      await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
+    }
+    await phone.getByRole('button', { name: '下一步' }).click();
+    const submit = phone.locator('.flow-bar .flow-btn').last();
+    await submit.click();
+    await expect.poll(() => submit.isDisabled()).toBe(true);
+    await submit.dispatchEvent('click');
+    await phone.waitForTimeout(200);
+    expect((await host.sent(phone)).map((m) => m.text)).toEqual(['{"event":4,"timestamp":1}', '{"event":4,"timestamp":2}']);
+    expect(await lane.api<unknown[]>('/api/report')).toHaveLength(1);
+  });
 });
