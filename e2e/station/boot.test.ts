@@ -1,0 +1,84 @@
+// Boot of the station app against the real service: saved keys, first screen,
+// calibration reminder, and a service that cannot be reached.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStation, storeState, type StationPage } from './station-page.js';
+
+let s: StationPage;
+afterEach(async () => s?.close());
+
+describe('station boot', () => {
+  it('with nothing saved writes the settings and opens on the phone link screen', async () => {
+    s = await openStation();
+    await s.open();
+    await s.page.waitForSelector('[data-screen="Phonelink"]');
+    expect(new URL(s.page.url()).hash).toBe('#/Phonelink');
+    const saved = readdirSync(join(s.station.dataDir, 'localStrong')).sort();
+    expect(saved).toEqual(
+      expect.arrayContaining(['letterSizeOffset.json', 'resolution.json', 'screeningItems.json', 'visualChart.json']),
+    );
+    const config = (await (await fetch(`${s.station.url}/api/config`)).json()).data;
+    expect(await s.read('resolution')).toEqual(config.resolutionDefault);
+    expect(await s.read('visualChart')).toEqual(config.visualChartDefault);
+    expect(await s.read('screeningItems')).toEqual(config.screeningItems);
+    const offsets = (await s.read('letterSizeOffset')) as { index: number; height: number }[];
+    expect(offsets.map((o) => o.index)).toEqual([...Array(14).keys()]);
+    expect(offsets[10]).toEqual({ width: 0, height: -0.3, vert: 0, horz: 0, logarithm: 5, index: 10 });
+    // The default calibration counts as done: no reminder.
+    expect(await s.page.getByText('您还未设置分辨率').isVisible()).toBe(false);
+    expect(s.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    [{ width: 500 }, { resWidth: 500, resHeight: 303, resIsSet: true }, false],
+    [{ width: 520, height: 330, resIsSet: false }, { resWidth: 520, resHeight: 330, resIsSet: false }, true],
+  ])('merges a saved resolution %j over the default; reminder %s', async (saved, state, reminder) => {
+    s = await openStation();
+    await s.save('resolution', saved);
+    await s.save('visualChart', { distance: 3 });
+    await s.save('view', { appName: 'X' });
+    await s.open();
+    expect(await storeState(s.page, 'setting')).toMatchObject({ ...state, visualChart: { distance: 5, count: 3 } });
+    expect(await storeState(s.page, 'view')).toMatchObject({ appName: 'X', appSlogan: expect.stringMatching(/.+/) });
+    await s.page.waitForTimeout(300);
+    expect(await s.page.getByText('您还未设置分辨率').isVisible()).toBe(reminder);
+    if (reminder) {
+      await s.page.getByRole('button', { name: '立即设置' }).click();
+      await s.page.waitForSelector('[data-screen="Settings"]');
+      expect(new URL(s.page.url()).hash).toBe('#/Settings?panel=ResolutionSetting');
+    }
+  });
+
+  it('keeps the loading placeholder and shows the network message when the service cannot be reached', async () => {
+    s = await openStation();
+    await s.page.route('**/api/config', (route) => route.abort('connectionrefused'));
+    await s.page.goto(`${s.station.url}/desktop`);
+    await s.page.getByText('网络错误,请检查网络是否已经连接,然后重试').waitFor();
+    expect(await s.page.getByText('错误', { exact: true }).isVisible()).toBe(true);
+    expect(await s.page.getByText('载入中,请稍后...').isVisible()).toBe(true);
+    expect(await s.page.locator('.station-frame').count()).toBe(0);
+  });
+
+  it.each([
+    ['Phonelink', [], ''],
+    ['Index', ['mdi-home'], '首页'],
+    ['Settings', ['mdi-arrow-left'], '设置'],
+    ['CloudUpload', ['mdi-arrow-left'], '数据上传'],
+  ])('titles %s with icons %j and label "%s"; a tap on the bar leads to the phone link', async (name, icons, label) => {
+    s = await openStation();
+    await s.open();
+    await s.page.evaluate((n) => (location.hash = n === 'Index' ? '#/' : `#/${n}`), name);
+    await s.page.waitForSelector(`[data-screen="${name}"]`);
+    const bar = s.page.locator('.title-bar');
+    const shownIcons = await bar.locator('.v-icon:visible').evaluateAll((els) =>
+      els.map((e) => [...e.classList].find((c) => c.startsWith('mdi-'))),
+    );
+    expect(shownIcons).toEqual(icons);
+    expect((await bar.innerText()).trim()).toBe(label);
+    if (label) {
+      await bar.getByText(label).click();
+      await s.page.waitForSelector('[data-screen="Phonelink"]');
+    }
+  });
+});
