@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startUpdateSource, type UpdateSource } from '../../e2e/update-source/source.js';
+import { DIGEST_MISMATCH_MESSAGE, SHORT_PACKAGE_MESSAGE } from '../src/update/package-download.js';
+import { MANIFEST_MISMATCH_MESSAGE, UNSAFE_NAME_MESSAGE } from '../src/update/routes.js';
+import { startUpdateApp, type UpdateApp } from './update-harness.js';
+
+const PACKAGE = 'screening_client_82.apk';
+const tenths = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${from + i}:runing`);
+
+let source: UpdateSource;
+let app: UpdateApp;
+
+beforeAll(async () => {
+  source = await startUpdateSource();
+});
+afterAll(() => source.close());
+beforeEach(async () => {
+  // Small pauses between chunks, so each chunk reaches the station on its own.
+  source.set({ digest: 'none', manifestReplies: [], package: { length: 1000, contentLength: true, stopAfter: undefined, status: 200, chunkSize: 100, chunkDelayMs: 5 } });
+  source.requests.package = 0;
+  app = await startUpdateApp({ manifestUrl: source.manifestUrl });
+  return () => app.close();
+});
+
+async function download(): Promise<void> {
+  const m = source.manifest();
+  expect((await app.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({ code: 1 });
+  await app.downloadEnded();
+}
+
+const downloadComplete = async () => ((await app.get('/api/version')).json() as { data: { downloadComplete?: boolean } }).data.downloadComplete;
+
+describe('package download', () => {
+  it.each([
+    ['with Content-Length', {}, ['1:runing', ...tenths(1, 9), '10:runing', '10:complete']],
+    ['without Content-Length', { contentLength: false }, ['1:runing', '10:runing', '10:complete']],
+  ])('reports tenths and completes a whole package %s', async (_, pkg, expected) => {
+    source.set({ package: pkg });
+    // A temp file that a crashed download left behind goes too.
+    writeFileSync(join(app.dataDir, `${PACKAGE}.dead.part`), 'half');
+    expect(await downloadComplete()).toBeUndefined();
+    await download();
+    expect(app.frameTexts()).toEqual(expected);
+    expect(app.dataFiles()).toEqual([PACKAGE]);
+    expect(readFileSync(join(app.dataDir, PACKAGE))).toEqual(source.packageBytes());
+    expect(await downloadComplete()).toBe(true);
+  });
+
+  it.each([
+    ['is cut at 600 of 1000 bytes', { package: { stopAfter: 600 } }, SHORT_PACKAGE_MESSAGE],
+    ['is answered 404', { package: { status: 404 } }, '下载失败: HTTP 404'],
+    ['does not match the digest in the manifest', { digest: 'wrong' as const }, DIGEST_MISMATCH_MESSAGE],
+    ['is cut with no length announced', { package: { stopAfter: 600, contentLength: false } }, expect.stringMatching(/terminated/)],
+  ])('ends in an error frame and leaves no file when the package %s', async (_, change, message) => {
+    source.set(change);
+    await download();
+    const texts = app.frameTexts();
+    expect(texts[0]).toBe('1:runing');
+    expect(texts).not.toContain('10:complete');
+    expect(app.frames.at(-1)).toEqual({ action: 'download', info: message, state: 'error' });
+    expect(app.dataFiles()).toEqual([]);
+    expect(await downloadComplete()).toBeUndefined();
+  });
+
+  it('sends no fake 100 % before the error of a cut package', async () => {
+    source.set({ package: { stopAfter: 600 } });
+    await download();
+    expect(app.frameTexts()).toEqual(['1:runing', ...tenths(1, 6), `${SHORT_PACKAGE_MESSAGE}:error`]);
+  });
+
+  it.each(['sha256', 'sha512'] as const)('completes a package that matches its %s and keeps the digest for install', async (digest) => {
+    source.set({ digest });
+    await download();
+    expect(app.frames.at(-1)?.state).toBe('complete');
+    expect(app.dataFiles()).toEqual([PACKAGE, `${PACKAGE}.digest.json`]);
+    const [kept] = JSON.parse(readFileSync(join(app.dataDir, `${PACKAGE}.digest.json`), 'utf8'));
+    expect(kept).toEqual({ algorithm: digest, hex: createHash(digest).update(source.packageBytes()).digest('hex') });
+  });
+
+  it('lets a second request join the running download instead of writing the file twice', async () => {
+    source.set({ package: { chunkDelayMs: 30 } });
+    const m = source.manifest();
+    const body = { name: m.name, version: m.version, url: m.url };
+    expect((await app.post('/api/download', body)).json()).toEqual({ code: 1 });
+    expect((await app.post('/api/download', body)).json()).toEqual({ code: 1 });
+    await app.downloadEnded();
+    expect(source.requests.package).toBe(1);
+    expect(app.frameTexts()).toEqual(['1:runing', ...tenths(1, 9), '10:runing', '10:complete']);
+    expect(readFileSync(join(app.dataDir, PACKAGE))).toEqual(source.packageBytes());
+  });
+
+  it('fetches a fresh copy when asked again after completing', async () => {
+    await download();
+    source.set({ package: { stopAfter: 300 } });
+    app.frames.length = 0;
+    await download();
+    expect(app.frames.at(-1)?.state).toBe('error');
+    expect(app.dataFiles()).toEqual([]);
+  });
+});
+
+describe('download request checks', () => {
+  const published = () => {
+    const m = source.manifest();
+    return { name: m.name, version: m.version, url: m.url };
+  };
+  it.each([
+    ['a name that climbs out of the data folder', () => ({ ...published(), name: '../screening_client' }), UNSAFE_NAME_MESSAGE],
+    ['a version with a slash', () => ({ ...published(), version: '82/x' }), UNSAFE_NAME_MESSAGE],
+    ['a version of dots only', () => ({ ...published(), version: '..' }), UNSAFE_NAME_MESSAGE],
+    ['a name with a space', () => ({ ...published(), name: 'screening client' }), UNSAFE_NAME_MESSAGE],
+    ['no name at all', () => ({ version: 82, url: source.packageUrl }), UNSAFE_NAME_MESSAGE],
+    ['another version than published', () => ({ ...published(), version: 83 }), MANIFEST_MISMATCH_MESSAGE],
+    ['another name than published', () => ({ ...published(), name: 'other' }), MANIFEST_MISMATCH_MESSAGE],
+    ['another address than published', () => ({ ...published(), url: `${source.url}/package/evil` }), MANIFEST_MISMATCH_MESSAGE],
+    ['the version as text', () => ({ ...published(), version: '82' }), undefined],
+  ])('%s', async (_, body, message) => {
+    const reply = (await app.post('/api/download', body())).json();
+    if (message === undefined) {
+      expect(reply).toEqual({ code: 1 });
+      return;
+    }
+    expect(reply).toEqual({ code: 0, msg: message });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.frames).toEqual([]);
+    expect(source.requests.package).toBe(0);
+  });
+
+  it.each([
+    ['the manifest cannot be fetched', { manifestReplies: [{ status: 404 }] }, '获取更新信息失败: HTTP 404'],
+    ['the manifest digest is no digest', { extra: { sha256: 'abc' } }, '更新信息中的 sha256 校验值格式不正确'],
+  ])('answers a failure and sends no frame when %s', async (_, change, message) => {
+    const request = published();
+    source.set(change);
+    expect((await app.post('/api/download', request)).json()).toEqual({ code: 0, msg: message });
+    expect(app.frames).toEqual([]);
+    source.set({ extra: {} });
+  });
+});
