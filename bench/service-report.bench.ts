@@ -1,0 +1,80 @@
+// GET /api/report of a 100,000-record journal, against a bare script that
+// reads, parses and re-serialises the same file.
+import { Agent, request } from 'node:http';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startStation } from '../e2e/harness/station-service.js';
+import type { BenchRow } from './table.js';
+
+const RECORDS = 100_000;
+const ROUNDS = 8;
+
+/** A journal line like the phone's screening reports. */
+function reportLine(i: number): string {
+  return JSON.stringify({
+    screeningPlanStudentIdNew: `${(1e15 + i * 7919).toString(36)}${i.toString(16).padStart(8, '0')}`,
+    VisualChart: { right: { level: i % 14, value: '4.9' }, left: { level: (i + 3) % 14, value: '5.0' }, glasses: i % 3 === 0 },
+    ColorBlindness: i % 5 === 0 ? '异常' : '正常',
+    Remark: i % 11 === 0 ? '复查' : '',
+    checkTime: 1_700_000_000_000 + i * 1000,
+  });
+}
+
+async function bareReadParseSerialise(file: string): Promise<number> {
+  const start = performance.now();
+  const text = await readFile(file, 'utf8');
+  const pieces = text.split('\r\n');
+  if (pieces[pieces.length - 1] === '') pieces.pop();
+  const records = JSON.parse(`[${pieces.join(',')}]`) as unknown[];
+  const out = Buffer.from(JSON.stringify({ code: 1, data: records }));
+  if (out.length === 0) throw new Error('empty');
+  return performance.now() - start;
+}
+
+function fetchReport(port: number, agent: Agent): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    request({ port, host: '127.0.0.1', path: '/api/report', agent }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => (res.statusCode === 200 && bytes > 0 ? resolve(performance.now() - start) : reject(new Error(`status ${res.statusCode}`))));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run(): Promise<BenchRow[]> {
+  const station = await startStation();
+  try {
+    const folder = join(station.dataDir, 'report', 'production');
+    mkdirSync(folder, { recursive: true });
+    const file = join(folder, 'report.txt');
+    writeFileSync(file, Array.from({ length: RECORDS }, (_, i) => reportLine(i) + '\r\n').join(''));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const bare: number[] = [];
+    const service: number[] = [];
+    await bareReadParseSerialise(file);
+    await fetchReport(station.port, agent);
+    for (let i = 0; i < ROUNDS; i++) {
+      bare.push(await bareReadParseSerialise(file));
+      service.push(await fetchReport(station.port, agent));
+    }
+    agent.destroy();
+    const ratio = median(service) / median(bare);
+    return [
+      {
+        name: 'GET /api/report, 100,000 records',
+        measured: `service ${median(service).toFixed(0)} ms vs bare read-parse-serialise ${median(bare).toFixed(0)} ms`,
+        value: ratio,
+        target: '≤ 1.3×',
+        pass: ratio <= 1.3,
+      },
+    ];
+  } finally {
+    await station.stop();
+  }
+}
