@@ -70,19 +70,22 @@ export async function openStation(options: { viewport?: { width: number; height:
 /** The boxes of the drawn optotypes, left to right and top to bottom, with the direction each picture faces. */
 export function readOptotypes(page: Page) {
   return page.$$eval('.optotype', async (images) => {
-    // The spine of an E lies on the side opposite the direction it faces: find the fully inked edge.
-    const facing = (image: HTMLImageElement) => {
+    // An E has three fully inked edges (spine, top and bottom bar); it faces the open one.
+    const look = (image: HTMLImageElement) => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 50;
       const g = canvas.getContext('2d')!;
       g.drawImage(image, 0, 0, 50, 50);
       const inked = (x: number, y: number) => g.getImageData(x, y, 1, 1).data[3] > 128;
-      const line = (at: (i: number) => [number, number]) => [5, 15, 25, 35, 45].every((i) => inked(...at(i)));
-      if (line((i) => [2, i])) return 'right';
-      if (line((i) => [47, i])) return 'left';
-      if (line((i) => [i, 2])) return 'down';
-      if (line((i) => [i, 47])) return 'up';
-      return 'none';
+      const edge = (at: (i: number) => [number, number]) => [5, 15, 25, 35, 45].every((i) => inked(...at(i)));
+      const open = [
+        ['up', edge((i) => [i, 2])],
+        ['right', edge((i) => [47, i])],
+        ['down', edge((i) => [i, 47])],
+        ['left', edge((i) => [2, i])],
+      ].filter(([, full]) => !full);
+      const [r, gr, b] = g.getImageData(25, 25, 1, 1).data;
+      return { facing: open.length === 1 ? (open[0][0] as string) : 'none', ink: [r, gr, b] };
     };
     await Promise.all(images.map((image) => (image as HTMLImageElement).decode().catch(() => undefined)));
     return images.map((image) => {
@@ -94,7 +97,7 @@ export function readOptotypes(page: Page) {
         width: box.width,
         height: box.height,
         code: Number(image.getAttribute('data-code')),
-        facing: facing(image as HTMLImageElement),
+        ...look(image as HTMLImageElement),
         visible: style.visibility !== 'hidden' && box.width > 0,
       };
     });

@@ -1,0 +1,137 @@
+// A chart frame posted to the service, drawn true to size by the station.
+import { buildLevelTable, type DeviationEntry } from '@vss/config';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageHeight, imageWidth, pictureFor } from '../../station/src/chart/geometry.js';
+import { commit, openStation, readOptotypes, storeState, titleBarShown, type StationPage } from './station-page.js';
+
+const table = buildLevelTable();
+let s: StationPage;
+let defaults: DeviationEntry[];
+
+beforeAll(async () => {
+  s = await openStation();
+  await s.open();
+  defaults = (await s.read('letterSizeOffset')) as DeviationEntry[];
+});
+afterAll(async () => s?.close());
+
+async function show(view: string, data: unknown) {
+  await s.post({ action: view, data });
+  const dirs = (data as { dirs?: number[] })?.dirs;
+  await s.page.waitForFunction(
+    ([v, d]) => {
+      const row = document.querySelector(`[data-view="${v}"] .chart-row`);
+      return d === undefined ? !!document.querySelector(`[data-view="${v}"] .control-tip`) : row?.getAttribute('data-dirs') === d;
+    },
+    [view, dirs?.join(',')] as const,
+  );
+}
+
+const contentHeight = () => s.page.locator('.content-area').evaluate((e) => e.getBoundingClientRect().height);
+
+describe('single-line chart', () => {
+  it('navigates, hides the title bar and draws the example at 40.65 px; a tap brings the bar back', async () => {
+    const withBar = await contentHeight();
+    await show('VisualChart', { level: 10, dirs: [0, 1, 2] });
+    expect(new URL(s.page.url()).hash).toBe('#/VisualChart');
+    expect(await titleBarShown(s.page)).toBe(false);
+    expect(await contentHeight()).toBe(withBar + 70);
+    const boxes = await readOptotypes(s.page);
+    expect(boxes.map((b) => b.width)).toEqual([0, 1, 2].map(() => expect.closeTo(40.654205607476634, 2)));
+    expect(boxes.map((b) => b.height)).toEqual([0, 1, 2].map(() => expect.closeTo(40.38055555555556, 2)));
+    // Centred vertically; the free width shared equally, half a share at each edge.
+    const share = (1920 - 3 * boxes[0].width) / 3;
+    expect(boxes.map((b) => b.left)).toEqual([0, 1, 2].map((i) => expect.closeTo(share / 2 + i * (share + boxes[0].width), 1)));
+    expect(boxes[0].top + boxes[0].height / 2).toBeCloseTo(1080 / 2, 0);
+    await s.page.mouse.click(100, 100);
+    expect(await titleBarShown(s.page)).toBe(true);
+    expect(await contentHeight()).toBe(withBar);
+  });
+
+  it.each([
+    ['the default calibration', {}, {}, defaultsFor],
+    ['a distance of 2.5 m', { distance: 2.5 }, {}, defaultsFor],
+    ['a new calibration', {}, { width: 612.3, height: 377.7, resIsSet: true }, defaultsFor],
+    ['a deviation and spacing of level 7', {}, {}, () => deviate(7, { width: 3.3, height: -2.25, horz: 12 })],
+    ['the mirror', { flip: true }, {}, defaultsFor],
+  ])('draws every box at the size of the geometry with %s, redrawing live', async (_, chart, resolution, offsets) => {
+    const list = offsets();
+    const visualChart = { ...(await storeState<object>(s.page, 'setting.visualChart')), distance: 5, flip: false, ...chart };
+    const res = { width: 480, height: 303, resIsSet: true, ...resolution };
+    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart });
+    await commit(s.page, 'setting/SET_RESOLUTION', res);
+    await commit(s.page, 'view/SET_LETTER_SIZE_OFFSET', { data: list });
+    for (const [level, dirs] of [
+      [7, [3, 1, 0, 2, 3]],
+      [13, [1, 3]],
+      [0, [2, 1, 3, 0, 1]],
+    ] as const) {
+      await show('VisualChart', { level, dirs });
+      const ctx = { distance: visualChart.distance, resWidth: res.width, resHeight: res.height, offsets: list, table };
+      const boxes = await readOptotypes(s.page);
+      expect(boxes.map((b) => [b.width, b.height])).toEqual(
+        dirs.map(() => [expect.closeTo(imageWidth(level, ctx), 2), expect.closeTo(imageHeight(level, ctx), 2)]),
+      );
+      expect(boxes.map((b) => b.facing)).toEqual(dirs.map((code) => pictureFor(code, visualChart.flip)));
+      const horz = list.find((d) => d.index === level)?.horz ?? 0;
+      const outer = imageWidth(level, ctx) + 2 * horz;
+      const free = Math.max(0, 1920 - dirs.length * outer);
+      // Outer boxes: free width shared equally; a row too wide overflows both edges alike.
+      const firstLeft = free > 0 ? free / dirs.length / 2 + horz : (1920 - dirs.length * outer) / 2 + horz;
+      expect(boxes[0].left).toBeCloseTo(firstLeft, 1);
+    }
+    // The settings change under a drawn chart: it redraws with the same payload.
+    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, distance: 1 } });
+    const redrawn = await readOptotypes(s.page);
+    const ctx = { distance: 1, resWidth: res.width, resHeight: res.height, offsets: list, table };
+    expect(redrawn[0].width).toBeCloseTo(imageWidth(0, ctx), 2);
+  });
+
+  it('draws the night view from the night pictures at the same size', async () => {
+    const visualChart = await storeState<object>(s.page, 'setting.visualChart');
+    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, distance: 5, flip: false } });
+    await show('NightVisualChart', { level: 10, dirs: [0, 1, 2] });
+    const night = await readOptotypes(s.page);
+    expect(night.map((b) => b.facing)).toEqual(['up', 'right', 'down']);
+    expect(night.map((b) => b.width)).toEqual([0, 1, 2].map(() => expect.closeTo(40.654205607476634, 2)));
+    // The centre cell of every E is inked: grey in the night set, black in the standard one.
+    expect(night[0].ink).toEqual([110, 110, 110]);
+    await show('VisualChart', { level: 10, dirs: [0, 1, 2] });
+    expect((await readOptotypes(s.page))[0].ink).toEqual([0, 0, 0]);
+  });
+
+  it('shows the waiting tip for a payload without dirs, and an empty screen for empty dirs', async () => {
+    await show('CorrectedVisualChart', undefined);
+    expect(await s.page.locator('[data-view="CorrectedVisualChart"]').innerText()).toContain('等待手机操控');
+    await show('CorrectedVisualChart', { level: 3 });
+    expect(await s.page.locator('[data-view="CorrectedVisualChart"] .control-tip').isVisible()).toBe(true);
+    await show('CorrectedVisualChart', { level: 3, dirs: [] });
+    expect(await s.page.locator('[data-view="CorrectedVisualChart"]').innerText()).toBe('');
+  });
+
+  it('replaces only the data for a second frame and keeps the view alive between screens', async () => {
+    await show('VisualChart', { level: 5, dirs: [0, 0] });
+    const entries = await s.page.evaluate(() => {
+      (document.querySelector('[data-view="VisualChart"]') as unknown as { mark: number }).mark = 1;
+      return history.length;
+    });
+    await show('VisualChart', { level: 6, dirs: [3, 3, 3] });
+    await s.page.locator('.content-area').click();
+    await s.page.locator('.title-bar__label').click();
+    await s.page.waitForSelector('[data-screen="Phonelink"]');
+    await show('VisualChart', { level: 6, dirs: [2] });
+    const state = await s.page.evaluate(() => ({
+      mark: (document.querySelector('[data-view="VisualChart"]') as unknown as { mark?: number }).mark,
+      entries: history.length,
+    }));
+    expect(state).toEqual({ mark: 1, entries });
+  });
+});
+
+function defaultsFor(): DeviationEntry[] {
+  return defaults;
+}
+
+function deviate(level: number, change: Partial<DeviationEntry>): DeviationEntry[] {
+  return defaults.map((d) => (d.index === level ? { ...d, ...change } : d));
+}
