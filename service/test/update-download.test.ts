@@ -92,6 +92,19 @@ describe('package download', () => {
     expect(readFileSync(join(app.dataDir, PACKAGE))).toEqual(source.packageBytes());
   });
 
+  it('gives up on a source that stops sending in the middle of the package', async () => {
+    const impatient = await startUpdateApp({ manifestUrl: source.manifestUrl, tuning: { packageIdleMs: 100 } });
+    try {
+      source.set({ package: { chunkDelayMs: 1000 } });
+      const m = source.manifest();
+      expect((await impatient.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({ code: 1 });
+      expect(await impatient.downloadEnded()).toEqual({ action: 'download', info: '下载超时: 更新服务器停止发送', state: 'error' });
+      expect(impatient.dataFiles()).toEqual([]);
+    } finally {
+      await impatient.close();
+    }
+  });
+
   it('fetches a fresh copy when asked again after completing', async () => {
     await download();
     source.set({ package: { stopAfter: 300 } });

@@ -42,20 +42,11 @@ export class PackageDownloads {
     private tuning: UpdateTuning,
   ) {}
 
-  isRunning(file: string): boolean {
-    return this.running.has(file);
-  }
-
   /** Starts fetching `url` into `file` without waiting; progress and outcome go out as frames. */
   start(file: string, url: string, digests: PackageDigest[]): void {
     if (this.running.has(file)) return;
     const run = downloadPackage({ file, url, digests, send: this.send, tuning: this.tuning }).finally(() => this.running.delete(file));
     this.running.set(file, run);
-  }
-
-  /** Resolves when every running download has ended (for an orderly stop). */
-  async settled(): Promise<void> {
-    await Promise.all(this.running.values());
   }
 }
 
