@@ -77,8 +77,9 @@ export async function readDigestRecord(packageFile: string): Promise<PackageDige
     throw failure;
   }
   try {
-    const digests = JSON.parse(text) as unknown;
-    if (Array.isArray(digests) && digests.length > 0) return manifestDigests(Object.fromEntries(digests.map((d: PackageDigest) => [d.algorithm, d.hex])));
+    const recorded = JSON.parse(text) as PackageDigest[];
+    const digests = manifestDigests(Object.fromEntries(recorded.map((d) => [d.algorithm, d.hex])));
+    if (digests.length === recorded.length && digests.length > 0) return digests;
   } catch {
     // handled below
   }
