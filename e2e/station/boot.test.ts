@@ -72,7 +72,7 @@ describe('station boot', () => {
     await s.page.waitForSelector(`[data-screen="${name}"]`);
     const bar = s.page.locator('.title-bar');
     const shownIcons = await bar.locator('.v-icon:visible').evaluateAll((els) =>
-      els.map((e) => [...e.classList].find((c) => c.startsWith('mdi-'))),
+      els.map((e) => Array.from(e.classList as unknown as ArrayLike<string>).find((c) => c.startsWith('mdi-'))),
     );
     expect(shownIcons).toEqual(icons);
     expect((await bar.innerText()).trim()).toBe(label);
