@@ -1,0 +1,127 @@
+// The station's two figures: how much the station app adds to the relay's own
+// latency from a posted chart frame to the optotypes in its DOM, and the size
+// of the station app's JavaScript and CSS.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchChromium } from '../e2e/harness/browser.js';
+import { SERVICE_DIST, startStation } from '../e2e/harness/station-service.js';
+import { percentiles, type BenchRow } from './table.js';
+
+const FRAMES = 200;
+const WARM_UP = 10;
+const FRAME_MS = 1000 / 60;
+const SIZE_BUDGET_KB = 300;
+
+// tsx keeps function names with a helper call that the page does not have.
+const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
+
+interface Sample {
+  relay: number;
+  dom: number;
+  paint: number;
+}
+
+/**
+ * Runs in the station page: posts each frame itself (one clock for all
+ * times), and notes when a second event source of the page — the relay floor —
+ * received it, when the station's DOM showed its row and the animation frame
+ * that paints it.
+ */
+async function measureInPage(count: number): Promise<Sample[]> {
+  const probe = new EventSource('/sse');
+  await new Promise((resolve) => probe.addEventListener('open', resolve, { once: true }));
+  const samples: Sample[] = [];
+  for (let i = 0; i < count; i++) {
+    const level = i % 14;
+    const dirs = Array.from({ length: 2 + (i % 4) }, (_, k) => (i + k) % 4);
+    const key = `${level}|${dirs.join(',')}`;
+    const text = JSON.stringify({ action: 'VisualChart', data: { level, dirs } });
+    const sample = await new Promise<Sample>((resolve) => {
+      let relay = 0;
+      let dom = 0;
+      const t0 = performance.now();
+      const done = () => relay && dom && paint && resolve({ relay: relay - t0, dom: dom - t0, paint: paint - t0 });
+      let paint = 0;
+      probe.onmessage = (event) => {
+        if (event.data === text) {
+          relay = performance.now();
+          done();
+        }
+      };
+      const observer = new MutationObserver(() => {
+        const row = document.querySelector('[data-view="VisualChart"] .chart-row');
+        if (row && `${row.getAttribute('data-level')}|${row.getAttribute('data-dirs')}` === key) {
+          dom = performance.now();
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            paint = performance.now();
+            done();
+          });
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      void fetch('/api/sendMessage', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"data":${text}}`,
+      });
+    });
+    samples.push(sample);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  probe.close();
+  return samples;
+}
+
+function ms(samples: number[]): string {
+  const { median, p99 } = percentiles(samples);
+  return `median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`;
+}
+
+async function frameToPixels(): Promise<BenchRow> {
+  const station = await startStation();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.addInitScript(NAME_HELPER);
+    await page.goto(`${station.url}/desktop/`);
+    await page.waitForSelector('.station-frame');
+    const all = await page.evaluate(measureInPage, FRAMES + WARM_UP);
+    const samples = all.slice(WARM_UP);
+    // Pixels: the animation frame that paints the new row, measured from the
+    // moment the relay handed the same frame to the page's other event source.
+    const added = samples.map((s) => s.paint - s.relay);
+    const addedP99 = percentiles(added).p99;
+    return {
+      name: 'station frame to pixels',
+      measured:
+        `post → station DOM ${ms(samples.map((s) => s.dom))}; relay floor (2nd event source) ${ms(samples.map((s) => s.relay))}; ` +
+        `post → painting animation frame ${ms(samples.map((s) => s.paint))}; station adds ${ms(added)} (${FRAMES} frames)`,
+      value: addedP99,
+      target: `≤ ${FRAME_MS.toFixed(1)} ms added at p99`,
+      pass: addedP99 <= FRAME_MS,
+    };
+  } finally {
+    await browser.close();
+    await station.stop();
+  }
+}
+
+function appSize(): BenchRow {
+  const assets = join(SERVICE_DIST, 'static', 'desktop', 'assets');
+  const files = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f));
+  const gzipped = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
+  const kb = gzipped / 1024;
+  return {
+    name: 'station app size',
+    measured: `${files.length} JS and CSS files, gzip level 9`,
+    value: kb,
+    target: `≤ ${SIZE_BUDGET_KB} KB`,
+    pass: kb <= SIZE_BUDGET_KB,
+  };
+}
+
+export async function run(): Promise<BenchRow[]> {
+  return [await frameToPixels(), appSize()];
+}
