@@ -39,16 +39,15 @@ export interface BootedStation {
 
 export async function boot(options: BootOptions): Promise<BootedStation> {
   // 1. The client of the local service and the message facilities come first.
-  let user: StationAccount | undefined;
+  const keyStore = new KeyStore(stationApi);
+  const store = createStationStore({ api: stationApi, keyStore, getConfig: () => stationState.appConfig });
+  const user = createStationAccount(keyStore);
   stationApi.init({
     baseUrl: window.location.origin,
-    onError: createErrorHandler({ showError: (text) => void errorBox(text), onUnauthorized: () => user?.clearToken() }),
+    onError: createErrorHandler({ showError: (text) => void errorBox(text), onUnauthorized: () => user.clearToken() }),
     getEnv: () => store.state.setting.env,
     getConfig: () => stationState.appConfig,
   });
-  const keyStore = new KeyStore(stationApi);
-  const store = createStationStore({ api: stationApi, keyStore, getConfig: () => stationState.appConfig });
-  user = createStationAccount(keyStore);
   createApp(DialogHost).use(options.vuetify).mount(options.dialogMountPoint);
   registerChartViews();
 
