@@ -17,6 +17,9 @@ await build({
   format: 'esm',
   target: 'node20',
   legalComments: 'none',
+  // Less text to parse at every start; names stay, so stack traces in the log stay readable.
+  minifyWhitespace: true,
+  minifySyntax: true,
   // Koa and its helpers are CommonJS and call require() for Node built-ins.
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   logLevel: 'warning',

@@ -39,7 +39,7 @@ export function registerKeyStoreRoutes(router: Router, paths: DataPaths): void {
       if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return success(ctx);
       throw failure;
     }
-    success(ctx, text === '' ? '' : JSON.parse(text));
+    success(ctx, text === '' ? '' : parseStored(key, text));
   });
 
   router.delete('/localSave', async (ctx) => {
@@ -48,6 +48,15 @@ export function registerKeyStoreRoutes(router: Router, paths: DataPaths): void {
     await rm(fileOf(key), { force: true });
     success(ctx);
   });
+}
+
+/** The parser's message quotes the text, and a stored value may be the token: the failure names only the key. */
+function parseStored(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`localStrong/${key}.json does not hold valid JSON`);
+  }
 }
 
 function fromStationItself(ctx: Context): boolean {

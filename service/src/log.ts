@@ -20,7 +20,7 @@ export function logFailure(log: Log, failure: unknown, where?: string): void {
   const err = failure as { status?: number; body?: unknown; stack?: string; message?: string };
   const status = typeof err?.status === 'number' ? ` (${err.status})` : '';
   const place = where ? ` ${where}` : '';
-  if (err?.body !== undefined || failure instanceof SyntaxError) {
+  if (err?.body !== undefined) {
     log.error(`server error${place}: the request body is not valid JSON${status}`);
   } else if (failure instanceof Error && typeof err.status === 'number' && err.status < 500) {
     // Refusals of bad requests need no stack; the reason says it all.
