@@ -55,10 +55,10 @@ describe('key-value store', () => {
     expect(statSync(file('token')).mode & 0o777).toBe(0o600);
     expect((await get(station, '/api/localSave?key=token')).json()).toEqual({ code: 1, data: secret });
     await post(station, '/api/localSave', `{"key":"token","value":"${secret}"`);
-    writeFileSync(file('token'), `"${secret}`);
+    writeFileSync(file('token'), `{"t":${secret}}`);
     expect((await get(station, '/api/localSave?key=token')).status).toBe(500);
     expect(station.logged.some((l) => l.startsWith('server error'))).toBe(true);
-    expect(station.logged.join('\n')).not.toContain('7f3a');
+    expect(station.logged.join('\n')).not.toContain('secret-tok');
   });
 
   it('a write that fails answers 500 and leaves no temp file behind', async () => {
