@@ -64,6 +64,7 @@ describe('single-line chart', () => {
     for (const [level, dirs] of [
       [7, [3, 1, 0, 2, 3]],
       [13, [1, 3]],
+      [12, [2]],
       [0, [2, 1, 3, 0, 1]],
     ] as const) {
       await show('VisualChart', { level, dirs });

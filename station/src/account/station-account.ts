@@ -1,6 +1,6 @@
 // The station's sign-in to the cloud platform. The password lives in memory
 // only; user name, site code and token survive a reload through the key store.
-import { reactive } from 'vue';
+import { inject, reactive } from 'vue';
 import { isSaved, type KeyStore } from '../api/key-store';
 
 export interface StationAccount {
@@ -71,5 +71,15 @@ export function createStationAccount(keyStore: Pick<KeyStore, 'getItem' | 'setIt
       account.clearToken();
     },
   });
+  return account;
+}
+
+/** The name under which the boot provides the account to every screen. */
+export const USER_KEY = 'user';
+
+/** The station account, in a screen. */
+export function useStationAccount(): StationAccount {
+  const account = inject<StationAccount>(USER_KEY);
+  if (!account) throw new Error('the station account is provided by the boot');
   return account;
 }

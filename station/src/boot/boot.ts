@@ -4,7 +4,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import type { Plugin } from 'vue';
-import { createStationAccount, type StationAccount } from '../account/station-account';
+import { createStationAccount, USER_KEY, type StationAccount } from '../account/station-account';
 import { createErrorHandler } from '../api/error-handler';
 import { KeyStore } from '../api/key-store';
 import { stationApi } from '../api/station-api';
@@ -21,8 +21,6 @@ import { subscribeRelay } from './relay';
 import { buildRoutes } from './routes';
 import { loadSettings } from './settings-boot';
 import { stationState } from './station-state';
-
-export const USER_KEY = 'user';
 
 export interface BootOptions {
   vuetify: Plugin;
