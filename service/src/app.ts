@@ -31,6 +31,8 @@ export interface StationAppParts {
   httpUrl: () => string | undefined;
   /** The desktop shell's window; used only on the win32 platform. */
   windowShell?: WindowShell;
+  /** Tells requests of the station itself from those of other hosts (tests stand in for a remote peer). */
+  isStationPeer?: (address: string | undefined) => boolean;
 }
 
 export interface StationApp {
@@ -49,7 +51,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const router = new Router({ prefix: '/api' });
   registerJournalRoutes(router, new Journals(paths), new Exporter(paths), log);
   registerSendMessageRoute(router, relay);
-  registerKeyStoreRoutes(router, paths);
+  registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);
   registerStationInfoRoutes(router, paths, config, parts.httpUrl);
   registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage });

@@ -1,7 +1,6 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Router from '@koa/router';
-import type { Context } from 'koa';
 import type { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
 import { error, success } from './envelope.js';
@@ -17,7 +16,7 @@ export function isValidKey(key: unknown): key is string {
 }
 
 /** The key-value store of both apps: one `localStrong/<key>.json` per key. */
-export function registerKeyStoreRoutes(router: Router, paths: DataPaths): void {
+export function registerKeyStoreRoutes(router: Router, paths: DataPaths, isStationPeer: (address: string | undefined) => boolean = isStationItself): void {
   const fileOf = (key: string) => join(paths.joinDataPath('localStrong'), `${key}.json`);
 
   router.post('/localSave', async (ctx) => {
@@ -31,7 +30,7 @@ export function registerKeyStoreRoutes(router: Router, paths: DataPaths): void {
   router.get('/localSave', async (ctx) => {
     const key = ctx.query.key;
     if (!isValidKey(key)) return error(ctx, badKey(key));
-    if (key === SECRET_KEY && !fromStationItself(ctx)) return error(ctx, 'this key is readable on the station only');
+    if (key === SECRET_KEY && !isStationPeer(ctx.req.socket.remoteAddress)) return error(ctx, 'this key is readable on the station only');
     let text: string;
     try {
       text = await readFile(fileOf(key), 'utf8');
@@ -57,10 +56,6 @@ function parseStored(key: string, text: string): unknown {
   } catch {
     throw new Error(`localStrong/${key}.json does not hold valid JSON`);
   }
-}
-
-function fromStationItself(ctx: Context): boolean {
-  return isStationItself(ctx.req.socket.remoteAddress);
 }
 
 function badKey(key: unknown): string {

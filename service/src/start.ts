@@ -23,6 +23,8 @@ export interface StartOptions {
   /** Tests pick the platform; a real start is always android. */
   platform?: Platform;
   windowShell?: WindowShell;
+  /** Tells requests of the station itself from those of other hosts. */
+  isStationPeer?: (address: string | undefined) => boolean;
   /** How often idle event streams get a comment line. */
   keepAliveMs?: number;
 }
@@ -61,6 +63,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     allowedOrigins: settings.allowedOrigins,
     httpUrl: () => env.httpUrl || undefined,
     windowShell: options.windowShell,
+    isStationPeer: options.isStationPeer,
   });
   const server = createServer({ noDelay: true, keepAlive: true }, listener);
   const { application } = settings.config;

@@ -69,6 +69,18 @@ describe('key-value store', () => {
   });
 });
 
+it('answers the token only to the station itself', async () => {
+  const station = await startTestStation({ isStationPeer: () => false });
+  try {
+    await post(station, '/api/localSave', { key: 'token', value: 'abc' });
+    expect((await get(station, '/api/localSave?key=token')).json()).toMatchObject({ code: 0 });
+    await post(station, '/api/localSave', { key: 'view', value: 'v' });
+    expect((await get(station, '/api/localSave?key=view')).json()).toEqual({ code: 1, data: 'v' });
+  } finally {
+    await station.close();
+  }
+});
+
 describe('who counts as the station itself', () => {
   const own = Object.values(networkInterfaces()).flat().find((a) => a && !a.internal)?.address;
   it.each([
