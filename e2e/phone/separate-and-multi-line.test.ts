@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { MultiLineChartPayload } from '@vss/config';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
-import { STEP, changeChartSettings, openLane, recordFrames, stationRow, subjectCode, type Lane, type SentFrame } from './session.js';
+import { STEP, changeChartSettings, openLane, recordFrames, subjectCode, type Lane, type SentFrame } from './session.js';
 
 async function openPhone(lane: Lane, host: SimulatedPhoneHost): Promise<{ phone: Page; frames: SentFrame[] }> {
   const context = await lane.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
