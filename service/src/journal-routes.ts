@@ -19,7 +19,9 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
       success(ctx);
     });
     router.get(`/${kind}`, async (ctx) => {
-      success(ctx, await journals.read(kind));
+      const records = await journals.readArrayText(kind);
+      ctx.type = 'application/json; charset=utf-8';
+      ctx.body = `{"code":1,"data":${records}}`;
     });
   }
 

@@ -52,9 +52,20 @@ export class Journals {
 
   /** The records of the current environment, in stored order; [] when there is no journal. */
   async read(kind: RecordKind): Promise<unknown[]> {
+    return JSON.parse(await this.readArrayText(kind)) as unknown[];
+  }
+
+  /**
+   * The records as the JSON text of one array, checked to parse. The lines
+   * are compact JSON already, so a reply can carry this text as it is
+   * instead of parsing and re-encoding a journal that may hold 100,000 records.
+   */
+  async readArrayText(kind: RecordKind): Promise<string> {
     const text = await readIfExists(this.paths.journalPath(kind));
-    if (text === undefined) return [];
-    return parseJournal(text);
+    if (text === undefined) return '[]';
+    const array = journalArrayText(text);
+    JSON.parse(array);
+    return array;
   }
 
   /**
@@ -79,9 +90,14 @@ export class Journals {
 
 /** Splits a journal at CR LF and parses it as one array; throws on a line that is not JSON. */
 export function parseJournal(text: string): unknown[] {
+  return JSON.parse(journalArrayText(text)) as unknown[];
+}
+
+/** The journal's lines joined into the text of one JSON array (not yet checked). */
+function journalArrayText(text: string): string {
   const pieces = text.split(CRLF);
   if (pieces[pieces.length - 1] === '') pieces.pop();
-  return JSON.parse(`[${pieces.join(',')}]`) as unknown[];
+  return `[${pieces.join(',')}]`;
 }
 
 async function retireWhole(file: string, target: string): Promise<void> {
