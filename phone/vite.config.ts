@@ -14,6 +14,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../service/dist/static/mobile', import.meta.url)),
     emptyOutDir: true,
+    // The edition logos keep their own file names; every other small picture is inlined.
+    assetsInlineLimit: (file) => (file.endsWith('_logo.png') ? false : undefined),
     chunkSizeWarningLimit: 1024,
   },
 });
