@@ -3,6 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** Idle streams get a comment line this often, so a dead connection shows up as a failed write. */
 export const KEEP_ALIVE_MS = 15_000;
 
+/** A stream whose client has stopped reading this much is taken for dead; its frames would only pile up. */
+const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+
 /**
  * The event relay: the set of open `/sse` streams and the broadcast that
  * writes one event to each of them. It keeps no frames: a frame reaches the
@@ -68,6 +71,7 @@ export class Relay {
         continue;
       }
       stream.write(event);
+      if (stream.writableLength > MAX_UNSENT_BYTES) stream.destroy();
     }
   }
 

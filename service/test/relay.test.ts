@@ -53,6 +53,20 @@ describe('event relay', () => {
     expect((await post(station, '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } })).json()).toEqual({ code: 1 });
   });
 
+  it('drops a stream whose client has stopped reading', async () => {
+    const stalled = connect(station.port, '127.0.0.1');
+    stalled.write('GET /sse HTTP/1.1\r\nHost: x\r\n\r\n');
+    await until(() => station.service.relay.size === 1);
+    stalled.pause();
+    const big = { action: 'VisualChart', data: 'z'.repeat(100_000) };
+    for (let i = 0; i < 400 && station.service.relay.size > 0; i++) {
+      station.service.relay.sendMessage(big);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(station.service.relay.size).toBe(0);
+    stalled.destroy();
+  });
+
   it('sends comment lines to idle streams', async () => {
     const socket = connect(station.port, '127.0.0.1');
     let received = '';
