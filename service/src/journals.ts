@@ -45,8 +45,11 @@ export class Journals {
       } finally {
         await handle.close();
       }
-      // A journal that this append started also needs its folder entry on disk.
-      if (size === 0) await syncFolder(dirname(file));
+      // A journal that this append started needs its entry, and those of the folders made for it, on disk.
+      if (size === 0) {
+        const envFolder = dirname(file);
+        for (const folder of [envFolder, dirname(envFolder), this.paths.dataPath]) await syncFolder(folder);
+      }
     });
   }
 
