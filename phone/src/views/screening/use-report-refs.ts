@@ -9,12 +9,20 @@ import type { ScreeningFlow } from '@/flow/screening-flow';
  */
 export function useStepRefs(flow: ScreeningFlow<RegisteredView>) {
   const instances = new Map<string, TestViewExpose>();
+  type RefSetter = (el: Element | ComponentPublicInstance | null) => void;
+  // One setter per key, so a re-render hands Vue the same ref function again.
+  const setters = new Map<string, RefSetter>();
 
-  function bind(key: string) {
-    return (el: Element | ComponentPublicInstance | null) => {
-      if (el) instances.set(key, el as unknown as TestViewExpose);
-      else instances.delete(key);
-    };
+  function bind(key: string): RefSetter {
+    let setter = setters.get(key);
+    if (!setter) {
+      setter = (el) => {
+        if (el) instances.set(key, el as unknown as TestViewExpose);
+        else instances.delete(key);
+      };
+      setters.set(key, setter);
+    }
+    return setter;
   }
 
   const reportKeys = computed(() => flow.screeningItemDatasFlow.filter((key) => flow.stepViews[key]?.isReport));
