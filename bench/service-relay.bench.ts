@@ -94,71 +94,91 @@ async function openStreams(port: number, n: number, onFrame: (seq: number) => vo
   };
 }
 
-/** Sends frames one after another; each sample is the time until every stream has the frame and the POST is answered. */
-async function measure(port: number, streams: number, frames: number, contentType = 'application/json'): Promise<number[]> {
+interface Probe {
+  /** Posts one frame; resolves with the time until every stream has it (the POST answered as well). */
+  send(seq: number): Promise<number>;
+  close(): void;
+}
+
+/** Holds `streams` event streams open on one relay and times single frames through it. */
+async function openProbe(port: number, streams: number, contentType = 'application/json'): Promise<Probe> {
   let arrived = 0;
   let current = -1;
   let notify: (() => void) | undefined;
-  const close = await openStreams(port, streams, (seq) => {
+  const closeStreams = await openStreams(port, streams, (seq) => {
     if (seq === current && ++arrived === streams) notify?.();
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const samples: number[] = [];
-  for (let seq = 0; seq < frames; seq++) {
-    const body = JSON.stringify({ data: { action: 'VisualChart', data: { seq, level: seq % 14, dirs: [0, 1, 2, 3, 0] } } });
-    current = seq;
-    arrived = 0;
-    const start = performance.now();
-    const everyStream = new Promise<void>((resolve) => (notify = resolve));
-    const answered = new Promise<void>((resolve, reject) => {
-      const req = request(
-        { port, host: '127.0.0.1', method: 'POST', path: '/api/sendMessage', agent, headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) } },
-        (res) => {
-          res.resume();
-          res.on('end', resolve);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-    await everyStream;
-    samples.push(performance.now() - start);
-    await answered;
-  }
-  close();
-  agent.destroy();
-  return samples;
+  return {
+    async send(seq) {
+      const body = JSON.stringify({ data: { action: 'VisualChart', data: { seq, level: seq % 14, dirs: [0, 1, 2, 3, 0] } } });
+      current = seq;
+      arrived = 0;
+      const start = performance.now();
+      const everyStream = new Promise<void>((resolve) => (notify = resolve));
+      const answered = new Promise<void>((resolve, reject) => {
+        const req = request(
+          { port, host: '127.0.0.1', method: 'POST', path: '/api/sendMessage', agent, headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) } },
+          (res) => {
+            res.resume();
+            res.on('end', resolve);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      await everyStream;
+      const sample = performance.now() - start;
+      await answered;
+      return sample;
+    },
+    close() {
+      closeStreams();
+      agent.destroy();
+    },
+  };
 }
 
 async function compare(streams: number, medianTarget: number, p99Target: number): Promise<BenchRow[]> {
   const bare = await startBareRelay();
   const service = await startService();
+  // A station of its own, so that no probe's streams receive another probe's frames.
+  const chainService = await startService();
+  const probes = {
+    bare: await openProbe(bare.port, streams),
+    service: await openProbe(service.port, streams),
+    // For the record: the same frames through the whole Koa chain, which the relay's short path
+    // skips (another JSON type is left to the body parser).
+    chain: await openProbe(chainService.port, streams, 'application/vnd.api+json'),
+  };
   try {
-    const samples: Record<string, number[]> = { bare: [], service: [] };
-    for (const t of [bare, service]) await measure(t.port, streams, WARMUP);
-    // For the record: the same frames through the whole Koa chain, which the relay's short path skips
-    // (another JSON type is left to the body parser).
-    const chain = percentiles(await measure(service.port, streams, FRAMES / 2, 'application/vnd.api+json'));
-    // Alternate in short blocks, so drift and load of the machine hit both alike.
-    const blocks = 10;
-    for (let block = 0; block < blocks; block++) {
-      for (const t of block % 2 === 0 ? [bare, service] : [service, bare]) samples[t.name].push(...(await measure(t.port, streams, FRAMES / blocks)));
+    const samples = { bare: [] as number[], service: [] as number[], chain: [] as number[] };
+    const order = ['bare', 'service', 'chain'] as const;
+    for (let seq = 0; seq < WARMUP + FRAMES; seq++) {
+      // Frame by frame in turn, starting with another one each time, so load and drift of the machine hit all alike.
+      for (let k = 0; k < order.length; k++) {
+        const name = order[(seq + k) % order.length];
+        const sample = await probes[name].send(seq);
+        if (seq >= WARMUP) samples[name].push(sample);
+      }
     }
     const b = percentiles(samples.bare);
     const s = percentiles(samples.service);
+    const chain = percentiles(samples.chain);
     const median = s.median / b.median;
     const p99 = s.p99 / b.p99;
     const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+    const label = `relay latency, ${streams} stream${streams > 1 ? 's' : ''}`;
     return [
       {
-        name: `relay latency, ${streams} stream${streams > 1 ? 's' : ''}, median`,
+        name: `${label}, median`,
         measured: `service ${us(s.median)} vs bare ${us(b.median)} over ${FRAMES} frames (whole Koa chain: ${us(chain.median)})`,
         value: median,
         target: `≤ ${medianTarget}×`,
         pass: median <= medianTarget,
       },
       {
-        name: `relay latency, ${streams} stream${streams > 1 ? 's' : ''}, p99`,
+        name: `${label}, p99`,
         measured: `service ${us(s.p99)} vs bare ${us(b.p99)} (whole Koa chain: ${us(chain.p99)})`,
         value: p99,
         target: `≤ ${p99Target}×`,
@@ -166,8 +186,10 @@ async function compare(streams: number, medianTarget: number, p99Target: number)
       },
     ];
   } finally {
+    for (const probe of Object.values(probes)) probe.close();
     await bare.stop();
     await service.stop();
+    await chainService.stop();
   }
 }
 
