@@ -74,11 +74,26 @@ describe('record journals', () => {
     if (!error) expect(parseJournal(text)).toEqual(records);
   });
 
-  it('repairs a torn tail before appending, so no record fuses with it', async () => {
+  it('repairs a torn tail once before appending, so no record fuses with it', async () => {
     mkdirSync(join(station.dataDir, 'user', 'production'), { recursive: true });
     writeFileSync(journal('user'), '{"id32":"a"}');
     await post(station, '/api/user', { content: { id32: 'b' } });
     expect(readFileSync(journal('user'), 'utf8')).toMatch(/^\{"id32":"a"\}\r\n\{"id32":"b","checkTime":\d+\}\r\n$/);
+    writeFileSync(journal('user'), '{"id32":"a"}');
+    await Promise.all(Array.from({ length: 20 }, (_, i) => post(station, '/api/user', { content: { i } })));
+    expect(((await get(station, '/api/user')).json() as { data: unknown[] }).data).toHaveLength(21);
+  });
+
+  it('a retirement with counts while records arrive loses and doubles nothing', async () => {
+    for (let i = 0; i < 20; i++) await post(station, '/api/report', { content: { i } });
+    const late = Array.from({ length: 40 }, (_, k) => post(station, '/api/report', { content: { i: 20 + k } }));
+    await request(station, 'DELETE', '/api/testData?report=20');
+    await Promise.all(late);
+    const folder = join(station.dataDir, 'report', 'production');
+    const all = readdirSync(folder).flatMap((name) => parseJournal(readFileSync(join(folder, name), 'utf8')) as { i: number }[]);
+    expect(all.map((r) => r.i).sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => i));
+    const retired = readdirSync(folder).find((n) => n !== 'report.txt')!;
+    expect((parseJournal(readFileSync(join(folder, retired), 'utf8')) as { i: number }[]).map((r) => r.i)).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it('keeps every line whole when many records arrive at once', async () => {
