@@ -2,12 +2,13 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
+import { folderPageBase } from '../scripts/folder-page-base';
 
 // The phone app is served by the station service under /mobile, so every asset
 // path is relative; the build writes only the service's mobile folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true })],
+  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -50,7 +50,7 @@ export async function openLane(): Promise<Lane> {
   const browser = await launchChromium();
   const stationPage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
   const streamOpen = stationPage.waitForRequest((r) => r.url().endsWith('/sse'));
-  await stationPage.goto(`${station.url}/desktop/`);
+  await stationPage.goto(`${station.url}/desktop`);
   await streamOpen;
   await waitForKeys(station.url, ['screeningItems', 'visualChart']);
   return {
@@ -61,7 +61,7 @@ export async function openLane(): Promise<Lane> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       if (host) await host.install(page);
-      await page.goto(`${station.url}/mobile/${fragment}`);
+      await page.goto(`${station.url}/mobile${fragment}`);
       await page.locator('.screening-container').waitFor();
       return page;
     },
