@@ -17,6 +17,9 @@ function writeFailure(message: string): void {
   renameSync(temp, join(dataDir, 'serverInfo.json'));
 }
 
+// A stray rejected promise is a fault to log, not a reason to take the station off the network.
+process.on('unhandledRejection', (reason) => console.error('server error (unhandled rejection):', reason));
+
 try {
   const { port } = await startService({ serviceDir });
   const hosts = [...stationAddresses(port, 'http', process.env.httpUrl), `http://127.0.0.1:${port}`];
