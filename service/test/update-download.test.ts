@@ -3,12 +3,27 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startUpdateSource, type UpdateSource } from '../../e2e/update-source/source.js';
-import { DIGEST_MISMATCH_MESSAGE, SHORT_PACKAGE_MESSAGE } from '../src/update/package-download.js';
+import { DIGEST_MISMATCH_MESSAGE, SHORT_PACKAGE_MESSAGE, TenthsReporter } from '../src/update/package-download.js';
 import { MANIFEST_MISMATCH_MESSAGE, UNSAFE_NAME_MESSAGE } from '../src/update/routes.js';
 import { startUpdateApp, type UpdateApp } from './update-harness.js';
 
 const PACKAGE = 'screening_client_82.apk';
 const tenths = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${from + i}:runing`);
+
+/**
+ * Over a real socket the station may read two of the source's chunks at once,
+ * so a tenth can be skipped; what always holds is the start frame, tenths that
+ * only rise, and the ending.
+ */
+function expectProgress(texts: string[], ending: string[]): void {
+  expect(texts[0]).toBe('1:runing');
+  expect(texts.slice(-ending.length)).toEqual(ending);
+  const tenthsSent = texts.slice(1, texts.length - ending.length).map((t) => {
+    expect(t).toMatch(/^\d+:runing$/);
+    return Number(t.split(':')[0]);
+  });
+  tenthsSent.forEach((value, i) => expect(value).toBeGreaterThan(i === 0 ? 0 : tenthsSent[i - 1]));
+}
 
 let source: UpdateSource;
 let app: UpdateApp;
@@ -34,16 +49,28 @@ async function download(): Promise<void> {
 const downloadComplete = async () => ((await app.get('/api/version')).json() as { data: { downloadComplete?: boolean } }).data.downloadComplete;
 
 describe('package download', () => {
+  it('sends each new tenth once as the chunks of a 1000-byte package arrive', () => {
+    const frames: string[] = [];
+    const reporter = new TenthsReporter((f) => frames.push(`${f.info}:${f.state}`));
+    reporter.report(0);
+    for (let received = 100; received < 1000; received += 100) reporter.report(received / 1000);
+    reporter.report(1);
+    // The download's own start frame "1" comes first; 10 % then sends 1 a second time.
+    expect(frames).toEqual([...tenths(1, 9), '10:runing']);
+  });
+
   it.each([
-    ['with Content-Length', {}, ['1:runing', ...tenths(1, 9), '10:runing', '10:complete']],
-    ['without Content-Length', { contentLength: false }, ['1:runing', '10:runing', '10:complete']],
-  ])('reports tenths and completes a whole package %s', async (_, pkg, expected) => {
+    ['with Content-Length', {}, ['10:runing', '10:complete']],
+    ['without Content-Length', { contentLength: false }, ['10:runing', '10:complete']],
+  ])('reports tenths and completes a whole package %s', async (_, pkg, ending) => {
     source.set({ package: pkg });
     // A temp file that a crashed download left behind goes too.
     writeFileSync(join(app.dataDir, `${PACKAGE}.dead.part`), 'half');
     expect(await downloadComplete()).toBeUndefined();
     await download();
-    expect(app.frameTexts()).toEqual(expected);
+    expectProgress(app.frameTexts(), ending);
+    if (!('contentLength' in pkg)) expect(app.frameTexts().length).toBeGreaterThan(3);
+    else expect(app.frameTexts()).toEqual(['1:runing', ...ending]);
     expect(app.dataFiles()).toEqual([PACKAGE]);
     expect(readFileSync(join(app.dataDir, PACKAGE))).toEqual(source.packageBytes());
     expect(await downloadComplete()).toBe(true);
@@ -68,7 +95,8 @@ describe('package download', () => {
   it('sends no fake 100 % before the error of a cut package', async () => {
     source.set({ package: { stopAfter: 600 } });
     await download();
-    expect(app.frameTexts()).toEqual(['1:runing', ...tenths(1, 6), `${SHORT_PACKAGE_MESSAGE}:error`]);
+    expectProgress(app.frameTexts(), [`${SHORT_PACKAGE_MESSAGE}:error`]);
+    expect(app.frameTexts()).not.toContain('10:runing');
   });
 
   it.each(['sha256', 'sha512'] as const)('completes a package that matches its %s and keeps the digest for install', async (digest) => {
@@ -88,7 +116,7 @@ describe('package download', () => {
     expect((await app.post('/api/download', body)).json()).toEqual({ code: 1 });
     await app.downloadEnded();
     expect(source.requests.package).toBe(1);
-    expect(app.frameTexts()).toEqual(['1:runing', ...tenths(1, 9), '10:runing', '10:complete']);
+    expectProgress(app.frameTexts(), ['10:runing', '10:complete']);
     expect(readFileSync(join(app.dataDir, PACKAGE))).toEqual(source.packageBytes());
   });
 
@@ -134,6 +162,8 @@ describe('download request checks', () => {
     const reply = (await app.post('/api/download', body())).json();
     if (message === undefined) {
       expect(reply).toEqual({ code: 1 });
+      // Let the download finish before its folder is removed.
+      await app.downloadEnded();
       return;
     }
     expect(reply).toEqual({ code: 0, msg: message });

@@ -28,7 +28,10 @@ it('checks, downloads with progress on the event stream, reports the package and
     const { name, url } = version.data;
     expect((await post(station, '/api/download', { name, version: version.data.version, url })).json()).toEqual({ code: 1 });
     for (let i = 0; i < 500 && frames.at(-1)?.state !== 'complete'; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(frames.map((f) => `${f.info}:${f.state}`)).toEqual(['1:runing', '2:runing', '4:runing', '6:runing', '8:runing', '10:runing', '10:complete']);
+    // Two chunks may arrive in one read, so only the start, the rise and the end are fixed.
+    const texts = frames.map((f) => `${f.info}:${f.state}`);
+    expect([texts[0], ...texts.slice(-2)]).toEqual(['1:runing', '10:runing', '10:complete']);
+    expect(frames.every((f, i) => i < 2 || f.state !== 'runing' || (f.info as number) > (frames[i - 1].info as number))).toBe(true);
     expect(((await get(station, '/api/version')).json() as { data: { downloadComplete?: boolean } }).data.downloadComplete).toBe(true);
     expect((await post(station, '/api/install', { name, version: version.data.version })).json()).toEqual({ code: 1 });
     expect(readdirSync(station.dataDir).filter((f) => f.startsWith('screening_client'))).toEqual(['screening_client_82.apk', 'screening_client_82.apk.digest.json']);
