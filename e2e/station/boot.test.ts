@@ -81,4 +81,23 @@ describe('station boot', () => {
       await s.page.waitForSelector('[data-screen="Phonelink"]');
     }
   });
+
+  it('gives a screen its scroll position back when it is shown again', async () => {
+    s = await openStation();
+    await s.open();
+    const page = s.page;
+    const go = async (name: string) => {
+      await page.evaluate((n) => (location.hash = `#/${n}`), name);
+      await page.waitForSelector(`[data-screen="${name}"]`);
+    };
+    const scrollTop = () => page.locator('.content-area').evaluate((e) => e.scrollTop);
+    await go('Settings');
+    // A screen taller than the content area, scrolled part of the way down.
+    await page.locator('[data-screen="Settings"]').evaluate((e) => void ((e as HTMLElement).style.minHeight = '3000px'));
+    await page.locator('.content-area').evaluate((e) => void (e.scrollTop = 900));
+    await go('Phonelink');
+    await expect.poll(scrollTop).toBe(0);
+    await go('Settings');
+    await expect.poll(scrollTop).toBe(900);
+  });
 });

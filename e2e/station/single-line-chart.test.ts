@@ -30,6 +30,15 @@ async function show(view: string, data: unknown) {
 const contentHeight = () => s.page.locator('.content-area').evaluate((e) => e.getBoundingClientRect().height);
 
 describe('single-line chart', () => {
+  it.each(['VisualChart', 'CorrectedVisualChart', 'NightVisualChart', 'VisualChart2', 'CorrectedVisualChart2', 'NightVisualChart2'])(
+    '%s shows the waiting tip before any frame',
+    async (view) => {
+      await s.page.evaluate((v) => (location.hash = `#/${v}`), view);
+      await s.page.locator(`[data-view="${view}"] .control-tip`).waitFor();
+      expect(await s.page.locator(`[data-view="${view}"]`).innerText()).toBe('等待手机操控');
+    },
+  );
+
   it('navigates, hides the title bar and draws the example at 40.65 px; a tap brings the bar back', async () => {
     const withBar = await contentHeight();
     await show('VisualChart', { level: 10, dirs: [0, 1, 2] });
