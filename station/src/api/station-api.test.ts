@@ -1,6 +1,7 @@
 import type { StationConfig } from '@vss/config';
 import { describe, expect, it, vi } from 'vitest';
 import { createErrorHandler, NETWORK_ERROR_TEXT, REQUEST_ERROR_TEXT } from './error-handler';
+import { KeyStore } from './key-store';
 import { StationApi } from './station-api';
 
 function reply(status: number, body: string, type = 'application/json; charset=utf-8') {
@@ -59,16 +60,27 @@ describe('shared request error handler', () => {
 });
 
 describe('local operations', () => {
-  it('sends requests to the service with credentials and unwraps data', async () => {
+  it('sends the key store and the environment to the service with credentials and unwraps data', async () => {
     const { api, calls } = client(reply(200, '{"code":1,"data":{"appName":"A"}}'));
-    await expect(api.getLocalSave('view')).resolves.toEqual({ appName: 'A' });
-    await api.setLocalSave('view', { appName: 'B' });
+    const keys = new KeyStore(api);
+    await expect(keys.getItem('view')).resolves.toEqual({ appName: 'A' });
+    await keys.setItem('view', { appName: 'B' });
+    await keys.deleteItem('token');
     await api.setEnv({ value: 'test' });
     expect(calls.map(([url, init]) => [init.method, url, init.body, init.credentials])).toEqual([
       ['GET', 'http://station.local:8080/api/localSave?key=view', undefined, 'include'],
       ['POST', 'http://station.local:8080/api/localSave', '{"key":"view","value":{"appName":"B"}}', 'include'],
+      ['DELETE', 'http://station.local:8080/api/localSave?key=token', undefined, 'include'],
       ['POST', 'http://station.local:8080/api/env', '{"content":{"value":"test"}}', 'include'],
     ]);
+  });
+
+  it.each([
+    ['an empty stored file', '{"code":1,"data":""}', ''],
+    ['a key never saved', '{"code":1}', undefined],
+  ])('reads %s from the key store as %j', async (_, body, value) => {
+    const { api } = client(reply(200, body));
+    await expect(new KeyStore(api).getItem('view')).resolves.toBe(value);
   });
 });
 

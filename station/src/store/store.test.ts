@@ -19,6 +19,39 @@ describe('station settings store', () => {
     expect(store.getters.devViewShow).toBe(false);
   });
 
+  // Other screens and the phone's settings commit these names; each replaces its fields whole.
+  it.each([
+    ['setting/SET_ENV', { env: { value: 'test' } }, { setting: { env: { value: 'test' } } }],
+    ['setting/SET_SCREENING_ITEMS', { data: [{ key: 'VisualChart' }] }, { setting: { screeningItems: [{ key: 'VisualChart' }] } }],
+    [
+      'setting/SET_RESOLUTION',
+      { width: 512.5, height: 320, resIsSet: true },
+      { setting: { resWidth: 512.5, resHeight: 320, resIsSet: true } },
+    ],
+    ['setting/SET_VISUAL_CHART', { visualChart: { distance: 3 } }, { setting: { visualChart: { distance: 3 } } }],
+    ['setting/SET_ENABLE_CHECKUP', { enableCheckup: true }, { setting: { enableCheckup: true } }],
+    ['view/SHOW_TITLE_BAR', { showTitleBar: false }, { view: { showTitleBar: false } }],
+    ['view/SET_DOWNLOAD_INFO', { info: { state: 'runing', info: 7 } }, { view: { downloadInfo: { state: 'runing', info: 7 } } }],
+    ['view/SET_DEVLOPMENT_MODE', { open: true }, { view: { developmentMode: true } }],
+    ['view/SET_APP_NAME', { name: 'N' }, { view: { appName: 'N', appSlogan: '' } }],
+    ['view/SET_APP_SLOGAN', { slogan: 'S' }, { view: { appName: '', appSlogan: 'S' } }],
+    ['view/SET_APP_ICON', { icon: 'data:image/png;base64,AA' }, { view: { appIcon: 'data:image/png;base64,AA' } }],
+    ['view/SET_APP_VIEW', { appName: 'N', appSlogan: 'S' }, { view: { appName: 'N', appSlogan: 'S' } }],
+  ])('%s sets its fields', (name, payload, expected) => {
+    const { store } = setup();
+    store.commit('setting/SET_VISUAL_CHART', { visualChart: { distance: 5, flip: true } });
+    store.commit(name, payload);
+    const state = store.state as unknown as Record<string, Record<string, unknown>>;
+    const picked = Object.fromEntries(
+      Object.entries(expected).map(([module, fields]) => [
+        module,
+        Object.fromEntries(Object.keys(fields).map((field) => [field, state[module][field]])),
+      ]),
+    );
+    expect(picked).toEqual(expected);
+    if (name === 'view/SET_DEVLOPMENT_MODE') expect(store.getters.devViewShow).toBe(true);
+  });
+
   it('sets the letter offsets of the setting module under their "view/" name', () => {
     const { store } = setup();
     store.commit('view/SET_LETTER_SIZE_OFFSET', { data: [{ index: 0 }] });
