@@ -112,7 +112,7 @@ async function pressToPixels(): Promise<BenchRow[]> {
     await phone.addInitScript(instrumentPhone);
     // The station stores its settings at boot; the phone reads them at its own.
     await stationPage.waitForTimeout(1000);
-    await phone.goto(`${station.url}/mobile/`);
+    await phone.goto(`${station.url}/mobile`);
     await waitDrawn(stationPage, 1);
     const button = phone.locator('[data-step="VisualChartReport"] [data-eye="right"] .level-button[data-level="10"]');
     await button.waitFor();

@@ -21,7 +21,7 @@ describe.each(['android', 'ios'] as const)('the %s host', (shape) => {
     phone = await context.newPage();
     frames = recordFrames(phone);
     await host.install(phone);
-    await phone.goto(`${lane.station.url}/mobile/`);
+    await phone.goto(`${lane.station.url}/mobile`);
     await phone.locator('.screening-container').waitFor();
   });
   afterAll(() => lane?.close());

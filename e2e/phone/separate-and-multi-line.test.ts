@@ -9,7 +9,7 @@ async function openPhone(lane: Lane, host: SimulatedPhoneHost): Promise<{ phone:
   const phone = await context.newPage();
   const frames = recordFrames(phone);
   await host.install(phone);
-  await phone.goto(`${lane.station.url}/mobile/`);
+  await phone.goto(`${lane.station.url}/mobile`);
   await phone.locator('.screening-container').waitFor();
   return { phone, frames };
 }

@@ -19,13 +19,14 @@ describe('screening one subject with the default settings', () => {
     frames = recordFrames(phone);
     await host.install(phone);
     // Whatever screen the address names, the phone opens on the screening screen.
-    await phone.goto(`${lane.station.url}/mobile/#/Diopter`);
+    await phone.goto(`${lane.station.url}/mobile#/Diopter`);
     await phone.locator('.screening-container').waitFor();
   });
   afterAll(() => lane?.close());
 
   it('opens on the screening screen and draws the first chart on the station at once', async () => {
-    expect(new URL(phone.url()).hash).toBe('#/ScreeningContainer');
+    const address = new URL(phone.url());
+    expect([address.pathname, address.hash]).toEqual(['/mobile', '#/ScreeningContainer']);
     const first = await stationRow(lane.stationPage, 'VisualChart', 0);
     expect(first).toHaveLength(3);
     expect(frames[0]).toEqual({ action: 'VisualChart', data: { level: 0, dirs: first } });

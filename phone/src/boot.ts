@@ -18,7 +18,9 @@ export const optometryLink = new OptometryLink(nativeBridge);
  * and the reason goes to the console.
  */
 export async function boot(): Promise<void> {
-  history.replaceState(history.state, '', '#/ScreeningContainer');
+  // The whole address, not the bare fragment: the page's <base> names the folder with a
+  // trailing slash, and the QR code's address without one must stay as it was.
+  history.replaceState(history.state, '', `${location.pathname}${location.search}#/ScreeningContainer`);
   const router = createPhoneRouter();
   const app = createApp(App);
   app.use(router).use(phoneStore, phoneStoreKey).use(vuetify);

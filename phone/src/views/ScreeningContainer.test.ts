@@ -59,7 +59,7 @@ function start(changes: Partial<Record<ScreeningItemKey, Partial<ScreeningItem>>
 
 const mounted: { unmount(): void }[] = [];
 
-type Container = { onNext(): void };
+type Container = { onNext(): void; onJump(): void };
 
 beforeEach(() => {
   views = {};
@@ -77,6 +77,8 @@ describe('ScreeningContainer', () => {
     await flushPromises();
     views.EyePositionReport.emitAutoNext();
     (wrapper.vm as unknown as Container).onNext();
+    // A skip meanwhile would add a second step to the automatic one.
+    (wrapper.vm as unknown as Container).onJump();
     expect(screeningFlow.index).toBe(0);
     vi.advanceTimersByTime(499);
     expect(screeningFlow.index).toBe(0);
