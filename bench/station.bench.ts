@@ -17,16 +17,25 @@ const SIZE_BUDGET_KB = 300;
 const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
 
 interface Sample {
+  /** Post → the relay floor (a second event source of the page) received the frame. */
   relay: number;
+  /** Post → the station's DOM showed the new row. */
   dom: number;
-  paint: number;
+  /** Frame time of the first animation frame after the relay floor received the frame. */
+  relayFrame: number;
+  /** Frame time of the animation frame that paints the station's new row. */
+  paintFrame: number;
 }
 
 /**
  * Runs in the station page: posts each frame itself (one clock for all
  * times), and notes when a second event source of the page — the relay floor —
- * received it, when the station's DOM showed its row and the animation frame
- * that paints it.
+ * received it and when the station's DOM showed its row. Pixels follow the
+ * animation frames: the earliest a frame could reach the screen is the first
+ * animation frame after the relay delivered it, and the station's pixels come
+ * with the first animation frame after its DOM changed. Both are read from the
+ * frame time that every callback of one animation frame shares, so a station
+ * that makes the same frame adds exactly 0.
  */
 async function measureInPage(count: number): Promise<Sample[]> {
   const probe = new EventSource('/sse');
@@ -38,24 +47,28 @@ async function measureInPage(count: number): Promise<Sample[]> {
     const key = `${level}|${dirs.join(',')}`;
     const text = JSON.stringify({ action: 'VisualChart', data: { level, dirs } });
     const sample = await new Promise<Sample>((resolve) => {
-      let relay = 0;
-      let dom = 0;
+      const at = { relay: 0, dom: 0, relayFrame: 0, paintFrame: 0 };
       const t0 = performance.now();
-      const done = () => relay && dom && paint && resolve({ relay: relay - t0, dom: dom - t0, paint: paint - t0 });
-      let paint = 0;
-      probe.onmessage = (event) => {
-        if (event.data === text) {
-          relay = performance.now();
-          done();
+      const done = () => {
+        if (at.relay && at.dom && at.relayFrame && at.paintFrame) {
+          resolve({ relay: at.relay - t0, dom: at.dom - t0, relayFrame: at.relayFrame, paintFrame: at.paintFrame });
         }
+      };
+      probe.onmessage = (event) => {
+        if (event.data !== text) return;
+        at.relay = performance.now();
+        requestAnimationFrame((frameTime) => {
+          at.relayFrame = frameTime;
+          done();
+        });
       };
       const observer = new MutationObserver(() => {
         const row = document.querySelector('[data-view="VisualChart"] .chart-row');
         if (row && `${row.getAttribute('data-level')}|${row.getAttribute('data-dirs')}` === key) {
-          dom = performance.now();
+          at.dom = performance.now();
           observer.disconnect();
-          requestAnimationFrame(() => {
-            paint = performance.now();
+          requestAnimationFrame((frameTime) => {
+            at.paintFrame = frameTime;
             done();
           });
         }
@@ -89,18 +102,21 @@ async function frameToPixels(): Promise<BenchRow> {
     await page.waitForSelector('.station-frame');
     const all = await page.evaluate(measureInPage, FRAMES + WARM_UP);
     const samples = all.slice(WARM_UP);
-    // Pixels: the animation frame that paints the new row, measured from the
-    // moment the relay handed the same frame to the page's other event source.
-    const added = samples.map((s) => s.paint - s.relay);
+    // Pixels: how many frame times the station's painting animation frame
+    // comes after the first one that could have shown the frame.
+    const added = samples.map((s) => Math.max(0, s.paintFrame - s.relayFrame));
     const addedP99 = percentiles(added).p99;
+    const sameFrame = added.filter((a) => a < 1).length;
     return {
       name: 'station frame to pixels',
       measured:
         `post → station DOM ${ms(samples.map((s) => s.dom))}; relay floor (2nd event source) ${ms(samples.map((s) => s.relay))}; ` +
-        `post → painting animation frame ${ms(samples.map((s) => s.paint))}; station adds ${ms(added)} (${FRAMES} frames)`,
+        `station DOM after the relay floor ${ms(samples.map((s) => s.dom - s.relay))}; ` +
+        `painting frame after the relay's first frame ${ms(added)}, same frame ${sameFrame}/${FRAMES} (${FRAMES} frames)`,
       value: addedP99,
-      target: `≤ ${FRAME_MS.toFixed(1)} ms added at p99`,
-      pass: addedP99 <= FRAME_MS,
+      target: `≤ 1 animation frame (${FRAME_MS.toFixed(1)} ms) added at p99`,
+      // Frame times jitter by a fraction of a millisecond: a frame late is one frame, not two.
+      pass: addedP99 < 1.5 * FRAME_MS,
     };
   } finally {
     await browser.close();
