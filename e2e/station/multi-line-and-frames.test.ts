@@ -2,7 +2,7 @@
 import { buildLevelTable, type DeviationEntry } from '@vss/config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageHeight, imageWidth } from '../../station/src/chart/geometry.js';
-import { openStation, readOptotypes, storeState, titleBarShown, type StationPage } from './station-page.js';
+import { commit, openStation, readOptotypes, storeState, titleBarShown, type StationPage } from './station-page.js';
 
 const table = buildLevelTable();
 let s: StationPage;
@@ -85,6 +85,21 @@ describe('multi-line chart', () => {
     const marker = await s.page.locator('.target-marker').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
     expect(marker).toEqual([expect.objectContaining({ left: expect.closeTo(b.left + b.width / 2 - 10, 1), top: expect.closeTo(b.top + b.height + 18, 1) })]);
     expect(await titleBarShown(s.page)).toBe(false);
+  });
+
+  it('in the mirror swaps the left and right pictures and keeps every box and the marker in place', async () => {
+    await showMulti('VisualChart2', example);
+    const place = async () => ({
+      boxes: (await readOptotypes(s.page)).map((b) => [b.left, b.top, b.facing]),
+      marker: await s.page.locator('.target-marker').evaluate((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().top]),
+    });
+    const plain = await place();
+    const visualChart = await storeState<object>(s.page, 'setting.visualChart');
+    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, flip: true } });
+    const mirrored = await place();
+    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, flip: false } });
+    const swap = { left: 'right', right: 'left', up: 'up', down: 'down' } as Record<string, string>;
+    expect(mirrored).toEqual({ boxes: plain.boxes.map(([x, y, f]) => [x, y, swap[f as string]]), marker: plain.marker });
   });
 
   it.each(['VisualChart2', 'CorrectedVisualChart2', 'NightVisualChart2'])(
