@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { STEP, changeChartSettings, changeItems, openLane, type Lane } from './session.js';
+
+/**
+ * What keeps the examiner from working the phone with one thumb on a 390 × 844 screen:
+ * a control smaller than 44 px, a page wider than the screen, or a control that no
+ * scroll position shows clear of the fixed bars at the top and bottom.
+ */
+async function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate(async (root) => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width) faults.push(`page is ${document.documentElement.scrollWidth} px wide`);
+    const controls = [...document.querySelector(root)!.querySelectorAll<HTMLElement>('button, a[href], [role="button"], .v-list-item--link, textarea')];
+    for (const control of controls) {
+      let box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = `"${control.innerText.trim().slice(0, 12) || control.getAttribute('aria-label') || control.className}"`;
+      const disabled = control.matches(':disabled, .v-btn--disabled');
+      if (box.width < 44 || box.height < 44) faults.push(`${name} is ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+      if (box.right > width + 0.5 || box.left < -0.5) faults.push(`${name} runs off the screen`);
+      control.scrollIntoView({ block: 'center' });
+      await new Promise(requestAnimationFrame);
+      box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!disabled && (!hit || !control.contains(hit))) faults.push(`${name} is covered by ${hit?.className || 'nothing'}`);
+    }
+    window.scrollTo(0, 0);
+    return faults;
+  }, within);
+}
+
+describe('the phone in one hand', () => {
+  let lane: Lane;
+  let phone: Page;
+  const next = () => phone.locator('.flow-bar').getByRole('button', { name: '下一步' }).click();
+
+  beforeAll(async () => {
+    lane = await openLane();
+    // A long line of optotypes and one step of every kind the flow shows.
+    await changeChartSettings(lane, { count: 12 });
+    await changeItems(lane, { CorrectedVisualChart: { enable: true }, ColorBlindness: { enable: true }, Remark: { enable: true } });
+    phone = await lane.openPhone();
+  });
+  afterAll(() => lane?.close());
+
+  it('offers every control of the merged form clear of the preview bar and the bottom bar', async () => {
+    await phone.locator(`${STEP('VisualChartReport')} .merged-preview-bar img`).first().waitFor();
+    expect(await layoutFaults(phone)).toEqual([]);
+    for (const eye of ['right', 'left']) {
+      await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .level-button[data-level="10"]`).click();
+      await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .merged-save`).click();
+    }
+    await phone.locator(`${STEP('VisualChartReport')} [data-eye="left"] .custom-level-button`).click();
+    await phone.locator('.low-vision-entry').first().waitFor();
+    // Let the overlay finish sliding in before looking at what lies on top.
+    await phone.waitForTimeout(600);
+    expect(await layoutFaults(phone, '.low-vision-overlay')).toEqual([]);
+    await phone.getByRole('button', { name: '关闭' }).click();
+    await phone.locator('.low-vision-entry').first().waitFor({ state: 'detached' });
+  });
+
+  it('does the same on a skippable form, a test step, a normal/abnormal form, the remark and the summary', async () => {
+    await next();
+    await phone.locator('.flow-bar').getByRole('button', { name: '跳过' }).waitFor();
+    expect(await layoutFaults(phone)).toEqual([]);
+    await phone.locator('.flow-bar').getByRole('button', { name: '跳过' }).click();
+    await phone.locator(`${STEP('ColorBlindness')}`).waitFor();
+    expect(await layoutFaults(phone)).toEqual([]);
+    await next();
+    await phone.locator(STEP('ColorBlindnessReport')).getByText('正常').click();
+    expect(await layoutFaults(phone)).toEqual([]);
+    await next();
+    await phone.locator(`${STEP('RemarkReport')} textarea`).fill('左眼红肿');
+    expect(await layoutFaults(phone)).toEqual([]);
+    await next();
+    await phone.locator('.flow-bar').getByRole('button', { name: '提交报告' }).waitFor();
+    expect(await layoutFaults(phone)).toEqual([]);
+  });
+
+  it('keeps a long line of the chart control on the screen', async () => {
+    await changeChartSettings(lane, { count: 12, visualChartTestReportMerge: false });
+    const separate = await lane.openPhone();
+    await separate.locator(`${STEP('VisualChart')} .level-button[data-level="5"]`).click();
+    await separate.locator(`${STEP('VisualChart')} .chart-preview img`).first().waitFor();
+    expect(await separate.locator(`${STEP('VisualChart')} .chart-preview img`).count()).toBe(12);
+    expect(await layoutFaults(separate)).toEqual([]);
+    await separate.locator('.flow-bar').getByRole('button', { name: '下一步' }).click();
+    await separate.locator(`${STEP('VisualChartReport')} [data-eye="left"]`).waitFor();
+    expect(await layoutFaults(separate)).toEqual([]);
+  });
+
+  it('lays out Welcome for the thumb as well', async () => {
+    await phone.evaluate(() => (location.hash = '/'));
+    await phone.getByRole('button', { name: '开始测试' }).waitFor();
+    expect(await layoutFaults(phone)).toEqual([]);
+  });
+});
