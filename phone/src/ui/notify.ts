@@ -42,7 +42,7 @@ export function successToast(text: string): void {
   toast(text, 'success');
 }
 
-/** A modal alert; resolves when the examiner closes it. */
+/** A modal alert with an OK button; it stays until the examiner closes it. */
 export function alertBox(text: string, title = '错误', type: ToastColor = 'error'): void {
   feedback.alerts.push({ id: nextId++, title, text, type });
 }
