@@ -66,6 +66,19 @@ export function buildLevelTable(): AcuityLevel[] {
   return [...regular, ...lowVision];
 }
 
+/** Orientation codes: 0 up, 1 right, 2 down, 3 left. */
+export function isOrientationCode(code: unknown): code is OrientationCode {
+  return code === 0 || code === 1 || code === 2 || code === 3;
+}
+
+/**
+ * The text of a level value: the shortest decimal form, 1, 5, 0.12, 4.1, never
+ * 1.0. JavaScript's own number-to-text conversion is already that form.
+ */
+export function formatLevelValue(value: number): string {
+  return String(value);
+}
+
 export function isRegularLevel(level: AcuityLevel | undefined): level is RegularLevel {
   return level !== undefined && 'size' in level;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildStationConfig, isRegularLevel, readStationSettings } from '../src/index.js';
+import { buildStationConfig, formatLevelValue, isRegularLevel, readStationSettings } from '../src/index.js';
 
 describe('station configuration', () => {
   it.each(['A', 'B'] as const)('edition %s carries the shared defaults', (edition) => {
@@ -44,4 +44,15 @@ describe('station configuration', () => {
       (config.screeningItems[0] as { enable: boolean }).enable = false;
     }).toThrow();
   });
+});
+
+it.each([
+  [1, '1'],
+  [5, '5'],
+  [0.12, '0.12'],
+  [4.1, '4.1'],
+  [0, '0'],
+  [0.025, '0.025'],
+])('level value %s shows as %s', (value, text) => {
+  expect(formatLevelValue(value)).toBe(text);
 });

@@ -1,7 +1,7 @@
 import { buildLevelTable, type ChartPayload, type MultiLineChartPayload } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { createChartState, drawChart, getOptionsName, targetPositionText } from './chart-driver';
-import { levelGrid, levelCaption, formatValue } from './levels';
+import { levelGrid, levelCaption } from './levels';
 
 const table = buildLevelTable();
 const single = { showMultipleLine: false, count: 3, firstTwoRule: true };
@@ -60,16 +60,5 @@ describe('level grid', () => {
       .map((row) => row.map((level) => levelCaption(level, type)).join(' '))
       .join('/');
     expect(text).toBe(captions);
-  });
-
-  it.each([
-    [1, '1'],
-    [5, '5'],
-    [0.12, '0.12'],
-    [4.1, '4.1'],
-    [0, '0'],
-    [0.025, '0.025'],
-  ])('writes %s as "%s"', (value, text) => {
-    expect(formatValue(value)).toBe(text);
   });
 });

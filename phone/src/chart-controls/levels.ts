@@ -1,4 +1,4 @@
-import { isRegularLevel, type AcuityLevel, type LowVisionLevel, type RegularLevel, type VisualChartSetting } from '@vss/config';
+import { formatLevelValue, isRegularLevel, type AcuityLevel, type LowVisionLevel, type RegularLevel, type VisualChartSetting } from '@vss/config';
 
 /** Which value of a level the phone shows: fixed per component from the `standard` chart setting. */
 export type VisualChartType = 'decimal' | 'logarithm';
@@ -7,20 +7,13 @@ export function visualChartTypeOf(setting: Pick<VisualChartSetting, 'standard'> 
   return setting?.standard ? 'decimal' : 'logarithm';
 }
 
-/**
- * The shortest decimal text of a value: 1, 5, 0.12, 4.1, never 1.0. JavaScript's own
- * number-to-text conversion is already the shortest round-trip form.
- */
-export function formatValue(value: number): string {
-  return String(value);
-}
 
 export function levelValue(level: AcuityLevel, type: VisualChartType): number {
   return type === 'decimal' ? level.decimal : level.logarithm;
 }
 
 export function levelCaption(level: AcuityLevel, type: VisualChartType): string {
-  return formatValue(levelValue(level, type));
+  return formatLevelValue(levelValue(level, type));
 }
 
 export function regularLevels(table: readonly AcuityLevel[]): RegularLevel[] {

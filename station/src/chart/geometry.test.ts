@@ -1,7 +1,7 @@
 import { buildLevelTable, type DeviationEntry } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { defaultDeviations } from '../boot/settings-boot';
-import { formatLevelValue, imageHeight, imageWidth, pictureFor, type SizeContext } from './geometry';
+import { imageHeight, imageWidth, pictureFor, type SizeContext } from './geometry';
 
 const table = buildLevelTable();
 const offsets = defaultDeviations({ visualChartTable: table });
@@ -54,14 +54,4 @@ describe('picture choice', () => {
   ])('code %i with flip %s draws %s', (code, flip, picture) => {
     expect(pictureFor(code, flip)).toBe(picture);
   });
-});
-
-it.each([
-  [1, '1'],
-  [5, '5'],
-  [0.12, '0.12'],
-  [4.1, '4.1'],
-  [0, '0'],
-])('level value %s shows as %s', (value, text) => {
-  expect(formatLevelValue(value)).toBe(text);
 });

@@ -3,7 +3,7 @@
 // test distance (5 minutes of arc, rounded as the product always has). The
 // operations run in a fixed order without rounding so that every screen draws
 // the same numbers.
-import type { AcuityLevel, DeviationEntry, OrientationCode, RegularLevel } from '@vss/config';
+import { isOrientationCode, type AcuityLevel, type DeviationEntry, type RegularLevel } from '@vss/config';
 
 export const CARD_WIDTH_CM = 8.56;
 export const CARD_HEIGHT_CM = 5.4;
@@ -74,11 +74,3 @@ export function pictureFor(code: number, flip: boolean): PictureName | undefined
   return (flip ? MIRRORED : FACING)[code];
 }
 
-export function isOrientationCode(code: unknown): code is OrientationCode {
-  return code === 0 || code === 1 || code === 2 || code === 3;
-}
-
-/** Shortest decimal text of a level value: 1, 0.12, 4.1, never 1.0. */
-export function formatLevelValue(value: number): string {
-  return String(value);
-}

@@ -1,7 +1,6 @@
 // Checks chart payloads before the station switches to them. A payload the
 // views cannot draw is refused so that the chart on screen stays as it is.
-import { LAST_REGULAR_LEVEL } from '@vss/config';
-import { isOrientationCode } from './geometry';
+import { isOrientationCode, LAST_REGULAR_LEVEL } from '@vss/config';
 
 /** Why a payload cannot be drawn, or null when it can (the waiting tip counts as drawable). */
 export type PayloadCheck = (data: unknown) => string | null;
