@@ -1,10 +1,12 @@
-import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
 import { KeyedQueue, syncFolder, writeFileAtomic } from './durable-files.js';
 
 const CRLF = '\r\n';
+/** Queue key of retirements; no journal path looks like it. */
+const RETIREMENTS = '\0retirements';
 
 /** Retirement counts per kind; a kind that is absent is left alone. */
 export type RetireCounts = Partial<Record<RecordKind, number>>;
@@ -40,7 +42,7 @@ export class Journals {
           const { bytesRead } = await handle.read(tail, 0, 2, Math.max(0, size - 2));
           if (tail.toString('latin1', 0, bytesRead).slice(-2) !== CRLF) text = CRLF + line;
         }
-        await handle.write(text);
+        await writeWhole(handle, Buffer.from(text));
         await handle.datasync();
       } finally {
         await handle.close();
@@ -77,17 +79,34 @@ export class Journals {
    * counts only the first N records of each named kind are retired and the
    * rest stay in the live journal.
    */
-  async retire(counts?: RetireCounts, now = Date.now()): Promise<void> {
+  retire(counts?: RetireCounts, now = Date.now()): Promise<void> {
     const files = RECORD_KINDS.map((kind) => this.paths.journalPath(kind));
-    const stamp = await freeStamp(files, now);
-    await Promise.all(
-      RECORD_KINDS.map((kind, i) => {
-        if (counts && counts[kind] === undefined) return undefined;
-        const file = files[i];
-        const target = join(dirname(file), `${stamp}.txt`);
-        return this.queue.run(file, () => (counts ? retireFirst(file, target, counts[kind]!) : retireWhole(file, target)));
-      }),
-    );
+    // Retirements run one at a time: two in one millisecond would pick the same
+    // free number, and the second would write over the first one's retired journal.
+    return this.queue.run(RETIREMENTS, async () => {
+      const stamp = await freeStamp(files, now);
+      await Promise.all(
+        RECORD_KINDS.map((kind, i) => {
+          if (counts && counts[kind] === undefined) return undefined;
+          const file = files[i];
+          const target = join(dirname(file), `${stamp}.txt`);
+          return this.queue.run(file, () => (counts ? retireFirst(file, target, counts[kind]!) : retireWhole(file, target)));
+        }),
+      );
+    });
+  }
+}
+
+/**
+ * A write may take fewer bytes than offered (a full disk does that); the rest
+ * is written on, so a record is acknowledged only once all of it is in the
+ * file, and a failure part-way leaves a tail the next append repairs.
+ */
+async function writeWhole(handle: FileHandle, bytes: Buffer): Promise<void> {
+  for (let at = 0; at < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+    if (bytesWritten === 0) throw new Error('the journal takes no more bytes');
+    at += bytesWritten;
   }
 }
 

@@ -128,6 +128,16 @@ describe('record journals', () => {
     expect(readFileSync(join(folder, '1000.txt'), 'utf8')).toContain('"n":1');
   });
 
+  it('two counted retirements at once in one millisecond keep both retired parts', async () => {
+    const journals = new Journals(station.service.paths);
+    for (let n = 0; n < 3; n++) await post(station, '/api/report', { content: { n } });
+    await Promise.all([journals.retire({ report: 1 }, 1000), journals.retire({ report: 1 }, 1000)]);
+    const folder = join(station.dataDir, 'report', 'production');
+    const read = (name: string) => (parseJournal(readFileSync(join(folder, name), 'utf8')) as { n: number }[]).map((r) => r.n);
+    expect(readdirSync(folder).sort()).toEqual(['1000.txt', '1001.txt', 'report.txt']);
+    expect([read('1000.txt'), read('1001.txt'), read('report.txt')]).toEqual([[0], [1], [2]]);
+  });
+
   it('with counts retires only the first N records of each named kind', async () => {
     for (let i = 0; i < 5; i++) await post(station, '/api/report', { content: { i } });
     for (let i = 0; i < 2; i++) await post(station, '/api/user', { content: { i } });
