@@ -2,7 +2,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import type Router from '@koa/router';
 import type { EnvironmentKey, EnvironmentRecord, StationConfig } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
-import { writeFileAtomic } from './durable-files.js';
+import { KeyedQueue, writeFileAtomic } from './durable-files.js';
 import { error, success } from './envelope.js';
 
 export const ENV_FILE = 'env.json';
@@ -35,6 +35,7 @@ export function isEnvironmentKey(config: StationConfig, value: unknown): value i
 
 export function registerEnvironmentRoutes(router: Router, paths: DataPaths, config: StationConfig): void {
   const file = () => paths.joinDataPath(ENV_FILE);
+  const switches = new KeyedQueue();
 
   router.get('/env', async (ctx) => {
     success(ctx, JSON.parse(await readFile(file(), 'utf8')));
@@ -48,8 +49,12 @@ export function registerEnvironmentRoutes(router: Router, paths: DataPaths, conf
     if (content.developmentUrl !== undefined && typeof content.developmentUrl !== 'string') {
       return error(ctx, 'developmentUrl must be a text');
     }
-    await writeFileAtomic(file(), JSON.stringify(content));
-    paths.env = content.value;
+    const value = content.value;
+    // Switches run one at a time, so the environment in use is always the one env.json names.
+    await switches.run(ENV_FILE, async () => {
+      await writeFileAtomic(file(), JSON.stringify(content));
+      paths.env = value;
+    });
     success(ctx, content);
   });
 }
