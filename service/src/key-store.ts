@@ -11,6 +11,14 @@ export const SECRET_KEY = 'token';
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]+$/;
 
+/**
+ * On a file system that ignores letter case (a memory card, Windows) "Token"
+ * names the token's own file, so every spelling of the key is kept as secret.
+ */
+export function isSecretKey(key: string): boolean {
+  return key.toLowerCase() === SECRET_KEY;
+}
+
 export function isValidKey(key: unknown): key is string {
   return typeof key === 'string' && KEY_PATTERN.test(key);
 }
@@ -23,14 +31,14 @@ export function registerKeyStoreRoutes(router: Router, paths: DataPaths, isStati
     const { key, value } = (ctx.request.body ?? {}) as { key?: unknown; value?: unknown };
     if (!isValidKey(key)) return error(ctx, badKey(key));
     if (value === undefined) return error(ctx, 'value is missing');
-    await writeFileAtomic(fileOf(key), JSON.stringify(value), key === SECRET_KEY ? { mode: 0o600 } : {});
+    await writeFileAtomic(fileOf(key), JSON.stringify(value), isSecretKey(key) ? { mode: 0o600 } : {});
     success(ctx);
   });
 
   router.get('/localSave', async (ctx) => {
     const key = ctx.query.key;
     if (!isValidKey(key)) return error(ctx, badKey(key));
-    if (key === SECRET_KEY && !isStationPeer(ctx.req.socket.remoteAddress)) return error(ctx, 'this key is readable on the station only');
+    if (isSecretKey(key) && !isStationPeer(ctx.req.socket.remoteAddress)) return error(ctx, 'this key is readable on the station only');
     let text: string;
     try {
       text = await readFile(fileOf(key), 'utf8');

@@ -73,7 +73,9 @@ it('answers the token only to the station itself', async () => {
   const station = await startTestStation({ isStationPeer: () => false });
   try {
     await post(station, '/api/localSave', { key: 'token', value: 'abc' });
-    expect((await get(station, '/api/localSave?key=token')).json()).toMatchObject({ code: 0 });
+    for (const key of ['token', 'TOKEN', 'Token']) expect((await get(station, `/api/localSave?key=${key}`)).json()).toMatchObject({ code: 0 });
+    await post(station, '/api/localSave', { key: 'Token', value: 'abc' });
+    expect(statSync(join(station.dataDir, 'localStrong', 'Token.json')).mode & 0o777).toBe(0o600);
     await post(station, '/api/localSave', { key: 'view', value: 'v' });
     expect((await get(station, '/api/localSave?key=view')).json()).toEqual({ code: 1, data: 'v' });
   } finally {
