@@ -9,6 +9,7 @@ const RETRIED_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
 const RETRY_AFTER_STATUSES = new Set([413, 429, 503]);
 const BACKOFF_MS = [2_000, 4_000];
 const SPREAD_MS = 100;
+const HTTP_DATE_START = /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*,? /i;
 
 type Attempt =
   | { manifest: Manifest }
@@ -72,6 +73,8 @@ export function parseRetryAfter(value: string | null | undefined, now = Date.now
   if (value == null) return undefined;
   const text = value.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // Date.parse reads "1.5" or "-5" as dates too; every HTTP date begins with the day's name.
+  if (!HTTP_DATE_START.test(text)) return undefined;
   const at = Date.parse(text);
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
