@@ -41,6 +41,15 @@ export interface StationApp {
   listener: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
+/**
+ * The body reader marks its refusals ("request entity too large", …) as
+ * meant for the client; the station answers them like every other failure,
+ * with the status's reason phrase ("Payload Too Large").
+ */
+function answerWithReasonPhrase(failure: Error): never {
+  throw Object.assign(failure, { expose: false });
+}
+
 /** Builds the station's HTTP front from its parts; listening is the caller's business. */
 export function buildStationApp(parts: StationAppParts): StationApp {
   const { paths, config, log, relay } = parts;
@@ -59,7 +68,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
 
   koa.use(crossOriginLayer(isAllowed));
   koa.use(serveStatic(paths.staticPath, { defer: true, index: 'index.html', hidden: false, gzip: false, brotli: false }));
-  koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'] }));
+  koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }));
   koa.use(router.routes());
   koa.use(router.allowedMethods());
 

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type Router from '@koa/router';
 import bourne from '@hapi/bourne';
 import { crossOriginHeaders } from './cross-origin.js';
@@ -97,15 +97,14 @@ function parseStrictJson(text: string): unknown {
 }
 
 function httpFailure(status: number, message: string): Error {
-  return Object.assign(new Error(message), { status, expose: true });
+  return Object.assign(new Error(message), { status });
 }
 
-/** The error reply of the HTTP front: plain text, no other headers, the reason phrase or the exposed message. */
+/** The error reply of the HTTP front: plain text, no other headers, the status's reason phrase. */
 function fail(res: ServerResponse, log: Log, failure: unknown, closeAfter = false): void {
   logFailure(log, failure, 'POST /api/sendMessage');
-  const err = failure as { status: number; expose?: boolean; message: string };
-  const text = err.expose ? err.message : err.status === 413 ? 'Payload Too Large' : 'Bad Request';
-  const body = Buffer.from(text);
+  const err = failure as { status: number };
+  const body = Buffer.from(STATUS_CODES[err.status] ?? 'Bad Request');
   const headers: Record<string, string | number> = { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length };
   if (closeAfter) headers.Connection = 'close';
   res.writeHead(err.status, headers);
