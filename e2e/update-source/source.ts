@@ -28,6 +28,8 @@ export interface PackageBehaviour {
   chunkSize: number;
   /** Pause between chunks, for watching the progress by hand. */
   chunkDelayMs: number;
+  /** Send the headers, then hold the body until this settles (a download that is surely still running). */
+  hold?: Promise<void>;
 }
 
 export type DigestChoice = 'none' | 'sha256' | 'sha512' | 'wrong';
@@ -158,6 +160,8 @@ export async function startUpdateSource(options: { port?: number; host?: string 
     const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
     if (pkg.contentLength) headers['Content-Length'] = String(bytes.length);
     res.writeHead(pkg.status, headers);
+    res.flushHeaders();
+    if (pkg.hold) await pkg.hold;
     const end = Math.min(bytes.length, pkg.stopAfter ?? bytes.length);
     for (let at = 0; at < end && !res.destroyed; at += pkg.chunkSize) {
       if (!res.write(bytes.subarray(at, Math.min(at + pkg.chunkSize, end)))) await drainOrClose(res);

@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => source.close());
 beforeEach(async () => {
   // Small pauses between chunks, so each chunk reaches the station on its own.
-  source.set({ digest: 'none', manifestReplies: [], package: { length: 1000, contentLength: true, stopAfter: undefined, status: 200, chunkSize: 100, chunkDelayMs: 5 } });
+  source.set({ digest: 'none', manifestReplies: [], package: { length: 1000, contentLength: true, stopAfter: undefined, status: 200, chunkSize: 100, chunkDelayMs: 5, hold: undefined } });
   source.requests.package = 0;
   app = await startUpdateApp({ manifestUrl: source.manifestUrl });
   return () => app.close();
@@ -109,11 +109,13 @@ describe('package download', () => {
   });
 
   it('lets a second request join the running download instead of writing the file twice', async () => {
-    source.set({ package: { chunkDelayMs: 30 } });
+    let release = () => {};
+    source.set({ package: { hold: new Promise<void>((resolve) => (release = resolve)) } });
     const m = source.manifest();
     const body = { name: m.name, version: m.version, url: m.url };
     expect((await app.post('/api/download', body)).json()).toEqual({ code: 1 });
     expect((await app.post('/api/download', body)).json()).toEqual({ code: 1 });
+    release();
     await app.downloadEnded();
     expect(source.requests.package).toBe(1);
     expectProgress(app.frameTexts(), ['10:runing', '10:complete']);
