@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startUpdateSource, type ScriptedReply, type UpdateSource } from '../../e2e/update-source/source.js';
@@ -54,15 +55,22 @@ describe('manifest fetch retries', () => {
     else expect(reply.text).toBe('Internal Server Error');
   });
 
-  it('retries a source that cannot be reached, then answers 500', async () => {
-    const gone = await startUpdateSource();
-    await gone.close();
-    const offline = await startUpdateApp({ manifestUrl: gone.manifestUrl });
+  it('retries a source that hangs up on every connection, then answers 500', async () => {
+    // A port of its own that drops every connection: a closed port could be taken by another server meanwhile.
+    let connections = 0;
+    const hangUp = createServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    const port = await new Promise<number>((resolve) => hangUp.listen(0, '127.0.0.1', () => resolve((hangUp.address() as AddressInfo).port)));
+    const offline = await startUpdateApp({ manifestUrl: `http://127.0.0.1:${port}/manifest.json` });
     try {
       expect((await offline.get('/api/version')).status).toBe(500);
       expect(offline.waits).toEqual([FIRST, SECOND]);
+      expect(connections).toBe(3);
     } finally {
       await offline.close();
+      hangUp.close();
     }
   });
 });
