@@ -102,7 +102,7 @@ export class Journals {
  * is written on, so a record is acknowledged only once all of it is in the
  * file, and a failure part-way leaves a tail the next append repairs.
  */
-async function writeWhole(handle: FileHandle, bytes: Buffer): Promise<void> {
+export async function writeWhole(handle: Pick<FileHandle, 'write'>, bytes: Buffer): Promise<void> {
   for (let at = 0; at < bytes.length; ) {
     const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
     if (bytesWritten === 0) throw new Error('the journal takes no more bytes');

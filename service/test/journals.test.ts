@@ -2,7 +2,8 @@ import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from
 import { join } from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Journals, parseJournal } from '../src/journals.js';
+import type { FileHandle } from 'node:fs/promises';
+import { Journals, parseJournal, writeWhole } from '../src/journals.js';
 import { get, post, request, startTestStation, type TestStation } from './helpers.js';
 
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
@@ -189,4 +190,20 @@ describe('record journals', () => {
       expect(parseJournal(entries.get('report/production/report.txt')!)).toHaveLength(50);
     }
   });
+});
+
+it('writes a whole record on when the disk takes only part of it at a time', async () => {
+  const landed: Buffer[] = [];
+  // A nearly full disk takes a few bytes per write.
+  const stingy = {
+    write: async (bytes: Buffer, offset: number, length: number) => {
+      const taken = Math.min(3, length);
+      landed.push(Buffer.from(bytes.subarray(offset, offset + taken)));
+      return { bytesWritten: taken, buffer: bytes };
+    },
+  } as unknown as Pick<FileHandle, 'write'>;
+  await writeWhole(stingy, Buffer.from('{"a":"ünï"}\r\n'));
+  expect(Buffer.concat(landed).toString('utf8')).toBe('{"a":"ünï"}\r\n');
+  const full = { write: async () => ({ bytesWritten: 0 }) } as unknown as Pick<FileHandle, 'write'>;
+  await expect(writeWhole(full, Buffer.from('x'))).rejects.toThrow();
 });
