@@ -69,7 +69,7 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: (origin: stri
         return fail(res, log, failure);
       }
       relay.sendMessage((body as { data?: unknown } | null)?.data);
-      const reply = crossOriginHeaders(origin, headers['access-control-request-headers']) as Record<string, string | number>;
+      const reply = crossOriginHeaders(origin, headers['access-control-request-headers'] || undefined) as Record<string, string | number>;
       reply['Content-Type'] = 'application/json; charset=utf-8';
       reply['Content-Length'] = SUCCESS_BODY.length;
       res.writeHead(200, reply);

@@ -60,6 +60,8 @@ describe('HTTP front', () => {
     { name: 'another JSON type', headers: { 'content-type': 'application/vnd.api+json' } },
     { name: 'allowed origin', headers: { origin: 'https://portal.example' } },
     { name: 'trailing slash and letter case', headers: {}, path: '/api/SENDMESSAGE/' },
+    { name: 'requested headers', headers: { 'access-control-request-headers': 'x-a' } },
+    { name: 'empty requested headers', headers: { 'access-control-request-headers': '' } },
   ])('POST /api/sendMessage answers alike on every path: $name', async ({ headers, path }) => {
     const reply = await post(station, path ?? '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } }, headers);
     expect(reply.status).toBe(200);
@@ -68,6 +70,7 @@ describe('HTTP front', () => {
     expect(reply.headers['access-control-allow-origin']).toBe(headers.origin ?? '*');
     expect(reply.headers['access-control-allow-credentials']).toBe('true');
     expect(reply.headers.vary).toBe('Origin');
+    expect(reply.headers['access-control-allow-headers']).toBe(headers['access-control-request-headers'] || undefined);
     const bad = await post(station, path ?? '/api/sendMessage', '{"data":', headers);
     expect([bad.status, bad.text, bad.headers['content-type']]).toEqual([400, 'Bad Request', 'text/plain; charset=utf-8']);
     expect(bad.headers['access-control-allow-origin']).toBeUndefined();
