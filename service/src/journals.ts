@@ -1,5 +1,5 @@
 import { mkdir, open, readFile, rename, stat, type FileHandle } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
 import { KeyedQueue, syncFolder, writeFileAtomic } from './durable-files.js';
@@ -23,9 +23,11 @@ export class Journals {
 
   /**
    * Appends one record as one write of the whole line, flushed before it
-   * resolves: an acknowledged record survives a power cut. A tail without
-   * CR LF (hand-edited or torn) gets one first, so the record never fuses
-   * with the line before it.
+   * resolves: an acknowledged record survives a power cut. A last line
+   * without CR LF gets one first, so the record never fuses with it; when that
+   * line is not a record at all (a write cut off by a power cut, never
+   * acknowledged), it is moved to the kind's torn-lines file instead, so the
+   * journal stays readable and uploadable.
    */
   append(kind: RecordKind, record: object): Promise<void> {
     const file = this.paths.journalPath(kind);
@@ -40,7 +42,11 @@ export class Journals {
         if (size > 0) {
           const tail = Buffer.alloc(2);
           const { bytesRead } = await handle.read(tail, 0, 2, Math.max(0, size - 2));
-          if (tail.toString('latin1', 0, bytesRead).slice(-2) !== CRLF) text = CRLF + line;
+          if (tail.toString('latin1', 0, bytesRead).slice(-2) !== CRLF) {
+            const cut = await cutTornTail(handle, file, size);
+            if (cut) size = cut.keptSize;
+            else text = CRLF + line;
+          }
         }
         await writeWhole(handle, Buffer.from(text));
         await handle.datasync();
@@ -115,11 +121,62 @@ export function parseJournal(text: string): unknown[] {
   return JSON.parse(journalArrayText(text)) as unknown[];
 }
 
-/** The journal's lines joined into the text of one JSON array (not yet checked). */
+/**
+ * The journal's lines joined into the text of one JSON array (not yet
+ * checked). A torn last line, the unacknowledged rest of a cut-off write, is
+ * not a record and is left out.
+ */
 function journalArrayText(text: string): string {
   const pieces = text.split(CRLF);
-  if (pieces[pieces.length - 1] === '') pieces.pop();
+  const last = pieces[pieces.length - 1];
+  if (last === '' || isTornLine(last)) pieces.pop();
   return `[${pieces.join(',')}]`;
+}
+
+/** Where the torn last lines of a kind's journals are kept, one per line, for whoever wants to look. */
+export function tornLinesPath(journal: string): string {
+  return join(dirname(journal), `${basename(journal, '.txt')}.torn.txt`);
+}
+
+/** True for the text after a journal's last CR LF when it is not JSON: the rest of a cut-off write. */
+function isTornLine(text: string): boolean {
+  if (text === '') return false;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+// A record line is at most the 1 MB body plus its time stamp.
+const LONGEST_LINE = 2 * 1024 * 1024;
+
+/**
+ * Moves a torn last line of the open journal to the torn-lines file and cuts
+ * it off the journal. The line is kept first and cut second, so a crash in
+ * between can only leave it in both places. Resolves with the journal's new
+ * size, or undefined when the last line is a whole record (a hand edit that
+ * merely lacks its CR LF).
+ */
+async function cutTornTail(handle: FileHandle, file: string, size: number): Promise<{ keptSize: number } | undefined> {
+  const start = Math.max(0, size - LONGEST_LINE);
+  const tail = Buffer.alloc(size - start);
+  await handle.read(tail, 0, tail.length, start);
+  const lineBreak = tail.lastIndexOf(CRLF);
+  if (lineBreak < 0 && start > 0) return undefined;
+  const fragment = tail.subarray(lineBreak < 0 ? 0 : lineBreak + 2);
+  if (!isTornLine(fragment.toString('utf8'))) return undefined;
+  const kept = await open(tornLinesPath(file), 'a');
+  try {
+    await writeWhole(kept, Buffer.concat([fragment, Buffer.from(CRLF)]));
+    await kept.datasync();
+  } finally {
+    await kept.close();
+  }
+  const keptSize = size - fragment.length;
+  await handle.truncate(keptSize);
+  return { keptSize };
 }
 
 async function retireWhole(file: string, target: string): Promise<void> {
@@ -137,12 +194,16 @@ async function retireFirst(file: string, target: string, count: number): Promise
   const text = await readIfExists(file);
   if (text === undefined) return;
   const lines = text.split(CRLF);
-  if (lines[lines.length - 1] === '') lines.pop();
-  if (count >= lines.length) return retireWhole(file, target);
+  const last = lines[lines.length - 1];
+  // A torn last line stays at the end of the live journal without its own
+  // CR LF, where the next append moves it aside; it is never retired as a record.
+  const torn = isTornLine(last) ? last : '';
+  if (last === '' || torn) lines.pop();
+  if (count >= lines.length && !torn) return retireWhole(file, target);
   const toLines = (part: string[]) => part.map((l) => l + CRLF).join('');
   // The retired part is complete on disk before the live journal loses it.
   await writeFileAtomic(target, toLines(lines.slice(0, count)));
-  await writeFileAtomic(file, toLines(lines.slice(count)));
+  await writeFileAtomic(file, toLines(lines.slice(count)) + torn);
 }
 
 /** The first time stamp, from `now` on, under which no kind has a retired journal yet. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileHandle } from 'node:fs/promises';
-import { Journals, parseJournal, writeWhole } from '../src/journals.js';
+import { Journals, parseJournal, tornLinesPath, writeWhole } from '../src/journals.js';
 import { get, post, request, startTestStation, type TestStation } from './helpers.js';
 
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
@@ -64,6 +64,7 @@ describe('record journals', () => {
   it.each([
     { name: 'empty journal', text: '', records: [] },
     { name: 'last line without CR LF', text: '{"a":1}\r\n{"b":2}', records: [{ a: 1 }, { b: 2 }] },
+    { name: 'torn last line of a cut-off write', text: '{"a":1}\r\n{"b":"ha', records: [{ a: 1 }] },
     { name: 'empty line inside', text: '{"a":1}\r\n\r\n{"b":2}\r\n', error: true },
     { name: 'line that is not JSON', text: '{"a":1}\r\nnope\r\n', error: true },
   ])('reads back a journal: $name', async ({ text, records, error }) => {
@@ -83,6 +84,17 @@ describe('record journals', () => {
     writeFileSync(journal('user'), '{"id32":"a"}');
     await Promise.all(Array.from({ length: 20 }, (_, i) => post(station, '/api/user', { content: { i } })));
     expect(((await get(station, '/api/user')).json() as { data: unknown[] }).data).toHaveLength(21);
+  });
+
+  it('moves a torn last line aside on the next append and never retires it as a record', async () => {
+    mkdirSync(join(station.dataDir, 'checkup', 'production'), { recursive: true });
+    writeFileSync(journal('checkup'), '{"a":1}\r\n{"b":"ha');
+    await request(station, 'DELETE', '/api/testData?checkup=1');
+    expect(readFileSync(journal('checkup'), 'utf8')).toBe('{"b":"ha');
+    await post(station, '/api/checkup', { content: { c: 3 } });
+    expect(readFileSync(journal('checkup'), 'utf8')).toMatch(/^\{"c":3,"checkTime":\d+\}\r\n$/);
+    expect(readFileSync(tornLinesPath(journal('checkup')), 'utf8')).toBe('{"b":"ha\r\n');
+    expect(((await get(station, '/api/checkup')).json() as { data: unknown[] }).data).toMatchObject([{ c: 3 }]);
   });
 
   it('a retirement with counts while records arrive loses and doubles nothing', async () => {
