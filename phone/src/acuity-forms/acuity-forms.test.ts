@@ -4,10 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ReportViewExpose } from '@/flow/report-view';
 import { feedback } from '@/ui/notify';
 import { mountWithPhone } from '../chart-controls/test-mounting';
-import CorrectedVisualChartReport from './CorrectedVisualChartReport.vue';
-import CorrectedVisualChartTestReport from './CorrectedVisualChartTestReport.vue';
-import VisualChartReport from './VisualChartReport.vue';
-import VisualChartTestReport from './VisualChartTestReport.vue';
+import { CorrectedVisualChartReport, CorrectedVisualChartTestReport, VisualChartReport, VisualChartTestReport } from './named-forms';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,9 +1,7 @@
 import type { ChartPayload, MultiLineChartPayload } from '@vss/config';
 import { afterEach, expect, it } from 'vitest';
-import CorrectedVisualChart from './CorrectedVisualChart.vue';
-import NightVisualChart from './NightVisualChart.vue';
 import { mountWithPhone } from './test-mounting';
-import VisualChart from './VisualChart.vue';
+import { CorrectedVisualChart, NightVisualChart, VisualChart } from './named-controls';
 
 afterEach(() => {
   document.body.innerHTML = '';

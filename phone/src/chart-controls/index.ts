@@ -1,8 +1,6 @@
 // The phone's chart controls, the level pickers and the optotype preview, with the
 // pure generators they share with the merged acuity forms.
-export { default as VisualChart } from './VisualChart.vue';
-export { default as CorrectedVisualChart } from './CorrectedVisualChart.vue';
-export { default as NightVisualChart } from './NightVisualChart.vue';
+export { VisualChart, CorrectedVisualChart, NightVisualChart } from './named-controls';
 export { default as SimpleVisualLetter } from './SimpleVisualLetter.vue';
 export { default as LevelButton } from './LevelButton.vue';
 export { default as CustomLevelButton } from './CustomLevelButton.vue';
