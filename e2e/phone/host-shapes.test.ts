@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimulatedPhoneHost, type HostShape } from '../native-host/phone-host.js';
-import { STEP, openLane, recordFrames, subjectCode, type Lane, type SentFrame } from './session.js';
+import { STEP, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
 
 const EXPECTED_SCAN: Record<HostShape, (id: number) => { handler: string; text: string }> = {
   android: (id) => ({ handler: 'call', text: `{"event":4,"timestamp":${id}}` }),
@@ -17,12 +17,7 @@ describe.each(['android', 'ios'] as const)('the %s host', (shape) => {
 
   beforeAll(async () => {
     lane = await openLane();
-    const context = await lane.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    phone = await context.newPage();
-    frames = recordFrames(phone);
-    await host.install(phone);
-    await phone.goto(`${lane.station.url}/mobile`);
-    await phone.locator('.screening-container').waitFor();
+    ({ phone, frames } = await lane.openRecordedPhone({ host }));
   });
   afterAll(() => lane?.close());
 

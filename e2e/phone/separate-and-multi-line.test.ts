@@ -2,17 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { MultiLineChartPayload } from '@vss/config';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
-import { STEP, changeChartSettings, openLane, recordFrames, subjectCode, type Lane, type SentFrame } from './session.js';
-
-async function openPhone(lane: Lane, host: SimulatedPhoneHost): Promise<{ phone: Page; frames: SentFrame[] }> {
-  const context = await lane.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const phone = await context.newPage();
-  const frames = recordFrames(phone);
-  await host.install(phone);
-  await phone.goto(`${lane.station.url}/mobile`);
-  await phone.locator('.screening-container').waitFor();
-  return { phone, frames };
-}
+import { STEP, changeChartSettings, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
 
 describe('test and report as separate steps', () => {
   let lane: Lane;
@@ -22,7 +12,7 @@ describe('test and report as separate steps', () => {
   beforeAll(async () => {
     lane = await openLane();
     await changeChartSettings(lane, { visualChartTestReportMerge: false });
-    ({ phone, frames } = await openPhone(lane, new SimulatedPhoneHost('android', [{ code: subjectCode('S08') }])));
+    ({ phone, frames } = await lane.openRecordedPhone({ host: new SimulatedPhoneHost('android', [{ code: subjectCode('S08') }]) }));
   });
   afterAll(() => lane?.close());
 
@@ -65,7 +55,7 @@ describe('multi-line chart', () => {
   beforeAll(async () => {
     lane = await openLane();
     await changeChartSettings(lane, { showMultipleLine: true });
-    ({ phone, frames } = await openPhone(lane, new SimulatedPhoneHost('android')));
+    ({ phone, frames } = await lane.openRecordedPhone({ host: new SimulatedPhoneHost('android') }));
   });
   afterAll(() => lane?.close());
 

@@ -12,6 +12,8 @@ export interface Lane {
   stationPage: Page;
   /** Opens the phone app, with a host when given, at the given fragment. */
   openPhone(options?: PhoneOptions): Promise<Page>;
+  /** The same, recording every frame the phone sends from the first load on. */
+  openRecordedPhone(options?: PhoneOptions): Promise<{ phone: Page; frames: SentFrame[] }>;
   /** Replaces a saved key as the station's settings screens would. */
   save(key: string, value: unknown): Promise<void>;
   api<T = unknown>(path: string): Promise<T>;
@@ -53,17 +55,24 @@ export async function openLane(): Promise<Lane> {
   await stationPage.goto(`${station.url}/desktop`);
   await streamOpen;
   await waitForKeys(station.url, ['screeningItems', 'visualChart']);
+  const openPhone = async ({ host, fragment = '' }: PhoneOptions = {}, beforeLoad?: (page: Page) => void) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    beforeLoad?.(page);
+    if (host) await host.install(page);
+    await page.goto(`${station.url}/mobile${fragment}`);
+    await page.locator('.screening-container').waitFor();
+    return page;
+  };
   return {
     station,
     browser,
     stationPage,
-    async openPhone({ host, fragment = '' }: PhoneOptions = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      if (host) await host.install(page);
-      await page.goto(`${station.url}/mobile${fragment}`);
-      await page.locator('.screening-container').waitFor();
-      return page;
+    openPhone: (options) => openPhone(options),
+    async openRecordedPhone(options) {
+      let frames: SentFrame[] = [];
+      const phone = await openPhone(options, (page) => (frames = recordFrames(page)));
+      return { phone, frames };
     },
     save: (key, value) =>
       api(station.url, '/api/localSave', {
@@ -92,7 +101,7 @@ export async function changeItems(lane: Lane, change: Record<string, Partial<Scr
 }
 
 /** Collects every chart frame the phone page posts to the relay. */
-export function recordFrames(page: Page): SentFrame[] {
+function recordFrames(page: Page): SentFrame[] {
   const frames: SentFrame[] = [];
   page.on('request', (r: Request) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/sendMessage')) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
-import { STEP, openLane, recordFrames, stationRow, subjectCode, type Lane, type SentFrame } from './session.js';
+import { STEP, openLane, stationRow, subjectCode, type Lane, type SentFrame } from './session.js';
 
 // The default lane: only the standard acuity item, test and report merged.
 describe('screening one subject with the default settings', () => {
@@ -14,13 +14,8 @@ describe('screening one subject with the default settings', () => {
 
   beforeAll(async () => {
     lane = await openLane();
-    const context = await lane.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    phone = await context.newPage();
-    frames = recordFrames(phone);
-    await host.install(phone);
     // Whatever screen the address names, the phone opens on the screening screen.
-    await phone.goto(`${lane.station.url}/mobile#/Diopter`);
-    await phone.locator('.screening-container').waitFor();
+    ({ phone, frames } = await lane.openRecordedPhone({ host, fragment: '#/Diopter' }));
   });
   afterAll(() => lane?.close());
 
