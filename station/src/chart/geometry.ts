@@ -59,6 +59,11 @@ export function imageHeight(level: number, ctx: SizeContext): number {
   return (letterMm * pxPerCm * 0.1) / sizeOf(level, ctx.table) + deviationOf(level, ctx.offsets).height;
 }
 
+/** Both sides of the box of an optotype of `level`. */
+export function optotypeSize(level: number, ctx: SizeContext): { width: number; height: number } {
+  return { width: imageWidth(level, ctx), height: imageHeight(level, ctx) };
+}
+
 export type PictureSet = 'visualChart' | 'nightVisualChart';
 export type PictureName = 'up' | 'right' | 'down' | 'left';
 

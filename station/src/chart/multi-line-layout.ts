@@ -2,7 +2,7 @@
 // widest row and centred on the view; every row spreads its optotypes over the
 // block's width the way the single-line chart spreads them over the screen.
 import type { MultiLineChartPayload, OrientationCode } from '@vss/config';
-import { deviationOf, imageHeight, imageWidth, type SizeContext } from './geometry';
+import { deviationOf, optotypeSize, type SizeContext } from './geometry';
 
 export interface PlacedOptotype {
   code: OrientationCode;
@@ -34,8 +34,7 @@ interface MeasuredRow {
 }
 
 function measureRow(row: MultiLineChartPayload['table'][number], testLevel: number, ctx: SizeContext): MeasuredRow {
-  const width = imageWidth(row.level, ctx);
-  const height = imageHeight(row.level, ctx);
+  const { width, height } = optotypeSize(row.level, ctx);
   // Only the row under test is spaced apart; its neighbours sit on their boxes.
   const spacing = row.level === testLevel ? deviationOf(row.level, ctx.offsets) : { horz: 0, vert: 0 };
   return {
