@@ -1,12 +1,10 @@
 // The phone's two figures: how much a level press adds, on the phone and on
 // the station, to the relay's own latency from post to drawn chart; and the
 // size of the phone app that a phone downloads over the station's Wi-Fi.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
-import { SERVICE_DIST, startStation } from '../e2e/harness/station-service.js';
+import { startStation } from '../e2e/harness/station-service.js';
+import { appSizeRow } from './app-size.js';
 import { percentiles, type BenchRow } from './table.js';
 
 const PRESSES = 200;
@@ -189,21 +187,6 @@ async function pressToPixels(): Promise<BenchRow[]> {
   }
 }
 
-function appSize(): BenchRow {
-  const assets = join(SERVICE_DIST, 'static', 'mobile', 'assets');
-  const files = readdirSync(assets).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
-  const raw = files.map((f) => readFileSync(join(assets, f)));
-  const gzipKb = raw.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) / 1024;
-  const rawKb = raw.reduce((sum, b) => sum + b.length, 0) / 1024;
-  return {
-    name: 'phone: app JS+CSS gzip',
-    measured: `${files.length} files, ${rawKb.toFixed(0)} KB raw; KB gzip`,
-    value: gzipKb,
-    target: `≤ ${SIZE_BUDGET_KB} KB`,
-    pass: gzipKb <= SIZE_BUDGET_KB,
-  };
-}
-
 export async function run(): Promise<BenchRow[]> {
-  return [...(await pressToPixels()), appSize()];
+  return [...(await pressToPixels()), appSizeRow('phone: app JS+CSS gzip', 'mobile', SIZE_BUDGET_KB)];
 }

@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { startStation } from '../e2e/harness/station-service.js';
-import type { BenchRow } from './table.js';
+import { median, ratioRow, type BenchRow } from './table.js';
 
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
 const RECORDS = 100_000;
@@ -63,7 +63,6 @@ function zipFolders(dataDir: string, out: string): { ms: number; bytes: number }
   return { ms: performance.now() - start, bytes: statSync(out).size };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<BenchRow[]> {
   if (spawnSync('zip', ['-v']).status !== 0) {
@@ -80,23 +79,12 @@ export async function run(): Promise<BenchRow[]> {
       ours.push(await downloadArchive(station.port));
       floor.push(zipFolders(station.dataDir, out));
     }
-    const time = median(ours.map((r) => r.ms)) / median(floor.map((r) => r.ms));
-    const size = ours[0].bytes / floor[0].bytes;
+    const oursMs = median(ours.map((r) => r.ms));
+    const floorMs = median(floor.map((r) => r.ms));
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     return [
-      {
-        name: 'export, 100,000 records, time',
-        measured: `service ${median(ours.map((r) => r.ms)).toFixed(0)} ms vs zip -9 -r ${median(floor.map((r) => r.ms)).toFixed(0)} ms`,
-        value: time,
-        target: '≤ 1.5×',
-        pass: time <= 1.5,
-      },
-      {
-        name: 'export, 100,000 records, size',
-        measured: `service ${(ours[0].bytes / 1024).toFixed(0)} KB vs zip -9 -r ${(floor[0].bytes / 1024).toFixed(0)} KB`,
-        value: size,
-        target: '≤ 1.02×',
-        pass: size <= 1.02,
-      },
+      ratioRow('export, 100,000 records, time', `service ${oursMs.toFixed(0)} ms vs zip -9 -r ${floorMs.toFixed(0)} ms`, oursMs / floorMs, 1.5),
+      ratioRow('export, 100,000 records, size', `service ${kb(ours[0].bytes)} vs zip -9 -r ${kb(floor[0].bytes)}`, ours[0].bytes / floor[0].bytes, 1.02),
     ];
   } finally {
     await station.stop();

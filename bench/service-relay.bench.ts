@@ -8,7 +8,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStation } from '../e2e/harness/station-service.js';
-import { percentiles, type BenchRow } from './table.js';
+import { percentiles, ratioRow, type BenchRow } from './table.js';
 
 const FRAMES = 2000;
 const WARMUP = 300;
@@ -165,25 +165,16 @@ async function compare(streams: number, medianTarget: number, p99Target: number)
     const b = percentiles(samples.bare);
     const s = percentiles(samples.service);
     const chain = percentiles(samples.chain);
-    const median = s.median / b.median;
-    const p99 = s.p99 / b.p99;
     const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
     const label = `relay latency, ${streams} stream${streams > 1 ? 's' : ''}`;
     return [
-      {
-        name: `${label}, median`,
-        measured: `service ${us(s.median)} vs bare ${us(b.median)} over ${FRAMES} frames (whole Koa chain: ${us(chain.median)})`,
-        value: median,
-        target: `≤ ${medianTarget}×`,
-        pass: median <= medianTarget,
-      },
-      {
-        name: `${label}, p99`,
-        measured: `service ${us(s.p99)} vs bare ${us(b.p99)} (whole Koa chain: ${us(chain.p99)})`,
-        value: p99,
-        target: `≤ ${p99Target}×`,
-        pass: p99 <= p99Target,
-      },
+      ratioRow(
+        `${label}, median`,
+        `service ${us(s.median)} vs bare ${us(b.median)} over ${FRAMES} frames (whole Koa chain: ${us(chain.median)})`,
+        s.median / b.median,
+        medianTarget,
+      ),
+      ratioRow(`${label}, p99`, `service ${us(s.p99)} vs bare ${us(b.p99)} (whole Koa chain: ${us(chain.p99)})`, s.p99 / b.p99, p99Target),
     ];
   } finally {
     for (const probe of Object.values(probes)) probe.close();

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStation } from '../e2e/harness/station-service.js';
-import type { BenchRow } from './table.js';
+import { median, ratioRow, type BenchRow } from './table.js';
 
 const RECORDS = 100_000;
 const ROUNDS = 8;
@@ -45,7 +45,6 @@ function fetchReport(port: number, agent: Agent): Promise<number> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<BenchRow[]> {
   const station = await startStation();
@@ -64,16 +63,8 @@ export async function run(): Promise<BenchRow[]> {
       service.push(await fetchReport(station.port, agent));
     }
     agent.destroy();
-    const ratio = median(service) / median(bare);
-    return [
-      {
-        name: 'GET /api/report, 100,000 records',
-        measured: `service ${median(service).toFixed(0)} ms vs bare read-parse-serialise ${median(bare).toFixed(0)} ms`,
-        value: ratio,
-        target: '≤ 1.3×',
-        pass: ratio <= 1.3,
-      },
-    ];
+    const [ours, floor] = [median(service), median(bare)];
+    return [ratioRow('GET /api/report, 100,000 records', `service ${ours.toFixed(0)} ms vs bare read-parse-serialise ${floor.toFixed(0)} ms`, ours / floor, 1.3)];
   } finally {
     await station.stop();
   }

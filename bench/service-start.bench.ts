@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_DIST } from '../e2e/harness/station-service.js';
-import type { BenchRow } from './table.js';
+import { median, ratioRow, type BenchRow } from './table.js';
 
 const ROUNDS = 15;
 
@@ -46,7 +46,6 @@ async function timeStart(dir: string, program: string): Promise<number> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'start-bench-'));
@@ -62,16 +61,8 @@ export async function run(): Promise<BenchRow[]> {
       service.push(await timeStart(dir, 'server.mjs'));
       bare.push(await timeStart(dir, 'bare.mjs'));
     }
-    const ratio = median(service) / median(bare);
-    return [
-      {
-        name: 'start to serverInfo.json',
-        measured: `service ${median(service).toFixed(0)} ms vs bare listen-and-write ${median(bare).toFixed(0)} ms`,
-        value: ratio,
-        target: '≤ 2×',
-        pass: ratio <= 2,
-      },
-    ];
+    const [ours, floor] = [median(service), median(bare)];
+    return [ratioRow('start to serverInfo.json', `service ${ours.toFixed(0)} ms vs bare listen-and-write ${floor.toFixed(0)} ms`, ours / floor, 2)];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,11 +1,9 @@
 // The station's two figures: how much the station app adds to the relay's own
 // latency from a posted chart frame to the optotypes in its DOM, and the size
 // of the station app's JavaScript and CSS.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/harness/browser.js';
-import { SERVICE_DIST, startStation } from '../e2e/harness/station-service.js';
+import { startStation } from '../e2e/harness/station-service.js';
+import { appSizeRow } from './app-size.js';
 import { percentiles, type BenchRow } from './table.js';
 
 const FRAMES = 200;
@@ -124,20 +122,6 @@ async function frameToPixels(): Promise<BenchRow> {
   }
 }
 
-function appSize(): BenchRow {
-  const assets = join(SERVICE_DIST, 'static', 'desktop', 'assets');
-  const files = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f));
-  const gzipped = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
-  const kb = gzipped / 1024;
-  return {
-    name: 'station app size',
-    measured: `${files.length} JS and CSS files, gzip level 9`,
-    value: kb,
-    target: `≤ ${SIZE_BUDGET_KB} KB`,
-    pass: kb <= SIZE_BUDGET_KB,
-  };
-}
-
 export async function run(): Promise<BenchRow[]> {
-  return [await frameToPixels(), appSize()];
+  return [await frameToPixels(), appSizeRow('station: app JS+CSS gzip', 'desktop', SIZE_BUDGET_KB)];
 }

@@ -25,3 +25,12 @@ export function percentiles(samples: number[]): { median: number; p99: number } 
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { median: at(0.5), p99: at(0.99) };
 }
+
+export function median(samples: number[]): number {
+  return percentiles(samples).median;
+}
+
+/** A row whose figure is a ratio against the floor of the same run, passing at or below `limit`. */
+export function ratioRow(name: string, measured: string, ratio: number, limit: number): BenchRow {
+  return { name, measured, value: ratio, target: `≤ ${limit}×`, pass: ratio <= limit };
+}
