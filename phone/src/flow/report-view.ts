@@ -1,6 +1,7 @@
 // What the screening flow gives every step view and what it expects of the
 // report views it mounts. Test views and report views are Vue components that
 // declare the props below and expose the members with `defineExpose`.
+import { ref, type Ref } from 'vue';
 import { errorToast } from '@/ui/notify';
 
 /** Props every step view receives. */
@@ -55,6 +56,33 @@ export interface ReportViewBase {
 
 export function useReportViewBase(): ReportViewBase {
   return { error: errorToast };
+}
+
+/** A report view that records one value under one record field. */
+export interface SingleResult<T> {
+  /** null until something is recorded. */
+  result: Ref<T | null>;
+  validParams(): boolean;
+  getParams(): ReportParams;
+  resetParams(): void;
+}
+
+/** The shared core of such a view: refused while empty with "<label>结果不能为空". */
+export function useSingleResult<T>(label: () => string, field: () => string): SingleResult<T> {
+  const { error } = useReportViewBase();
+  const result = ref(null) as Ref<T | null>;
+  return {
+    result,
+    validParams() {
+      if (result.value !== null) return true;
+      error(label() + '结果不能为空');
+      return false;
+    },
+    getParams: () => (result.value === null ? null : { [field()]: result.value }),
+    resetParams() {
+      result.value = null;
+    },
+  };
 }
 
 /** Type guard for the container: a mounted view that honours the report-view contract. */
