@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { RECORD_KINDS } from '@vss/config';
 import { ZipFile } from 'yazl';
 import type { DataPaths } from './data-paths.js';
-import { syncFolder } from './durable-files.js';
+import { isMissing, syncFolder } from './durable-files.js';
 
 // yazl 3 takes a deflate level; its published types still know only `compress`.
 const DEFLATE_BEST = { compressionLevel: 9 } as Parameters<ZipFile['addBuffer']>[2];
@@ -64,7 +64,7 @@ async function addTree(zip: ZipFile, folder: string, prefix: string): Promise<vo
   try {
     entries = await readdir(folder, { withFileTypes: true });
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return;
+    if (isMissing(failure)) return;
     throw failure;
   }
   zip.addEmptyDirectory(prefix);
@@ -85,7 +85,7 @@ async function readOrSkip(path: string): Promise<Buffer | undefined> {
   try {
     return await readFile(path);
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (isMissing(failure)) return undefined;
     throw failure;
   }
 }

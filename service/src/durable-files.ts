@@ -37,6 +37,11 @@ export async function writeFileAtomic(path: string, content: string | Buffer, op
   await syncFolder(folder);
 }
 
+/** True for the file-system failure of a file or folder that does not exist. */
+export function isMissing(failure: unknown): boolean {
+  return (failure as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
 /** Flushes a folder's entries, so a rename or a new file survives a power cut. */
 export async function syncFolder(folder: string): Promise<void> {
   let handle;

@@ -2,7 +2,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import type Router from '@koa/router';
 import type { EnvironmentKey, EnvironmentRecord, StationConfig } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
-import { KeyedQueue, writeFileAtomic } from './durable-files.js';
+import { isMissing, KeyedQueue, writeFileAtomic } from './durable-files.js';
 import { error, success } from './envelope.js';
 
 export const ENV_FILE = 'env.json';
@@ -18,7 +18,7 @@ export async function loadEnvironment(paths: DataPaths, config: StationConfig): 
   try {
     text = await readFile(file, 'utf8');
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+    if (!isMissing(failure)) throw failure;
     await mkdir(paths.dataPath, { recursive: true });
     await writeFileAtomic(file, JSON.stringify({ value: 'production' }));
     return 'production';

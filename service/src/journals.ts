@@ -2,7 +2,7 @@ import { mkdir, open, readFile, rename, stat, type FileHandle } from 'node:fs/pr
 import { basename, dirname, join } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
-import { KeyedQueue, syncFolder, writeFileAtomic } from './durable-files.js';
+import { isMissing, KeyedQueue, syncFolder, writeFileAtomic } from './durable-files.js';
 
 const CRLF = '\r\n';
 /** Queue key of retirements; no journal path looks like it. */
@@ -231,8 +231,4 @@ async function exists(file: string): Promise<boolean> {
     if (isMissing(failure)) return false;
     throw failure;
   }
-}
-
-function isMissing(failure: unknown): boolean {
-  return (failure as NodeJS.ErrnoException)?.code === 'ENOENT';
 }

@@ -2,7 +2,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Router from '@koa/router';
 import type { DataPaths } from './data-paths.js';
-import { writeFileAtomic } from './durable-files.js';
+import { isMissing, writeFileAtomic } from './durable-files.js';
 import { error, success } from './envelope.js';
 import { isStationItself } from './addresses.js';
 
@@ -43,7 +43,7 @@ export function registerKeyStoreRoutes(router: Router, paths: DataPaths, isStati
     try {
       text = await readFile(fileOf(key), 'utf8');
     } catch (failure) {
-      if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return success(ctx);
+      if (isMissing(failure)) return success(ctx);
       throw failure;
     }
     success(ctx, text === '' ? '' : parseStored(key, text));

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildStationConfig, readStationSettings, type SettingSource, type StationConfig } from '@vss/config';
+import { isMissing } from './durable-files.js';
 
 export const SETTINGS_FILE = 'station-settings.json';
 
@@ -21,7 +22,7 @@ export function readSettingsFile(serviceDir: string): SettingSource {
   try {
     text = readFileSync(file, 'utf8');
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    if (isMissing(failure)) return {};
     throw failure;
   }
   const values = JSON.parse(text) as unknown;

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { Manifest } from './manifest-fetch.js';
+import { isMissing } from '../durable-files.js';
 
 export type DigestAlgorithm = 'sha256' | 'sha512';
 
@@ -73,7 +74,7 @@ export async function readDigestRecord(packageFile: string): Promise<PackageDige
   try {
     text = await readFile(digestRecordPath(packageFile), 'utf8');
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    if (isMissing(failure)) return [];
     throw failure;
   }
   try {

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { rm, stat } from 'node:fs/promises';
 import { fileMatches, readDigestRecord, removeDigestRecord } from './package-digest.js';
+import { isMissing } from '../durable-files.js';
 
 export const MISSING_PACKAGE_MESSAGE = '安装失败,文件不存在,请重新下载';
 export const TAMPERED_PACKAGE_MESSAGE = '安装失败,安装包校验不通过,请重新下载';
@@ -15,7 +16,7 @@ export async function isPackagePresent(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
   } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    if (isMissing(failure)) return false;
     throw failure;
   }
 }
