@@ -4,3 +4,4 @@ export * from './base.js';
 export * from './editions.js';
 export * from './settings.js';
 export * from './station-config.js';
+export * from './plate-catalogue.js';
