@@ -3,6 +3,7 @@
 // disparity. The pictures themselves are made by code from these entries and a
 // seed (see ./plates/), loaded only when a plate view is first shown.
 import type { PlateImage } from './plates/image.js';
+import type { PlateView } from './relay.js';
 
 /** Seed of every plate picture: the same seed gives the same pictures, byte for byte, in both apps. */
 export const PLATE_SEED = 20261223;
@@ -107,6 +108,9 @@ export function stereoUnitPixels(distance: number, resWidth: number, resHeight: 
 
 export type PlateList = 'colour' | 'stereo';
 export type { PlateImage };
+
+/** The plate list each plate view shows. */
+export const PLATE_LIST_OF_VIEW: Record<PlateView, PlateList> = { ColorBlindness: 'colour', RedGreenRandom: 'stereo' };
 
 /** How many plates a list holds. */
 export const plateCount = (list: PlateList): number => (list === 'colour' ? COLOUR_PLATES : STEREO_PLATES).length;
