@@ -38,7 +38,12 @@ describe('screening with the plate items', () => {
   });
   afterAll(() => lane?.close());
 
+  const loadedPlateCode = (page: Page) =>
+    page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/plates-[^/]*\.js$/.test(r.name)));
+
   it('records night acuity as normal or abnormal and moves on after each change of result', async () => {
+    // Neither app has fetched the plate drawing code before a plate is first shown.
+    expect([await loadedPlateCode(phone), await loadedPlateCode(station())]).toEqual([false, false]);
     for (const eye of ['right', 'left']) {
       await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .level-button[data-level="10"]`).click();
       await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .merged-save`).click();
@@ -50,6 +55,7 @@ describe('screening with the plate items', () => {
     await toast('夜视力报告结果不能为空');
     await phone.locator(STEP('NightVisualChartReport')).getByText('正常').click();
     await phone.locator(`${STEP('ColorBlindness')} canvas`).first().waitFor();
+    expect(await loadedPlateCode(phone)).toBe(true);
     await bar('上一步').click();
     await phone.locator(STEP('NightVisualChartReport')).getByText('异常').click();
     await phone.locator(`${STEP('ColorBlindness')} canvas`).first().waitFor();
