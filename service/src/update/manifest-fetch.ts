@@ -1,3 +1,4 @@
+import { isPlainObject } from '@vss/config';
 import type { UpdateTuning } from './contract.js';
 
 /** The update manifest: `name`, `version`, `url` and whatever else the source publishes. */
@@ -49,7 +50,7 @@ async function attemptManifest(address: string, tuning: UpdateTuning): Promise<A
   }
   try {
     const manifest: unknown = JSON.parse(text);
-    if (typeof manifest === 'object' && manifest !== null && !Array.isArray(manifest)) return { manifest: manifest as Manifest };
+    if (isPlainObject(manifest)) return { manifest: manifest as Manifest };
   } catch {
     // Not JSON at all: reported just like JSON that is not an object.
   }
