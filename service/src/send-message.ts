@@ -1,6 +1,7 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type Router from '@koa/router';
 import bourne from '@hapi/bourne';
+import { postedFrame } from '@vss/config';
 import { crossOriginHeaders, judgeCaller, type OriginCheck } from './cross-origin.js';
 import { success } from './envelope.js';
 import { logFailure, type Log } from './log.js';
@@ -16,7 +17,7 @@ const STRICT_JSON = /^[\x20\x09\x0a\x0d]*(\[|\{)/;
 /** POST /api/sendMessage through the Koa layers, for the requests the fast path leaves to them. */
 export function registerSendMessageRoute(router: Router, relay: Relay): void {
   router.post('/sendMessage', async (ctx) => {
-    relay.sendMessage((ctx.request.body as { data?: unknown } | undefined)?.data);
+    relay.sendMessage(postedFrame(ctx.request.body));
     success(ctx);
   });
 }
@@ -68,7 +69,7 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, 
       } catch (failure) {
         return fail(res, log, failure);
       }
-      relay.sendMessage((body as { data?: unknown } | null)?.data);
+      relay.sendMessage(postedFrame(body));
       const reply = crossOriginHeaders(origin, headers['access-control-request-headers'] || undefined) as Record<string, string | number>;
       reply['Content-Type'] = 'application/json; charset=utf-8';
       reply['Content-Length'] = SUCCESS_BODY.length;

@@ -58,7 +58,7 @@ describe('event relay', () => {
     stalled.write('GET /sse HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await until(() => station.service.relay.size === 1);
     stalled.pause();
-    const big = { action: 'VisualChart', data: 'z'.repeat(100_000) };
+    const big = { action: 'download', info: 'z'.repeat(100_000), state: 'error' } as const;
     for (let i = 0; i < 400 && station.service.relay.size > 0; i++) {
       station.service.relay.sendMessage(big);
       await new Promise((r) => setImmediate(r));
