@@ -59,10 +59,10 @@ export function confirmBox(text: string, title = '提示'): Promise<boolean> {
 const NOTICE_MS = 3000;
 
 /** A short notice at the top of the screen. */
-export function notice(text: string, kind: BoxKind = 'info'): void {
+export function notice(text: string, kind: BoxKind = 'info', durationMs = NOTICE_MS): void {
   const id = nextId++;
   dialogState.notices.push({ id, text, kind });
   setTimeout(() => {
     dialogState.notices = dialogState.notices.filter((n) => n.id !== id);
-  }, NOTICE_MS);
+  }, durationMs);
 }
