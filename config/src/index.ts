@@ -8,5 +8,5 @@ export * from './guards.js';
 export * from './relay.js';
 export * from './relay-check.js';
 export * from './envelope.js';
+export * from './optotypes.js';
 export * from './plate-catalogue.js';
-export * from './plate-canvas.js';

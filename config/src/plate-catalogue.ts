@@ -114,21 +114,3 @@ export const PLATE_LIST_OF_VIEW: Record<PlateView, PlateList> = { ColorBlindness
 
 /** How many plates a list holds. */
 export const plateCount = (list: PlateList): number => (list === 'colour' ? COLOUR_PLATES : STEREO_PLATES).length;
-
-const drawn = new Map<string, Promise<PlateImage | null>>();
-
-/**
- * The picture at `index` of a plate list (null past its end), drawn once and
- * kept. The drawing code is fetched on the first call, not with the app.
- */
-export function loadPlatePicture(list: PlateList, index: number): Promise<PlateImage | null> {
-  const key = `${list}:${index}`;
-  let picture = drawn.get(key);
-  if (!picture) {
-    picture = import('./plates/index.js').then((plates) => plates.drawPlate(list, index));
-    // A failed load (a dropped connection) may be tried again.
-    picture.catch(() => drawn.delete(key));
-    drawn.set(key, picture);
-  }
-  return picture;
-}

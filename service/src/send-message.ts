@@ -2,7 +2,7 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import type Router from '@koa/router';
 import bourne from '@hapi/bourne';
 import { postedFrame } from '@vss/config';
-import { crossOriginHeaders } from './cross-origin.js';
+import { crossOriginHeaders, judgeCaller, type OriginCheck } from './cross-origin.js';
 import { success } from './envelope.js';
 import { logFailure, type Log } from './log.js';
 import type { Relay } from './relay.js';
@@ -25,20 +25,20 @@ export function registerSendMessageRoute(router: Router, relay: Relay): void {
 /**
  * The phone posts a frame for every key press and the examiner waits for the
  * chart to follow, so the common case skips the Koa chain: no context, no
- * static lookup, no router. It takes only a POST of plain UTF-8 JSON from no
- * origin or an allowed one, and answers it exactly as the Koa layers would
+ * static lookup, no router. It takes only a POST of plain UTF-8 JSON from a
+ * trusted caller (no origin or an allowed one), and answers it exactly as the Koa layers would
  * (CORS headers, 400 for bad JSON, 413 over the limit, "server error" log);
  * every other request goes on to them.
  */
-export function createSendMessageFastPath(relay: Relay, isAllowed: (origin: string) => boolean, log: Log) {
+export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, log: Log) {
   return function sendMessageFastPath(req: IncomingMessage, res: ServerResponse): boolean {
     if (req.method !== 'POST' || !PATH.test(req.url ?? '')) return false;
     const headers = req.headers;
     if (!PLAIN_JSON.test(headers['content-type'] ?? '')) return false;
     const encoding = headers['content-encoding'];
     if (encoding !== undefined && encoding.toLowerCase() !== 'identity') return false;
-    const origin = headers.origin;
-    if (origin !== undefined && !isAllowed(origin)) return false;
+    const { trusted, origin } = judgeCaller(headers, isAllowed, req.socket.localPort);
+    if (!trusted) return false;
 
     const declared = headers['content-length'] === undefined ? undefined : Number(headers['content-length']);
     if (declared !== undefined && declared > JSON_LIMIT) {

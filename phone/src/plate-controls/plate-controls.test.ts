@@ -3,12 +3,11 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mountWithPhone } from '@/chart-controls/test-mounting';
 import { screeningFlow } from '@/flow/flow-instance';
-import { viewRegistry } from '@/flow/view-registry';
+import { viewRegistry } from '@/views/screening/view-registry';
 import { ColorBlindness, RedGreenRandom } from './named-controls';
 
 const drawn = vi.hoisted(() => [] as string[]);
-vi.mock('@vss/config', async (original) => ({
-  ...(await original<typeof import('@vss/config')>()),
+vi.mock('@vss/config/plate-pictures', () => ({
   loadPlatePicture: async (list: string, index: number) => {
     drawn.push(`${list}:${index}`);
     return { width: 2, height: 2, data: new Uint8ClampedArray(16) };

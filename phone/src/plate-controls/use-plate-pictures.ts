@@ -1,4 +1,5 @@
-import { loadPlatePicture, plateCount, type PlateImage, type PlateList } from '@vss/config';
+import { plateCount, type PlateImage, type PlateList } from '@vss/config';
+import { loadPlatePicture } from '@vss/config/plate-pictures';
 import { shallowRef, watch, type ShallowRef } from 'vue';
 
 /**
