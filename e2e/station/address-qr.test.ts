@@ -105,7 +105,7 @@ describe('phone link and download QR codes', () => {
     expect(await page.locator('canvas.qrcode').count()).toBe(0);
 
     answer = ['http://10.3.3.3:8080'];
-    await page.evaluate(() => window.NativeNetworkChange?.());
+    await page.evaluate(() => (window as unknown as { NativeNetworkChange(): void }).NativeNetworkChange());
     await expect.poll(async () => (await readQr(page)).text).toBe('http://10.3.3.3:8080/mobile');
   });
 
