@@ -10,3 +10,4 @@ export * from './relay-check.js';
 export * from './envelope.js';
 export * from './optotypes.js';
 export * from './typed-store.js';
+export * from './plate-catalogue.js';
