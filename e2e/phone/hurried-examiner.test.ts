@@ -11,9 +11,8 @@ describe('a hurried examiner', () => {
   let lane: Lane;
   let phone: Page;
   const dialogs: string[] = [];
-  /** What the next prompt is answered with, and whether a confirmation is accepted. */
-  let promptAnswer: string | null = subjectCode('S21');
-  let confirmAnswer = false;
+  /** The prompt is answered with one subject's code; a confirmation is declined. */
+  const promptAnswer = subjectCode('S21');
   const standard = STEP('VisualChartReport');
   const corrected = STEP('CorrectedVisualChartReport');
   const bar = (name: string) => phone.locator('.flow-bar').getByRole('button', { name });
@@ -36,8 +35,7 @@ describe('a hurried examiner', () => {
     phone = await lane.openPhone();
     phone.on('dialog', (dialog: Dialog) => {
       dialogs.push(`${dialog.type()}:${dialog.message()}`);
-      if (dialog.type() === 'prompt') void (promptAnswer === null ? dialog.dismiss() : dialog.accept(promptAnswer));
-      else void (confirmAnswer ? dialog.accept() : dialog.dismiss());
+      void (dialog.type() === 'prompt' ? dialog.accept(promptAnswer) : dialog.dismiss());
     });
   });
   afterAll(() => lane?.close());

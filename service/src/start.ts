@@ -61,6 +61,8 @@ export async function startService(options: StartOptions): Promise<RunningServic
     relay,
     log,
     allowedOrigins: settings.allowedOrigins,
+    allowedHosts: settings.allowedHosts,
+    updateLimits: settings.updateLimits,
     httpUrl: () => env.httpUrl || undefined,
     windowShell: options.windowShell,
     isStationPeer: options.isStationPeer,

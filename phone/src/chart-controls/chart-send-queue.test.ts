@@ -7,7 +7,7 @@ function relay() {
   const post = (_action: string, data: unknown) =>
     new Promise<void>((resolve, reject) => {
       posts.push({
-        data,
+        data: (data as { level: number }).level,
         answer: async (ok) => {
           if (ok) resolve();
           else reject(new Error('offline'));
@@ -23,18 +23,18 @@ describe('chart send queue', () => {
   it('sends one frame at a time and lets the newest waiting frame replace older ones', async () => {
     const { posts, post } = relay();
     const queue = new ChartSendQueue(post);
-    const states: Record<string, DeliveryState[]> = { a: [], b: [], c: [] };
-    for (const name of ['a', 'b', 'c'] as const) queue.send('VisualChart', name, (s) => states[name].push(s));
+    const states: DeliveryState[][] = [[], [], []];
+    for (const level of [0, 1, 2]) queue.send('VisualChart', { level, dirs: [0, 1] }, (s) => states[level].push(s));
 
-    // a is under way; b was replaced by c before it went out.
-    expect(posts.map((p) => p.data)).toEqual(['a']);
+    // Level 0 is under way; level 1 was replaced by level 2 before it went out.
+    expect(posts.map((p) => p.data)).toEqual([0]);
     await posts[0].answer(true);
-    expect(posts.map((p) => p.data)).toEqual(['a', 'c']);
+    expect(posts.map((p) => p.data)).toEqual([0, 2]);
     await posts[1].answer(false);
-    expect(states).toEqual({ a: ['pending', 'delivered'], b: ['pending', 'replaced'], c: ['pending', 'failed'] });
+    expect(states).toEqual([['pending', 'delivered'], ['pending', 'replaced'], ['pending', 'failed']]);
 
     // After a failure the queue is free again for the next press.
-    queue.send('VisualChart', 'd');
-    expect(posts.map((p) => p.data)).toEqual(['a', 'c', 'd']);
+    queue.send('VisualChart', { level: 3, dirs: [0] });
+    expect(posts.map((p) => p.data)).toEqual([0, 2, 3]);
   });
 });

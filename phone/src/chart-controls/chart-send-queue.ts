@@ -1,3 +1,5 @@
+import type { DisplayView, PayloadOf } from '@vss/config';
+
 /**
  * What happened to a chart frame: still on its way (or waiting for the one
  * before it), accepted by the service, failed, or replaced by a newer frame
@@ -7,9 +9,12 @@ export type DeliveryState = 'pending' | 'delivered' | 'failed' | 'replaced';
 
 export type DeliveryListener = (state: DeliveryState) => void;
 
+/** Posts one frame to the relay. */
+export type RelayPost = <V extends DisplayView>(action: V, data: PayloadOf<V>) => Promise<unknown>;
+
 interface Frame {
-  action: string;
-  data: unknown;
+  action: DisplayView;
+  post: () => Promise<unknown>;
   listener?: DeliveryListener;
 }
 
@@ -24,11 +29,11 @@ export class ChartSendQueue {
   private inFlight = false;
   private waiting: Frame | undefined;
 
-  constructor(private readonly post: (action: string, data: unknown) => Promise<unknown>) {}
+  constructor(private readonly post: RelayPost) {}
 
-  send(action: string, data: unknown, listener?: DeliveryListener): void {
+  send<V extends DisplayView>(action: V, data: PayloadOf<V>, listener?: DeliveryListener): void {
     this.waiting?.listener?.('replaced');
-    this.waiting = { action, data, listener };
+    this.waiting = { action, post: () => this.post(action, data), listener };
     listener?.('pending');
     if (!this.inFlight) void this.drain();
   }
@@ -39,7 +44,7 @@ export class ChartSendQueue {
       const frame = this.waiting;
       this.waiting = undefined;
       try {
-        await this.post(frame.action, frame.data);
+        await frame.post();
         frame.listener?.('delivered');
       } catch (error) {
         console.warn(`chart ${frame.action} not delivered`, error);

@@ -1,8 +1,8 @@
-import type { SingleLineChartView } from '@vss/config';
+import { multiLineView, type SingleLineChartView } from '@vss/config';
 import { reactive, ref, type Ref } from 'vue';
 import type { DeliveryState } from './chart-send-queue';
 import { usePhoneState } from '@/store';
-import { createChartState, drawChart, getOptionsName, type ChartControlState } from './chart-driver';
+import { createChartState, drawChart, type ChartControlState } from './chart-driver';
 import { useChartSender, useRandomSource } from './chart-context';
 import { visualChartTypeOf, type VisualChartType } from './levels';
 
@@ -35,10 +35,13 @@ export function useChartControl(name: SingleLineChartView, options: { firstTwoRu
     if (!payload) return;
     const sent = payload;
     latest = sent;
-    send(getOptionsName(name, showMultipleLine), payload, (outcome) => {
-      // Only the newest frame speaks for the preview.
+    // Only the newest frame speaks for the preview.
+    const onDelivery = (outcome: DeliveryState) => {
       if (sent === latest) delivery.value = outcome;
-    });
+    };
+    // Multi-line mode draws the multi-line payload, which goes to the view named with "2".
+    if ('table' in payload) send(multiLineView(name), payload, onDelivery);
+    else send(name, payload, onDelivery);
   }
 
   return {

@@ -1,4 +1,4 @@
-import { buildLevelTable, type DeviationEntry, type MultiLineChartPayload } from '@vss/config';
+import { buildLevelTable, regularLevel, type DeviationEntry, type MultiLineChartPayload } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { imageHeight, imageWidth, type SizeContext } from './geometry';
 import { labelTop, layoutMultiLine, markerPosition, type PlacedOptotype } from './multi-line-layout';
@@ -67,7 +67,7 @@ describe('multi-line layout on a real screen (5 m, calibration 480 × 303, defau
   const at5: SizeContext = { distance: 5, resWidth: 480, resHeight: 303, offsets: defaults, table: table5 };
   const rowsOf = (optotypes: PlacedOptotype[]) => [...new Set(optotypes.map((o) => o.level))].map((level) => optotypes.filter((o) => o.level === level));
   const gaps = (row: PlacedOptotype[]) => row.slice(1).map((o, i) => o.left - (row[i].left + row[i].width));
-  const rowsAt = (level: number) => [level - 1, level, level + 1].filter((l) => l >= 0 && l <= 13).map((l) => ({ level: l, dirs: table5[l].dirs! }));
+  const rowsAt = (level: number) => [level - 1, level, level + 1].filter((l) => l >= 0 && l <= 13).map((l) => ({ level: l, dirs: regularLevel(l, table5)!.dirs }));
 
   it.each([
     ['level 10 on a full HD screen', 10, 1920],
