@@ -3,6 +3,7 @@
 // report view keeps its fields in the page's session storage, and the container
 // keeps the step. Both are dropped once the subject is submitted or cleared.
 import { getCurrentInstance, watch } from 'vue';
+import { pageStorage } from './page-storage';
 
 export const SESSION_KEY = 'screening-session';
 
@@ -85,16 +86,8 @@ export class SessionEntries {
   }
 }
 
-function pageSessionStorage(): KeptStorage | undefined {
-  try {
-    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The app's one copy, read once when the page loads. */
-export const sessionEntries = new SessionEntries(pageSessionStorage());
+export const sessionEntries = new SessionEntries(pageStorage('sessionStorage'));
 
 /**
  * Inside a step view: fills `fields` from what was kept for the view's step, then

@@ -1,6 +1,8 @@
 // Which subject ids this phone submitted a report for today, so that a code
 // accepted twice asks before it makes a second record for the same child. Only
 // subject ids are kept, never the ID card part of a code.
+import { pageStorage } from './page-storage';
+
 export const SUBMITTED_KEY = 'submitted-subjects';
 export const REPEAT_QUESTION = '该编号今天已提交过,是否再次提交?';
 
@@ -51,12 +53,4 @@ export class SubmittedToday {
   }
 }
 
-function pageLocalStorage(): DayStorage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-export const submittedToday = new SubmittedToday(pageLocalStorage());
+export const submittedToday = new SubmittedToday(pageStorage('localStorage'));
