@@ -4,3 +4,7 @@ export * from './base.js';
 export * from './editions.js';
 export * from './settings.js';
 export * from './station-config.js';
+export * from './guards.js';
+export * from './relay.js';
+export * from './relay-check.js';
+export * from './envelope.js';

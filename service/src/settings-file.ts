@@ -9,6 +9,8 @@ export interface ServiceSettings {
   config: StationConfig;
   /** STATION_ALLOWED_ORIGINS, split at commas. */
   allowedOrigins: string[];
+  /** STATION_ALLOWED_HOSTS, split at commas. */
+  allowedHosts: string[];
 }
 
 /**
@@ -39,9 +41,14 @@ export function readSettingsFile(serviceDir: string): SettingSource {
 export function readServiceSettings(serviceDir: string, env: SettingSource): ServiceSettings {
   const file = readSettingsFile(serviceDir);
   const config = buildStationConfig(readStationSettings(env, file));
-  const origins = env.STATION_ALLOWED_ORIGINS || file.STATION_ALLOWED_ORIGINS || '';
+  const setting = (name: string) => env[name] || file[name] || '';
   return {
     config,
-    allowedOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    allowedOrigins: list(setting('STATION_ALLOWED_ORIGINS')),
+    allowedHosts: list(setting('STATION_ALLOWED_HOSTS')),
   };
+}
+
+function list(text: string): string[] {
+  return text.split(',').map((o) => o.trim()).filter((o) => o !== '');
 }

@@ -61,6 +61,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     relay,
     log,
     allowedOrigins: settings.allowedOrigins,
+    allowedHosts: settings.allowedHosts,
     httpUrl: () => env.httpUrl || undefined,
     windowShell: options.windowShell,
     isStationPeer: options.isStationPeer,

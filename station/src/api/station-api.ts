@@ -2,7 +2,7 @@
 // cloud platform). A thin layer over fetch: it only needs a base address,
 // credentials on every call and one hook for failures, which does not justify
 // another HTTP library in the bundle.
-import type { EnvironmentRecord, RecordKind, StationConfig } from '@vss/config';
+import { readEnvelope, type EnvironmentRecord, type RecordKind, type StationConfig } from '@vss/config';
 import { RequestError, type RequestOptions } from './request-error';
 import type { ErrorHandler } from './error-handler';
 
@@ -16,12 +16,6 @@ export interface StationApiOptions {
   getEnv: () => EnvironmentRecord | null | undefined;
   getConfig: () => StationConfig | undefined;
   fetch?: typeof fetch;
-}
-
-interface Envelope<T> {
-  code?: number;
-  data?: T;
-  msg?: string;
 }
 
 function buildUrl(base: string, path: string, query?: RequestOptions['query']): string {
@@ -104,9 +98,9 @@ export class StationApi {
     throw failure;
   }
 
+  /** A call of the local service: its `data`, a failure envelope reading as no value. */
   private async local<T>(method: string, path: string, options?: RequestOptions): Promise<T> {
-    const envelope = await this.request<Envelope<T>>(method, path, options);
-    return envelope?.data as T;
+    return readEnvelope<T>(await this.request(method, path, options), 'passFailure');
   }
 
   getConfig(options?: RequestOptions): Promise<StationConfig> {
