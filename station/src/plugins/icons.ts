@@ -27,6 +27,8 @@ import {
   mdiEye,
   mdiEyeOff,
   mdiExclamation,
+  mdiFlipHorizontal,
+  mdiFormatListNumbered,
   mdiFileDocument,
   mdiHome,
   mdiHospitalBox,
@@ -36,11 +38,15 @@ import {
   mdiMinus,
   mdiMonitor,
   mdiMonitorCellphoneStar,
+  mdiNoteEdit,
+  mdiNumeric1Box,
   mdiPencil,
   mdiPlus,
   mdiQrcode,
   mdiRefresh,
+  mdiRuler,
   mdiSort,
+  mdiViewList,
 } from '@mdi/js';
 
 /**
@@ -80,6 +86,13 @@ export const stationIcons = {
   bug_report: mdiBug,
   description: mdiFileDocument,
   image: mdiImage,
+  // chart settings cards
+  flip: mdiFlipHorizontal,
+  looks_one: mdiNumeric1Box,
+  edit_note: mdiNoteEdit,
+  view_list: mdiViewList,
+  straighten: mdiRuler,
+  format_list_numbered: mdiFormatListNumbered,
   // panel controls
   sort: mdiSort,
   arrow_upward: mdiArrowUp,
