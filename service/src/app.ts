@@ -17,6 +17,7 @@ import type { Platform } from './platform.js';
 import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
 import { registerStationInfoRoutes } from './station-info.js';
+import type { UpdateLimits } from './update/contract.js';
 import { registerUpdateRoutes } from './update/routes.js';
 import { loggingWindowShell, registerWindowRoute, type WindowShell } from './window-shell.js';
 
@@ -30,6 +31,8 @@ export interface StationAppParts {
   allowedOrigins: string[];
   /** Host names besides IP literals and localhost under which the station answers (setting STATION_ALLOWED_HOSTS). */
   allowedHosts: string[];
+  /** Limits of update downloads. */
+  updateLimits?: UpdateLimits;
   /** The process environment's httpUrl, read at every use. */
   httpUrl: () => string | undefined;
   /** The desktop shell's window; used only on the win32 platform. */
@@ -68,7 +71,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);
   registerStationInfoRoutes(router, paths, config, parts.httpUrl);
-  registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage });
+  registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage, limits: parts.updateLimits });
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
 
   koa.use(crossOriginLayer(isAllowed));

@@ -62,6 +62,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     log,
     allowedOrigins: settings.allowedOrigins,
     allowedHosts: settings.allowedHosts,
+    updateLimits: settings.updateLimits,
     httpUrl: () => env.httpUrl || undefined,
     windowShell: options.windowShell,
     isStationPeer: options.isStationPeer,

@@ -1,3 +1,4 @@
+import { fetchChecked, isInternalUrl, RefusedAddress } from './address-rules.js';
 import type { UpdateTuning } from './contract.js';
 
 /** The update manifest: `name`, `version`, `url` and whatever else the source publishes. */
@@ -24,8 +25,9 @@ type Attempt =
  */
 export async function fetchManifest(address: string, tuning: UpdateTuning): Promise<Manifest> {
   if (!address) throw new Error('获取更新信息失败: 没有配置更新地址');
+  const internalAllowed = await isInternalUrl(new URL(address), tuning.addressRules);
   for (let retry = 0; ; retry += 1) {
-    const outcome = await attemptManifest(address, tuning);
+    const outcome = await attemptManifest(address, internalAllowed, tuning);
     if ('manifest' in outcome) return outcome.manifest;
     const wait = retry < BACKOFF_MS.length ? waitBeforeRetry(outcome, retry, tuning) : undefined;
     if (wait === undefined) throw outcome.failure;
@@ -33,11 +35,12 @@ export async function fetchManifest(address: string, tuning: UpdateTuning): Prom
   }
 }
 
-async function attemptManifest(address: string, tuning: UpdateTuning): Promise<Attempt> {
+async function attemptManifest(address: string, internalAllowed: boolean, tuning: UpdateTuning): Promise<Attempt> {
   const signal = AbortSignal.timeout(tuning.manifestAttemptMs);
   let text: string;
   try {
-    const reply = await fetch(address, { signal, headers: { accept: 'application/json' } });
+    const init = { signal, headers: { accept: 'application/json' } };
+    const { reply } = await fetchChecked(address, init, { rules: tuning.addressRules, internalAllowed });
     if (!reply.ok) {
       await reply.body?.cancel().catch(() => {});
       const failure = new Error(`获取更新信息失败: HTTP ${reply.status}`);
@@ -45,7 +48,9 @@ async function attemptManifest(address: string, tuning: UpdateTuning): Promise<A
     }
     text = await reply.text();
   } catch (failure) {
-    return { failure: new Error(`获取更新信息失败: ${describeFailure(failure)}`), network: true };
+    const reason = new Error(`获取更新信息失败: ${describeFailure(failure)}`);
+    // A refused address stays refused; asking again would not change the answer.
+    return failure instanceof RefusedAddress ? { failure: reason, network: false } : { failure: reason, network: true };
   }
   try {
     const manifest: unknown = JSON.parse(text);

@@ -20,7 +20,10 @@ export interface RequestOptions {
   /** A failure of this call shows no message box. */
   hideErrTip?: boolean;
   query?: Record<string, string | number | undefined>;
+  /** A JSON body. */
   body?: unknown;
+  /** A form body: fields in this order (takes the place of `body`). */
+  form?: readonly (readonly [string, string])[];
   headers?: Record<string, string>;
   signal?: AbortSignal;
 }

@@ -97,10 +97,10 @@ export function promptBox(text: string, title: string, judge: (typed: string) =>
 const NOTICE_MS = 3000;
 
 /** A short notice at the top of the screen. */
-export function notice(text: string, kind: BoxKind = 'info'): void {
+export function notice(text: string, kind: BoxKind = 'info', durationMs = NOTICE_MS): void {
   const id = nextId++;
   dialogState.notices.push({ id, text, kind });
   setTimeout(() => {
     dialogState.notices = dialogState.notices.filter((n) => n.id !== id);
-  }, NOTICE_MS);
+  }, durationMs);
 }
