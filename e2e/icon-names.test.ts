@@ -17,6 +17,8 @@ function namesUsed(dir: string): Map<string, string> {
     if (!/\.(vue|ts)$/.test(file) || file.endsWith('.test.ts')) continue;
     const text = readFileSync(join(dir, file), 'utf8');
     for (const [, name] of text.matchAll(/['"`]\$([A-Za-z][\w-]*)['"`]/g)) used.set(name!, file);
+    // A class name of the old icon font draws nothing with SVG icons.
+    for (const [name] of text.matchAll(/(?<=['"`])mdi-[\w-]+(?=['"`])/g)) used.set(name, file);
   }
   return used;
 }
