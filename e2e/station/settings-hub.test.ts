@@ -128,7 +128,8 @@ describe('chart settings panel and home screen', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(count).toBe(12);
     expect(await card('count').locator('.current__value').innerText()).toBe('12');
-    expect(((await s.read('visualChart')) as { count: number }).count).toBe(12);
+    // The panel shows the new count before its write has reached the service.
+    await expect.poll(async () => ((await s.read('visualChart')) as { count: number }).count).toBe(12);
     await card('count').getByRole('button', { name: '1', exact: true }).click();
     expect(await page.locator('.count-minus').isDisabled()).toBe(true);
     await page.locator('.count-plus').click();
