@@ -85,7 +85,7 @@ describe('screening items panel', () => {
     expect(await page.locator('.move-down').last().isDisabled()).toBe(true);
     await page.locator('.move-up').nth(1).click();
     await expect.poll(async () => (await titles()).slice(0, 2)).toEqual(['1.夜视力', '2.标准视力']);
-    expect(((await s.read('screeningItems')) as ScreeningItem[])[0].key).toBe('NightVisualChart');
+    await expect.poll(async () => ((await s.read('screeningItems')) as ScreeningItem[])[0].key).toBe('NightVisualChart');
   });
 
   it('offers no 需要测试 switch to an item the configuration rules it out for, and keeps its value', async () => {
