@@ -8,6 +8,7 @@ import {
   VisualChartTestReport,
 } from '@/acuity-forms';
 import BooleanScreeningItem from '@/report-views/BooleanScreeningItem.vue';
+import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from '@/report-views/observation-reports';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import ItemKeyView from '@/test-views/ItemKeyView.vue';
@@ -39,9 +40,9 @@ export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   },
   ColorBlindness: { test: view(ItemKeyView), report: booleanReport('colourBlindness') },
   RedGreenRandom: { test: view(ItemKeyView), report: booleanReport('redGreenRandom') },
-  EyePosition: { test: view(ItemKeyView), report: booleanReport('eyePosition') },
-  Trachoma: { test: view(ItemKeyView), report: booleanReport('trachoma') },
-  Conjunctivitis: { test: view(ItemKeyView), report: booleanReport('conjunctivitis') },
+  EyePosition: { test: view(ItemKeyView), report: view(EyePositionReport) },
+  Trachoma: { test: view(ItemKeyView), report: view(TrachomaReport) },
+  Conjunctivitis: { test: view(ItemKeyView), report: view(ConjunctivitisReport) },
   WearingGlassesType: { test: view(ItemKeyView), report: view(WearingGlassesTypeReport) },
   Remark: { test: view(ItemKeyView), report: view(RemarkReport) },
 };
