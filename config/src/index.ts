@@ -5,3 +5,8 @@ export * from './checkup-options.js';
 export * from './editions.js';
 export * from './settings.js';
 export * from './station-config.js';
+export * from './guards.js';
+export * from './relay.js';
+export * from './relay-check.js';
+export * from './envelope.js';
+export * from './optotypes.js';

@@ -184,51 +184,6 @@ export interface DeviationEntry {
   vert: number;
 }
 
-// ---- relay frames and their payloads ----
-
-export type SingleLineChartView = 'VisualChart' | 'CorrectedVisualChart' | 'NightVisualChart';
-export type MultiLineChartView = `${SingleLineChartView}2`;
-export type PlateView = 'ColorBlindness' | 'RedGreenRandom';
-export type DisplayView = SingleLineChartView | MultiLineChartView | PlateView;
-
-/** Payload of the single-line chart views. */
-export interface ChartPayload {
-  level: number;
-  dirs: OrientationCode[];
-}
-
-export interface ChartRow {
-  level: number;
-  dirs: OrientationCode[];
-}
-
-/** Payload of the multi-line chart views. */
-export interface MultiLineChartPayload {
-  level: number;
-  table: ChartRow[];
-  selectIndex: number;
-}
-
-/** Payload of the plate views; null shows the waiting tip. */
-export interface PlatePayload {
-  index: number | null;
-}
-
-export interface ViewFrame {
-  action: string;
-  data: unknown;
-}
-
-export type DownloadState = 'runing' | 'complete' | 'error';
-
-export interface DownloadFrame {
-  action: 'download';
-  info: number | string;
-  state: DownloadState;
-}
-
-export type RelayFrame = ViewFrame | DownloadFrame;
-
 // ---- records ----
 
 export const RECORD_KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
@@ -273,6 +228,3 @@ export interface RecordOfKind {
   checkup: CheckupRecord;
 }
 
-// ---- result envelope ----
-
-export type Envelope<T = unknown> = { code: 1; data?: T } | { code: 0; msg?: string };

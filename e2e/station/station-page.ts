@@ -20,8 +20,10 @@ export interface StationPage {
   close(): Promise<void>;
 }
 
-export async function openStation(options: { viewport?: { width: number; height: number } } = {}): Promise<StationPage> {
-  const station = await startStation();
+export async function openStation(
+  options: { viewport?: { width: number; height: number }; env?: Record<string, string> } = {},
+): Promise<StationPage> {
+  const station = await startStation({ env: options.env });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   const pageErrors: string[] = [];

@@ -17,6 +17,7 @@ const HELP = `Sandbox update source: serves /manifest.json and the package it na
   --no-length          send the package without Content-Length
   --stop-after N       cut the connection after N bytes
   --package-status N   answer the package request with this status
+  --redirect-to URL    answer the package request with a redirect to URL
   --digest KIND        none | sha256 | sha512 | wrong (default sha256)
   --manifest-status N  answer the first manifest requests with N (see --times)
   --retry-after TEXT   Retry-After header on those answers
@@ -34,6 +35,7 @@ const { values } = parseArgs({
     'no-length': { type: 'boolean', default: false },
     'stop-after': { type: 'string' },
     'package-status': { type: 'string', default: '200' },
+    'redirect-to': { type: 'string' },
     digest: { type: 'string', default: 'sha256' },
     'manifest-status': { type: 'string' },
     'retry-after': { type: 'string' },
@@ -76,6 +78,7 @@ const source = await startUpdateSource({
     status: whole('package-status', values['package-status']),
     chunkSize: Math.max(1, whole('chunk-size', values['chunk-size'])),
     chunkDelayMs: whole('chunk-delay', values['chunk-delay']),
+    redirectTo: values['redirect-to'],
   },
 });
 

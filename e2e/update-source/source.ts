@@ -30,6 +30,8 @@ export interface PackageBehaviour {
   chunkDelayMs: number;
   /** Send the headers, then hold the body until this settles (a download that is surely still running). */
   hold?: Promise<void>;
+  /** Answer the package request with a 302 to this address instead. */
+  redirectTo?: string;
 }
 
 export type DigestChoice = 'none' | 'sha256' | 'sha512' | 'wrong';
@@ -152,6 +154,10 @@ export async function startUpdateSource(options: { port?: number; host?: string 
   async function answerPackage(res: ServerResponse): Promise<void> {
     requests.package += 1;
     const pkg = behaviour.package;
+    if (pkg.redirectTo !== undefined) {
+      res.writeHead(302, { Location: pkg.redirectTo, 'Content-Type': 'text/plain' }).end('moved');
+      return;
+    }
     if (pkg.status < 200 || pkg.status >= 300) {
       res.writeHead(pkg.status, { 'Content-Type': 'text/plain' }).end('no package here');
       return;

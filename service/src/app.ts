@@ -8,6 +8,7 @@ import { Exporter } from './archive.js';
 import { crossOriginLayer, originChecker } from './cross-origin.js';
 import type { DataPaths } from './data-paths.js';
 import { registerEnvironmentRoutes } from './environment.js';
+import { hostChecker, refuseHost } from './host-check.js';
 import { registerJournalRoutes } from './journal-routes.js';
 import { Journals } from './journals.js';
 import { registerKeyStoreRoutes } from './key-store.js';
@@ -16,6 +17,7 @@ import type { Platform } from './platform.js';
 import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
 import { registerStationInfoRoutes } from './station-info.js';
+import type { UpdateLimits } from './update/contract.js';
 import { registerUpdateRoutes } from './update/routes.js';
 import { loggingWindowShell, registerWindowRoute, type WindowShell } from './window-shell.js';
 
@@ -27,6 +29,10 @@ export interface StationAppParts {
   log: Log;
   /** Extra web origins allowed to call the API (setting STATION_ALLOWED_ORIGINS). */
   allowedOrigins: string[];
+  /** Host names besides IP literals and localhost under which the station answers (setting STATION_ALLOWED_HOSTS). */
+  allowedHosts: string[];
+  /** Limits of update downloads. */
+  updateLimits?: UpdateLimits;
   /** The process environment's httpUrl, read at every use. */
   httpUrl: () => string | undefined;
   /** The desktop shell's window; used only on the win32 platform. */
@@ -37,7 +43,7 @@ export interface StationAppParts {
 
 export interface StationApp {
   koa: Koa;
-  /** The request listener of the HTTP server: pre-handler first, then the Koa layers. */
+  /** The request listener of the HTTP server: host check, pre-handler, then the Koa layers. */
   listener: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
@@ -53,17 +59,20 @@ function answerWithReasonPhrase(failure: Error): never {
 /** Builds the station's HTTP front from its parts; listening is the caller's business. */
 export function buildStationApp(parts: StationAppParts): StationApp {
   const { paths, config, log, relay } = parts;
-  const isAllowed = originChecker({ allowedOrigins: parts.allowedOrigins, httpUrl: parts.httpUrl() });
+  const rules = { allowedOrigins: parts.allowedOrigins, allowedHosts: parts.allowedHosts, httpUrl: parts.httpUrl() };
+  const isAllowed = originChecker(rules);
+  const isOwnHost = hostChecker(rules);
   const koa = new Koa();
   koa.on('error', (failure: unknown, ctx?: Koa.Context) => logFailure(log, failure, ctx ? `${ctx.method} ${ctx.path}` : undefined));
 
   const router = new Router({ prefix: '/api' });
-  registerJournalRoutes(router, new Journals(paths), new Exporter(paths), log);
+  const journals = new Journals(paths);
+  registerJournalRoutes(router, journals, new Exporter(paths, (task) => journals.betweenRetirements(task)), log);
   registerSendMessageRoute(router, relay);
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);
   registerStationInfoRoutes(router, paths, config, parts.httpUrl);
-  registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage });
+  registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage, limits: parts.updateLimits });
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
 
   koa.use(crossOriginLayer(isAllowed));
@@ -75,6 +84,8 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const koaListener = koa.callback();
   const sendMessageFastPath = createSendMessageFastPath(relay, isAllowed, log);
   const listener = (req: IncomingMessage, res: ServerResponse) => {
+    // Before anything else, the event stream and the relay's fast path included.
+    if (!isOwnHost(req.headers.host, req.socket.remoteAddress)) return refuseHost(req, res, log);
     if (relay.handle(req, res)) return;
     if (sendMessageFastPath(req, res)) return;
     void koaListener(req, res);

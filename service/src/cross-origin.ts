@@ -1,32 +1,72 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { Context, Next } from 'koa';
 import { isLoopback, ownAddresses, plainAddress } from './addresses.js';
+import { hostName } from './host-check.js';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export interface OriginRules {
   /** Origins from the setting STATION_ALLOWED_ORIGINS, e.g. https://portal.example. */
   allowedOrigins: string[];
-  /** The process environment's httpUrl: its host counts as the station's own. */
+  /** Names from the setting STATION_ALLOWED_HOSTS: the station's pages served under them are its own. */
+  allowedHosts?: string[];
+  /** The process environment's httpUrl: its origin counts as the station's own. */
   httpUrl?: string;
 }
 
+/** Tells whether a web origin may call the API; `ownPort` is the port the request arrived on. */
+export type OriginCheck = (origin: string, ownPort: number | undefined) => boolean;
+
 /**
- * Decides which web origins may call the API with credentials: the station's
- * own (loopback, its interface addresses, the host of httpUrl) and the
- * configured ones. Any other page on the network must not drive the station.
+ * Decides which web origins may call the API with credentials. An origin is
+ * scheme, host and port: a page on another port of this very host (a dev
+ * server, another program) is another origin and must not drive the
+ * station. Allowed are exactly the station's own pages, http://<own
+ * address>:<own port> for loopback, localhost, its interface addresses and
+ * its listed host names, the origin of httpUrl, and the configured origins.
  */
-export function originChecker(rules: OriginRules): (origin: string) => boolean {
+export function originChecker(rules: OriginRules): OriginCheck {
   const listed = new Set(rules.allowedOrigins.map(normaliseOrigin).filter((o): o is string => o !== undefined));
-  const httpUrlHost = rules.httpUrl ? hostOf(rules.httpUrl) : undefined;
-  return (origin) => {
-    const normal = normaliseOrigin(origin);
-    if (normal === undefined) return false;
-    if (listed.has(normal)) return true;
-    const url = new URL(normal);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    const host = plainAddress(url.hostname);
-    return isLoopback(host) || host === httpUrlHost || ownAddresses().has(host);
+  const httpUrlOrigin = rules.httpUrl ? normaliseOrigin(rules.httpUrl) : undefined;
+  if (httpUrlOrigin) listed.add(httpUrlOrigin);
+  const ownNames = new Set((rules.allowedHosts ?? []).map((h) => hostName(h)).filter((h): h is string => h !== undefined));
+  let lastAllowed: { origin: string; port: number | undefined } | undefined;
+  return (origin, ownPort) => {
+    if (lastAllowed && lastAllowed.origin === origin && lastAllowed.port === ownPort) return true;
+    const decision = decide(origin, ownPort);
+    // Interface addresses come and go with the network; only lasting decisions are remembered.
+    if (decision === 'lasting') lastAllowed = { origin, port: ownPort };
+    return decision !== 'foreign';
   };
+
+  function decide(origin: string, ownPort: number | undefined): 'lasting' | 'for now' | 'foreign' {
+    const normal = normaliseOrigin(origin);
+    if (normal === undefined) return 'foreign';
+    if (listed.has(normal)) return 'lasting';
+    const url = new URL(normal);
+    if (url.protocol !== 'http:' || ownPort === undefined || Number(url.port || 80) !== ownPort) return 'foreign';
+    const host = plainAddress(url.hostname);
+    if (isLoopback(host) || host.endsWith('.localhost') || ownNames.has(host)) return 'lasting';
+    return ownAddresses().has(host) ? 'for now' : 'foreign';
+  }
+}
+
+/**
+ * Whether a request comes from a page the station trusts, and the origin to
+ * reflect. A request without Origin is foreign when the browser marks it
+ * cross-site or its Referer names a foreign page; an empty Origin is an
+ * origin nobody owns. Tools that send none of these keep working.
+ */
+export function judgeCaller(headers: IncomingHttpHeaders, isAllowed: OriginCheck, ownPort: number | undefined): { trusted: boolean; origin?: string } {
+  const origin = headers.origin;
+  if (origin !== undefined) return { trusted: origin !== '' && isAllowed(origin, ownPort), origin };
+  if (headers['sec-fetch-site'] === 'cross-site') return { trusted: false };
+  const referer = headers.referer;
+  if (referer !== undefined) {
+    const from = normaliseOrigin(referer);
+    return { trusted: from !== undefined && isAllowed(from, ownPort) };
+  }
+  return { trusted: true };
 }
 
 /** Headers of an allowed cross-origin reply; shared by the Koa layer and the relay's fast path. */
@@ -47,19 +87,19 @@ export function isStateChanging(method: string | undefined): boolean {
 
 /**
  * The cross-origin layer. Requests without Origin get "*"; allowed origins are
- * reflected; others get no Access-Control headers, and a state-changing one is
- * refused with 403 before any route runs. Preflights end here with 204.
+ * reflected; foreign callers get no Access-Control headers, and a
+ * state-changing request of theirs is refused with 403 before any route
+ * runs. Preflights end here with 204.
  */
-export function crossOriginLayer(isAllowed: (origin: string) => boolean) {
+export function crossOriginLayer(isAllowed: OriginCheck) {
   return async function crossOrigin(ctx: Context, next: Next): Promise<void> {
-    const origin = ctx.get('Origin') || undefined;
-    const allowed = origin === undefined || isAllowed(origin);
+    const { trusted, origin } = judgeCaller(ctx.req.headers, isAllowed, ctx.req.socket.localPort);
     ctx.vary('Origin');
-    if (allowed) {
+    if (trusted) {
       const requested = ctx.get('Access-Control-Request-Headers');
       ctx.set(crossOriginHeaders(origin, requested === '' ? undefined : requested));
     } else if (isStateChanging(ctx.method)) {
-      ctx.throw(403, `origin ${origin} may not change this station`, { expose: false });
+      ctx.throw(403, `a page of ${origin === undefined ? 'another site' : JSON.stringify(origin)} may not change this station`, { expose: false });
     }
     if (ctx.method === 'OPTIONS') {
       ctx.status = 204;
@@ -73,14 +113,6 @@ function normaliseOrigin(origin: string): string | undefined {
   try {
     const url = new URL(origin.trim());
     return url.origin === 'null' ? undefined : url.origin;
-  } catch {
-    return undefined;
-  }
-}
-
-function hostOf(address: string): string | undefined {
-  try {
-    return plainAddress(new URL(address).hostname);
   } catch {
     return undefined;
   }

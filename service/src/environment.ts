@@ -1,6 +1,6 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import type Router from '@koa/router';
-import type { EnvironmentKey, EnvironmentRecord, StationConfig } from '@vss/config';
+import { isPlainObject, type EnvironmentKey, type EnvironmentRecord, type StationConfig } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
 import { isMissing, KeyedQueue, writeFileAtomic } from './durable-files.js';
 import { error, success } from './envelope.js';
@@ -57,8 +57,4 @@ export function registerEnvironmentRoutes(router: Router, paths: DataPaths, conf
     });
     success(ctx, content);
   });
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

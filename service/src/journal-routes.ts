@@ -1,9 +1,8 @@
 import type Router from '@koa/router';
-import { RECORD_KINDS, type RecordKind } from '@vss/config';
+import { isPlainObject, RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { Context } from 'koa';
 import type { Exporter } from './archive.js';
 import { error, success } from './envelope.js';
-import { isPlainObject } from './environment.js';
 import type { Journals, RetireCounts } from './journals.js';
 import type { Log } from './log.js';
 

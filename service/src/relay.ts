@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RelayFrame } from '@vss/config';
 
 /** Idle streams get a comment line this often, so a dead connection shows up as a failed write. */
 export const KEEP_ALIVE_MS = 15_000;
@@ -22,10 +23,10 @@ export class Relay {
   }
 
   /** Writes the frame to every open stream as one default-type event. Never waits, never fails. */
-  sendMessage = (frame: unknown): void => {
+  sendMessage = (frame: RelayFrame | undefined): void => {
     if (this.streams.size === 0) return;
     const json = JSON.stringify(frame);
-    // A frame without a value has nothing to forward.
+    // A post without a frame has nothing to forward.
     if (json === undefined) return;
     this.broadcast(`data: ${json}\n\n`);
   };

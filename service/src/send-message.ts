@@ -1,7 +1,8 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type Router from '@koa/router';
 import bourne from '@hapi/bourne';
-import { crossOriginHeaders } from './cross-origin.js';
+import { postedFrame } from '@vss/config';
+import { crossOriginHeaders, judgeCaller, type OriginCheck } from './cross-origin.js';
 import { success } from './envelope.js';
 import { logFailure, type Log } from './log.js';
 import type { Relay } from './relay.js';
@@ -16,7 +17,7 @@ const STRICT_JSON = /^[\x20\x09\x0a\x0d]*(\[|\{)/;
 /** POST /api/sendMessage through the Koa layers, for the requests the fast path leaves to them. */
 export function registerSendMessageRoute(router: Router, relay: Relay): void {
   router.post('/sendMessage', async (ctx) => {
-    relay.sendMessage((ctx.request.body as { data?: unknown } | undefined)?.data);
+    relay.sendMessage(postedFrame(ctx.request.body));
     success(ctx);
   });
 }
@@ -24,20 +25,20 @@ export function registerSendMessageRoute(router: Router, relay: Relay): void {
 /**
  * The phone posts a frame for every key press and the examiner waits for the
  * chart to follow, so the common case skips the Koa chain: no context, no
- * static lookup, no router. It takes only a POST of plain UTF-8 JSON from no
- * origin or an allowed one, and answers it exactly as the Koa layers would
+ * static lookup, no router. It takes only a POST of plain UTF-8 JSON from a
+ * trusted caller (no origin or an allowed one), and answers it exactly as the Koa layers would
  * (CORS headers, 400 for bad JSON, 413 over the limit, "server error" log);
  * every other request goes on to them.
  */
-export function createSendMessageFastPath(relay: Relay, isAllowed: (origin: string) => boolean, log: Log) {
+export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, log: Log) {
   return function sendMessageFastPath(req: IncomingMessage, res: ServerResponse): boolean {
     if (req.method !== 'POST' || !PATH.test(req.url ?? '')) return false;
     const headers = req.headers;
     if (!PLAIN_JSON.test(headers['content-type'] ?? '')) return false;
     const encoding = headers['content-encoding'];
     if (encoding !== undefined && encoding.toLowerCase() !== 'identity') return false;
-    const origin = headers.origin;
-    if (origin !== undefined && !isAllowed(origin)) return false;
+    const { trusted, origin } = judgeCaller(headers, isAllowed, req.socket.localPort);
+    if (!trusted) return false;
 
     const declared = headers['content-length'] === undefined ? undefined : Number(headers['content-length']);
     if (declared !== undefined && declared > JSON_LIMIT) {
@@ -68,7 +69,7 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: (origin: stri
       } catch (failure) {
         return fail(res, log, failure);
       }
-      relay.sendMessage((body as { data?: unknown } | null)?.data);
+      relay.sendMessage(postedFrame(body));
       const reply = crossOriginHeaders(origin, headers['access-control-request-headers'] || undefined) as Record<string, string | number>;
       reply['Content-Type'] = 'application/json; charset=utf-8';
       reply['Content-Length'] = SUCCESS_BODY.length;

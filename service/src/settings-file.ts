@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildStationConfig, readStationSettings, type SettingSource, type StationConfig } from '@vss/config';
 import { isMissing } from './durable-files.js';
+import { DEFAULT_UPDATE_LIMITS, type UpdateLimits } from './update/contract.js';
 
 export const SETTINGS_FILE = 'station-settings.json';
 
@@ -9,6 +10,9 @@ export interface ServiceSettings {
   config: StationConfig;
   /** STATION_ALLOWED_ORIGINS, split at commas. */
   allowedOrigins: string[];
+  /** STATION_ALLOWED_HOSTS, split at commas. */
+  allowedHosts: string[];
+  updateLimits: UpdateLimits;
 }
 
 /**
@@ -39,9 +43,35 @@ export function readSettingsFile(serviceDir: string): SettingSource {
 export function readServiceSettings(serviceDir: string, env: SettingSource): ServiceSettings {
   const file = readSettingsFile(serviceDir);
   const config = buildStationConfig(readStationSettings(env, file));
-  const origins = env.STATION_ALLOWED_ORIGINS || file.STATION_ALLOWED_ORIGINS || '';
+  const setting = (name: string) => env[name] || file[name] || '';
   return {
     config,
-    allowedOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    allowedOrigins: list(setting('STATION_ALLOWED_ORIGINS')),
+    allowedHosts: list(setting('STATION_ALLOWED_HOSTS')),
+    updateLimits: {
+      maxPackageBytes: wholeNumber('STATION_UPDATE_MAX_BYTES', setting, DEFAULT_UPDATE_LIMITS.maxPackageBytes),
+      diskReserveBytes: wholeNumber('STATION_UPDATE_DISK_RESERVE_BYTES', setting, DEFAULT_UPDATE_LIMITS.diskReserveBytes),
+      allowUnverified: yesOrNo('STATION_ALLOW_UNVERIFIED_PACKAGES', setting, DEFAULT_UPDATE_LIMITS.allowUnverified),
+    },
   };
+}
+
+function list(text: string): string[] {
+  return text.split(',').map((o) => o.trim()).filter((o) => o !== '');
+}
+
+/** A setting of whole bytes; anything else stops the start, so a typo never lifts a limit. */
+function wholeNumber(name: string, setting: (name: string) => string, fallback: number): number {
+  const text = setting(name).trim();
+  if (text === '') return fallback;
+  if (!/^\d{1,15}$/.test(text)) throw new Error(`the setting ${name} must be a whole number of bytes, not "${text}"`);
+  return Number(text);
+}
+
+function yesOrNo(name: string, setting: (name: string) => string, fallback: boolean): boolean {
+  const text = setting(name).trim().toLowerCase();
+  if (text === '') return fallback;
+  if (['1', 'true', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'no'].includes(text)) return false;
+  throw new Error(`the setting ${name} must be true or false, not "${text}"`);
 }

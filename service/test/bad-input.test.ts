@@ -1,6 +1,8 @@
 // Every kind of bad request gets the answer the service promises, touches
 // nothing outside data/, adds no record and leaves the service serving.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startTestStation, type TestStation } from './helpers.js';
@@ -68,6 +70,12 @@ const cases: Case[] = [
   { name: 'record from a foreign origin', method: 'POST', path: '/api/report', body: { content: { a: 1 } }, headers: { origin: 'http://192.0.2.77' }, status: 403 },
   { name: 'frame from a foreign origin', method: 'POST', path: '/api/sendMessage', body: { data: {} }, headers: { origin: 'http://evil.example' }, status: 403 },
   { name: 'retirement from a foreign origin', method: 'DELETE', path: '/api/testData', headers: { origin: 'null' }, status: 403 },
+  { name: 'record with an empty Origin', method: 'POST', path: '/api/report', body: { content: { a: 1 } }, headers: { origin: '' }, status: 403 },
+  { name: 'record marked cross-site', method: 'POST', path: '/api/report', body: { content: { a: 1 } }, headers: { 'sec-fetch-site': 'cross-site' }, status: 403 },
+  { name: 'frame marked cross-site', method: 'POST', path: '/api/sendMessage', body: { data: {} }, headers: { 'sec-fetch-site': 'cross-site' }, status: 403 },
+  { name: 'key written from a foreign page', method: 'POST', path: '/api/localSave', body: { key: 'view', value: 1 }, headers: { referer: 'http://evil.example/x.html' }, status: 403 },
+  { name: 'frame from a page on another port', method: 'POST', path: '/api/sendMessage', body: { data: {} }, headers: { referer: 'http://127.0.0.1:1/' }, status: 403 },
+  { name: 'retirement with a Referer that is no address', method: 'DELETE', path: '/api/testData', headers: { referer: 'not an address' }, status: 403 },
 ];
 
 const isRaised = (c: Case) => c.status >= 400 && ![404, 405, 501].includes(c.status);
@@ -122,5 +130,77 @@ describe('bad input', () => {
 
   it('logged every refused request as a server error', () => {
     expect(station.logged.filter((l) => l.startsWith('server error')).length).toBeGreaterThanOrEqual(cases.filter(isRaised).length);
+  });
+});
+
+/** Status of a GET sent with exactly this Host header (none when undefined: an HTTP/1.0 request). */
+function statusWithHost(port: number, path: string, host: string | undefined, address = '127.0.0.1'): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, address, () => {
+      const hostLine = host === undefined ? '' : `Host: ${host}\r\n`;
+      socket.write(`GET ${path} HTTP/${host === undefined ? '1.0' : '1.1'}\r\n${hostLine}Connection: close\r\n\r\n`);
+    });
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      // The event stream never ends: its status line and first comment are enough.
+      if (/^HTTP\/1\.\d 200/.test(text) && text.includes('text/event-stream')) socket.destroy();
+    });
+    socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.\d (\d{3})/.exec(text)?.[1] ?? 0), text: text.split('\r\n\r\n').slice(1).join('\r\n\r\n') }));
+    socket.on('error', reject);
+  });
+}
+
+describe('host allow-list', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation({ env: { STATION_ALLOWED_HOSTS: 'station.lan, Screens.School.example', httpUrl: 'http://screening.example:8080' } });
+    await request(station, 'POST', '/api/localSave', { body: { key: 'token', value: 'secret-token' } });
+  });
+  afterAll(() => station.close());
+
+  const paths = ['/api/localSave?key=token', '/api/report', '/sse', '/desktop/index.html'];
+  const hosts: [string, boolean][] = [
+    ['127.0.0.1:PORT', true],
+    ['10.1.2.3', true],
+    ['[::1]:PORT', true],
+    ['[fe80::1]', true],
+    ['localhost:PORT', true],
+    ['LOCALHOST.', true],
+    ['a.localhost:PORT', true],
+    ['screening.example:8080', true],
+    ['station.lan:PORT', true],
+    ['screens.school.example', true],
+    ['evil.example:PORT', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example', false],
+    ['station.lan.evil.example', false],
+    ['', false],
+  ];
+  const table = hosts.flatMap(([host, served]) => paths.map((path) => ({ host, path, served })));
+
+  it.each(table)('GET $path with Host "$host" → served: $served', async ({ host, path, served }) => {
+    const reply = await statusWithHost(station.port, path, host.replace('PORT', String(station.port)));
+    if (!served) {
+      expect(reply.status).toBe(403);
+      expect(reply.text).toContain('STATION_ALLOWED_HOSTS');
+      expect(reply.text).not.toContain('secret-token');
+    } else {
+      expect(reply.status).toBe(200);
+      if (path.includes('token')) expect(reply.text).toContain('secret-token');
+    }
+  });
+
+  it('takes a request without Host (HTTP/1.0) as loopback only when it comes from loopback', async () => {
+    expect((await statusWithHost(station.port, '/api/report', undefined)).status).toBe(200);
+    const external = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+    if (external) expect((await statusWithHost(station.port, '/api/report', undefined, external)).status).toBe(403);
+  });
+
+  it('logs every refused host as a server error', () => {
+    expect(station.logged.some((l) => l.startsWith('server error') && l.includes('evil.example'))).toBe(true);
   });
 });

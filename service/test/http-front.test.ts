@@ -4,29 +4,47 @@ import { get, post, request, startTestStation, type TestStation } from './helper
 describe('HTTP front', () => {
   let station: TestStation;
   beforeAll(async () => {
-    station = await startTestStation({ env: { STATION_ALLOWED_ORIGINS: 'https://portal.example, http://lab.example:8080' } });
+    station = await startTestStation({
+      env: {
+        STATION_ALLOWED_ORIGINS: 'https://portal.example, http://lab.example:8080',
+        STATION_ALLOWED_HOSTS: 'station.lan',
+        httpUrl: 'http://screening.school.example:8080',
+      },
+    });
   });
   afterAll(() => station.close());
 
-  const ownOrigin = () => `http://127.0.0.1:${station.port}`;
-
   describe('cross-origin rule', () => {
+    // PORT stands for the port the station listens on.
     it.each([
       { origin: undefined, allowOrigin: '*' },
-      { origin: 'own', allowOrigin: 'own' },
-      { origin: 'http://localhost:5173', allowOrigin: 'http://localhost:5173' },
-      { origin: 'https://portal.example', allowOrigin: 'https://portal.example' },
-      { origin: 'http://lab.example:8080', allowOrigin: 'http://lab.example:8080' },
-      { origin: 'http://lab.example:9090', allowOrigin: undefined },
-      { origin: 'http://evil.example', allowOrigin: undefined },
-      { origin: 'null', allowOrigin: undefined },
-    ])('GET with Origin $origin', async ({ origin, allowOrigin }) => {
-      const sent = origin === 'own' ? ownOrigin() : origin;
-      const reply = await get(station, '/api/config', sent ? { origin: sent } : {});
+      { origin: 'http://127.0.0.1:PORT', allowed: true },
+      { origin: 'http://localhost:PORT', allowed: true },
+      { origin: 'http://[::1]:PORT', allowed: true },
+      { origin: 'http://a.localhost:PORT', allowed: true },
+      { origin: 'http://station.lan:PORT', allowed: true },
+      { origin: 'http://screening.school.example:8080', allowed: true },
+      { origin: 'https://portal.example', allowed: true },
+      { origin: 'http://lab.example:8080', allowed: true },
+      { origin: 'http://127.0.0.1:1', allowed: false },
+      { origin: 'http://localhost:8080', allowed: false },
+      { origin: 'https://127.0.0.1:PORT', allowed: false },
+      { origin: 'http://[::1]:5173', allowed: false },
+      { origin: 'http://station.lan:8080', allowed: false },
+      { origin: 'http://portal.example', allowed: false },
+      { origin: 'http://lab.example:9090', allowed: false },
+      { origin: 'http://evil.example', allowed: false },
+      { origin: 'null', allowed: false },
+      { origin: '', allowed: false },
+    ])('GET with Origin $origin', async ({ origin, allowed, allowOrigin }) => {
+      const sent = origin?.replace('PORT', String(station.port));
+      const reply = await get(station, '/api/config', sent !== undefined ? { origin: sent } : {});
       expect(reply.status).toBe(200);
-      expect(reply.headers['access-control-allow-origin']).toBe(allowOrigin === 'own' ? ownOrigin() : allowOrigin);
-      expect(reply.headers['access-control-allow-credentials']).toBe(allowOrigin ? 'true' : undefined);
+      expect(reply.headers['access-control-allow-origin']).toBe(allowOrigin ?? (allowed ? sent : undefined));
+      expect(reply.headers['access-control-allow-credentials']).toBe(allowed !== false ? 'true' : undefined);
       expect(reply.headers.vary).toBe('Origin');
+      const write = await post(station, '/api/sendMessage', { data: {} }, sent !== undefined ? { origin: sent } : {});
+      expect(write.status).toBe(allowed === false ? 403 : 200);
     });
 
     it('answers preflights with 204 and copies the requested headers, on any path', async () => {

@@ -55,10 +55,10 @@ describe('event relay', () => {
 
   it('drops a stream whose client has stopped reading', async () => {
     const stalled = connect(station.port, '127.0.0.1');
-    stalled.write('GET /sse HTTP/1.1\r\nHost: x\r\n\r\n');
+    stalled.write('GET /sse HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await until(() => station.service.relay.size === 1);
     stalled.pause();
-    const big = { action: 'VisualChart', data: 'z'.repeat(100_000) };
+    const big = { action: 'download', info: 'z'.repeat(100_000), state: 'error' } as const;
     for (let i = 0; i < 400 && station.service.relay.size > 0; i++) {
       station.service.relay.sendMessage(big);
       await new Promise((r) => setImmediate(r));
@@ -71,7 +71,7 @@ describe('event relay', () => {
     const socket = connect(station.port, '127.0.0.1');
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString()));
-    socket.write('GET /sse HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.write('GET /sse HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await until(() => (received.match(/: keep-alive\n\n/g) ?? []).length >= 2);
     expect(received).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     expect(received).toContain('Content-Type: text/event-stream');

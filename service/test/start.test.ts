@@ -49,6 +49,8 @@ describe('start-up', () => {
     { name: 'env.json with an unknown environment', file: 'data/env.json', text: '{"value":"../x"}', message: /no configured environment/ },
     { name: 'settings file not an object', file: 'station-settings.json', text: '[1]', message: /JSON object/ },
     { name: 'unknown edition', file: 'station-settings.json', text: '{"STATION_EDITION":"C"}', message: /STATION_EDITION/ },
+    { name: 'a size cap that is no number', file: 'station-settings.json', text: '{"STATION_UPDATE_MAX_BYTES":"512MB"}', message: /STATION_UPDATE_MAX_BYTES/ },
+    { name: 'an unclear yes or no', file: 'station-settings.json', text: '{"STATION_ALLOW_UNVERIFIED_PACKAGES":"maybe"}', message: /STATION_ALLOW_UNVERIFIED_PACKAGES/ },
   ])('fails the start on $name', async ({ file, text, message }) => {
     const dir = makeServiceDir();
     mkdirSync(join(dir, 'data'), { recursive: true });

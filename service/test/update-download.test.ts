@@ -3,7 +3,18 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startUpdateSource, type UpdateSource } from '../../e2e/update-source/source.js';
-import { DIGEST_MISMATCH_MESSAGE, SHORT_PACKAGE_MESSAGE, TenthsReporter } from '../src/update/package-download.js';
+import { DEFAULT_ADDRESS_RULES, isInternalAddress } from '../src/update/address-rules.js';
+import type { UpdateLimits } from '../src/update/contract.js';
+import {
+  DIGEST_MISMATCH_MESSAGE,
+  DISK_SPACE_MESSAGE,
+  LONGER_THAN_DECLARED_MESSAGE,
+  SHORT_PACKAGE_MESSAGE,
+  SIZE_MISMATCH_MESSAGE,
+  TenthsReporter,
+  tooLargeMessage,
+  UNVERIFIED_PACKAGE_MESSAGE,
+} from '../src/update/package-download.js';
 import { MANIFEST_MISMATCH_MESSAGE, UNSAFE_NAME_MESSAGE } from '../src/update/routes.js';
 import { startUpdateApp, type UpdateApp } from './update-harness.js';
 
@@ -183,5 +194,100 @@ describe('download request checks', () => {
     expect((await app.post('/api/download', request)).json()).toEqual({ code: 0, msg: message });
     expect(app.frames).toEqual([]);
     source.set({ extra: {} });
+  });
+});
+
+describe('package limits', () => {
+  const limited = (limits: Partial<UpdateLimits>) => startUpdateApp({ manifestUrl: source.manifestUrl, limits });
+
+  it.each<[string, Partial<UpdateLimits>, Parameters<UpdateSource['set']>[0], string, number]>([
+    ['runs past the cap without a length', { maxPackageBytes: 2000 }, { package: { length: 3000, contentLength: false } }, tooLargeMessage(2000), 1],
+    ['announces a length over the cap', { maxPackageBytes: 2000 }, { package: { length: 3000 } }, tooLargeMessage(2000), 1],
+    ['is published with a size over the cap', { maxPackageBytes: 2000 }, { extra: { size: 3000 }, package: { length: 3000 } }, tooLargeMessage(2000), 0],
+    ['runs past the size the manifest publishes', {}, { extra: { size: 500 }, package: { contentLength: false } }, LONGER_THAN_DECLARED_MESSAGE, 1],
+    ['ends before the size the manifest publishes', {}, { extra: { size: 1500 }, package: { contentLength: false } }, SHORT_PACKAGE_MESSAGE, 1],
+    ['announces another length than the manifest', {}, { extra: { size: 999 } }, SIZE_MISMATCH_MESSAGE, 1],
+    ['would leave the journals less than their reserve', { diskReserveBytes: 2 ** 52 }, {}, DISK_SPACE_MESSAGE, 0],
+  ])('ends in an error frame and leaves no file when the package %s', async (_, limits, change, message, packageRequests) => {
+    const station = await limited(limits);
+    try {
+      source.set(change);
+      const m = source.manifest();
+      expect((await station.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({ code: 1 });
+      expect(await station.downloadEnded()).toEqual({ action: 'download', info: message, state: 'error' });
+      expect(station.dataFiles()).toEqual([]);
+      expect(source.requests.package).toBe(packageRequests);
+    } finally {
+      await station.close();
+      source.set({ extra: {} });
+    }
+  });
+
+  it('completes a package of exactly the published size sent without a length', async () => {
+    source.set({ extra: { size: 1000 }, package: { contentLength: false } });
+    await download();
+    expect(app.frames.at(-1)).toEqual({ action: 'download', info: 10, state: 'complete' });
+    source.set({ extra: {} });
+  });
+});
+
+describe('package sources', () => {
+  // The sandbox on 127.0.0.2 stands in for an update source on the internet.
+  const PUBLIC_LOOKING = '127.0.0.2';
+  const rules = { ...DEFAULT_ADDRESS_RULES, isInternalAddress: (a: string) => a !== PUBLIC_LOOKING && isInternalAddress(a) };
+  let remote: UpdateSource;
+  let station: UpdateApp;
+  beforeAll(async () => {
+    remote = await startUpdateSource({ host: PUBLIC_LOOKING, digest: 'sha256', package: { chunkDelayMs: 0 } });
+  });
+  afterAll(() => remote.close());
+  beforeEach(async () => {
+    remote.set({ extra: {}, package: { redirectTo: undefined } });
+    remote.requests.package = 0;
+    station = await startUpdateApp({ manifestUrl: remote.manifestUrl, tuning: { addressRules: rules }, limits: { allowUnverified: false } });
+    return () => station.close();
+  });
+  const start = async () => {
+    const m = remote.manifest();
+    return (await station.post('/api/download', { name: m.name, version: m.version, url: m.url })).json();
+  };
+
+  it.each([
+    ['redirects the package to a loopback port', () => remote.set({ package: { redirectTo: source.packageUrl } })],
+    ['names a package on loopback', () => remote.set({ extra: { url: source.packageUrl } })],
+    ['names a package on the local network', () => remote.set({ extra: { url: 'http://192.168.1.20:8080/p' } })],
+  ])('refuses what a public source %s, and keeps no file', async (_, arrange) => {
+    arrange();
+    expect(await start()).toEqual({ code: 1 });
+    const last = await station.downloadEnded();
+    expect(last.state).toBe('error');
+    expect(String(last.info)).toContain('内网');
+    expect(station.dataFiles()).toEqual([]);
+    expect(source.requests.package).toBe(0);
+  });
+
+  it('completes a checked package from the public source', async () => {
+    expect(await start()).toEqual({ code: 1 });
+    expect((await station.downloadEnded()).state).toBe('complete');
+  });
+
+  it('follows a redirect to another port when the manifest is on loopback too', async () => {
+    source.set({ package: { redirectTo: remote.packageUrl } });
+    try {
+      await download();
+      expect(app.frames.at(-1)).toEqual({ action: 'download', info: 10, state: 'complete' });
+      expect(remote.requests.package).toBe(1);
+    } finally {
+      source.set({ package: { redirectTo: undefined } });
+    }
+  });
+
+  it('refuses a package that no digest vouches for and that would come over plain http', async () => {
+    remote.set({ digest: 'none' });
+    expect(await start()).toEqual({ code: 0, msg: UNVERIFIED_PACKAGE_MESSAGE });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(station.frames).toEqual([]);
+    expect(remote.requests.package).toBe(0);
+    remote.set({ digest: 'sha256' });
   });
 });

@@ -12,7 +12,7 @@ import Koa from 'koa';
 import bodyParser from 'koa-bodyparser';
 import { DataPaths } from '../src/data-paths.js';
 import type { Platform } from '../src/platform.js';
-import type { UpdateTuning } from '../src/update/contract.js';
+import type { UpdateLimits, UpdateTuning } from '../src/update/contract.js';
 import { registerUpdateRoutes } from '../src/update/routes.js';
 import { get, post } from './helpers.js';
 
@@ -36,6 +36,7 @@ export interface UpdateAppOptions {
   manifestUrl: string;
   platform?: Platform;
   tuning?: Partial<UpdateTuning>;
+  limits?: Partial<UpdateLimits>;
   /** Part of the temp folder's name; spaces and shell characters show that no shell is involved. */
   folderName?: string;
 }
@@ -68,6 +69,8 @@ export async function startUpdateApp(options: UpdateAppOptions): Promise<UpdateA
     platform: () => platform,
     sendMessage: (frame) => frames.push(frame),
     tuning: { sleep: async (ms) => void waits.push(ms), random: () => 0.5, ...options.tuning },
+    // Most cases here are about the transfer, not about who vouches for the package.
+    limits: { allowUnverified: true, ...options.limits },
   });
   koa.use(router.routes());
   koa.use(router.allowedMethods());

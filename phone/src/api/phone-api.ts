@@ -1,18 +1,16 @@
-import type { EnvironmentRecord, RecordKind, StationConfig } from '@vss/config';
-
-/** Raised when the service answered with its failure envelope. */
-export class ServiceError extends Error {}
-
-interface Envelope<T> {
-  code: number;
-  data?: T;
-  msg?: string;
-}
+import {
+  readEnvelope,
+  type DisplayView,
+  type EnvironmentRecord,
+  type PayloadOf,
+  type RecordKind,
+  type StationConfig,
+} from '@vss/config';
 
 /**
  * Client of the local service. Every request goes to the page's own origin with
  * credentials and resolves with the envelope's `data`; no reply, an HTTP error
- * status or a failure envelope rejects, and the calling screen reports it.
+ * status or a failure envelope (`EnvelopeError`) rejects, and the calling screen reports it.
  * Written on fetch: the app needs five calls and no interceptors.
  */
 export class PhoneApi {
@@ -36,7 +34,7 @@ export class PhoneApi {
   }
 
   /** Relays {action, data} to every station app; the chart controls do not wait for it. */
-  sendMessage(action: string, data: unknown): Promise<unknown> {
+  sendMessage<V extends DisplayView>(action: V, data: PayloadOf<V>): Promise<unknown> {
     return this.request('POST', '/api/sendMessage', { data: { action, data } });
   }
 
@@ -55,9 +53,7 @@ export class PhoneApi {
     if (!response.ok) {
       throw new Error(`请求失败: ${response.status} ${(await response.text()).slice(0, 200)}`);
     }
-    const envelope = (await response.json()) as Envelope<T>;
-    if (envelope.code !== 1) throw new ServiceError(envelope.msg ?? '请求失败');
-    return envelope.data as T;
+    return readEnvelope<T>(await response.json(), 'rejectFailure');
   }
 }
 

@@ -1,6 +1,6 @@
 import { buildLevelTable, type ChartPayload, type MultiLineChartPayload } from '@vss/config';
 import { describe, expect, it } from 'vitest';
-import { createChartState, drawChart, getOptionsName, targetPositionText } from './chart-driver';
+import { createChartState, drawChart, targetPositionText } from './chart-driver';
 import { levelGrid, levelCaption } from './levels';
 
 const table = buildLevelTable();
@@ -41,14 +41,6 @@ describe('drawChart', () => {
     expect(drawChart(state, level, table, multi, Math.random)).toBeNull();
     expect(state).toEqual(before);
   });
-});
-
-it.each([
-  ['VisualChart', false, 'VisualChart'],
-  ['CorrectedVisualChart', true, 'CorrectedVisualChart2'],
-  ['NightVisualChart', true, 'NightVisualChart2'],
-] as const)('%s with multi-line %s addresses %s', (name, multiLine, action) => {
-  expect(getOptionsName(name, multiLine)).toBe(action);
 });
 
 describe('level grid', () => {

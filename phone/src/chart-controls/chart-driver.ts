@@ -1,4 +1,4 @@
-import { isRegularLevel, type AcuityLevel, type ChartPayload, type MultiLineChartPayload, type OrientationCode, type SingleLineChartView } from '@vss/config';
+import { regularLevel, type AcuityLevel, type ChartPayload, type MultiLineChartPayload, type OrientationCode } from '@vss/config';
 import { makeRandom, multipleLineMakeRandom } from './orientations';
 import type { RandomSource } from './random-source';
 
@@ -14,11 +14,6 @@ export interface ChartControlState {
 
 export function createChartState(): ChartControlState {
   return { level: 0, currentLetterDirs: [], prevLetterDirs: [], dir: null, dirSelectRowIndex: 0, dirSelectColumnIndex: 0 };
-}
-
-/** The station view a control addresses; the multi-line views carry a trailing "2". */
-export function getOptionsName(name: SingleLineChartView, showMultipleLine: boolean): string {
-  return showMultipleLine ? `${name}2` : name;
 }
 
 export interface ChartDrawOptions {
@@ -39,7 +34,7 @@ export function drawChart(
   random: RandomSource,
 ): ChartPayload | MultiLineChartPayload | null {
   // Low-vision levels are result values only: the station never draws them.
-  if (!isRegularLevel(table.find((entry) => entry.index === level))) return null;
+  if (!regularLevel(level, table)) return null;
   if (options.showMultipleLine) {
     const draw = multipleLineMakeRandom(table, level, state.dir, random);
     if (!draw) return null;

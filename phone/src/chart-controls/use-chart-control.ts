@@ -1,7 +1,7 @@
-import type { SingleLineChartView } from '@vss/config';
+import { multiLineView, type SingleLineChartView } from '@vss/config';
 import { reactive } from 'vue';
 import { usePhoneState } from '@/store';
-import { createChartState, drawChart, getOptionsName, type ChartControlState } from './chart-driver';
+import { createChartState, drawChart, type ChartControlState } from './chart-driver';
 import { useChartSender, useRandomSource } from './chart-context';
 import { visualChartTypeOf, type VisualChartType } from './levels';
 
@@ -27,7 +27,10 @@ export function useChartControl(name: SingleLineChartView, options: { firstTwoRu
   function showLevel(level: number): void {
     const { showMultipleLine, count } = phone.visualChart;
     const payload = drawChart(state, level, phone.appConfig.visualChartTable, { showMultipleLine, count, firstTwoRule: options.firstTwoRule }, random);
-    if (payload) send(getOptionsName(name, showMultipleLine), payload);
+    if (!payload) return;
+    // Multi-line mode draws the multi-line payload, which goes to the view named with "2".
+    if ('table' in payload) send(multiLineView(name), payload);
+    else send(name, payload);
   }
 
   return {

@@ -1,3 +1,5 @@
+import { isPlainObject } from '@vss/config';
+import { fetchChecked, isInternalUrl, RefusedAddress } from './address-rules.js';
 import type { UpdateTuning } from './contract.js';
 
 /** The update manifest: `name`, `version`, `url` and whatever else the source publishes. */
@@ -24,8 +26,9 @@ type Attempt =
  */
 export async function fetchManifest(address: string, tuning: UpdateTuning): Promise<Manifest> {
   if (!address) throw new Error('获取更新信息失败: 没有配置更新地址');
+  const internalAllowed = await isInternalUrl(new URL(address), tuning.addressRules);
   for (let retry = 0; ; retry += 1) {
-    const outcome = await attemptManifest(address, tuning);
+    const outcome = await attemptManifest(address, internalAllowed, tuning);
     if ('manifest' in outcome) return outcome.manifest;
     const wait = retry < BACKOFF_MS.length ? waitBeforeRetry(outcome, retry, tuning) : undefined;
     if (wait === undefined) throw outcome.failure;
@@ -33,11 +36,12 @@ export async function fetchManifest(address: string, tuning: UpdateTuning): Prom
   }
 }
 
-async function attemptManifest(address: string, tuning: UpdateTuning): Promise<Attempt> {
+async function attemptManifest(address: string, internalAllowed: boolean, tuning: UpdateTuning): Promise<Attempt> {
   const signal = AbortSignal.timeout(tuning.manifestAttemptMs);
   let text: string;
   try {
-    const reply = await fetch(address, { signal, headers: { accept: 'application/json' } });
+    const init = { signal, headers: { accept: 'application/json' } };
+    const { reply } = await fetchChecked(address, init, { rules: tuning.addressRules, internalAllowed });
     if (!reply.ok) {
       await reply.body?.cancel().catch(() => {});
       const failure = new Error(`获取更新信息失败: HTTP ${reply.status}`);
@@ -45,11 +49,13 @@ async function attemptManifest(address: string, tuning: UpdateTuning): Promise<A
     }
     text = await reply.text();
   } catch (failure) {
-    return { failure: new Error(`获取更新信息失败: ${describeFailure(failure)}`), network: true };
+    const reason = new Error(`获取更新信息失败: ${describeFailure(failure)}`);
+    // A refused address stays refused; asking again would not change the answer.
+    return failure instanceof RefusedAddress ? { failure: reason, network: false } : { failure: reason, network: true };
   }
   try {
     const manifest: unknown = JSON.parse(text);
-    if (typeof manifest === 'object' && manifest !== null && !Array.isArray(manifest)) return { manifest: manifest as Manifest };
+    if (isPlainObject(manifest)) return { manifest: manifest as Manifest };
   } catch {
     // Not JSON at all: reported just like JSON that is not an object.
   }

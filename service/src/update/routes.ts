@@ -1,10 +1,12 @@
+import { isPlainObject } from '@vss/config';
 import type { Context } from 'koa';
 import { error, success } from '../envelope.js';
 import { getDownloadName, isSafePackagePart } from '../platform.js';
-import type { RegisterUpdateRoutes, UpdateDeps } from './contract.js';
+import { isInternalUrl } from './address-rules.js';
+import { DEFAULT_UPDATE_LIMITS, type RegisterUpdateRoutes, type UpdateDeps } from './contract.js';
 import { fetchManifest, type Manifest } from './manifest-fetch.js';
 import { manifestDigests } from './package-digest.js';
-import { PackageDownloads } from './package-download.js';
+import { PackageDownloads, UNVERIFIED_PACKAGE_MESSAGE } from './package-download.js';
 import { installPackage, isPackagePresent } from './package-install.js';
 import { resolveTuning } from './tuning.js';
 
@@ -14,7 +16,8 @@ export const MANIFEST_MISMATCH_MESSAGE = '下载的安装包与最新版本不�
 /** Registers POST /download, GET /version and POST /install on the API router. */
 export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
   const tuning = resolveTuning(deps.tuning);
-  const downloads = new PackageDownloads(deps.sendMessage, tuning);
+  const limits = { ...DEFAULT_UPDATE_LIMITS, ...deps.limits };
+  const downloads = new PackageDownloads(deps.sendMessage, tuning, limits);
   const packageFile = (name: string | number, version: string | number) =>
     deps.paths.joinDataPath(getDownloadName(deps.platform(), String(name), version));
   const manifest = () => fetchManifest(manifestAddress(deps), tuning);
@@ -30,14 +33,19 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
     }
     const matches = sameText(name, published.name) && sameText(version, published.version) && typeof url === 'string' && url === published.url;
     if (!matches) return error(ctx, MANIFEST_MISMATCH_MESSAGE);
-    let digests;
+    let digests, size, packageUrl;
     try {
       digests = manifestDigests(published);
+      size = manifestSize(published);
+      packageUrl = new URL(url);
     } catch (failure) {
       return error(ctx, failure);
     }
+    // Code that no digest vouches for and that any machine on the way could have swapped.
+    if (digests.length === 0 && packageUrl.protocol === 'http:' && !limits.allowUnverified) return error(ctx, UNVERIFIED_PACKAGE_MESSAGE);
+    const internalAllowed = await isInternalUrl(new URL(manifestAddress(deps)), tuning.addressRules);
     // A running download of the same package carries on; its frames reach every station.
-    downloads.start(packageFile(name, version), url, digests);
+    downloads.start(packageFile(name, version), { url, digests, size, internalAllowed });
     success(ctx);
   });
 
@@ -67,9 +75,17 @@ export function manifestAddress(deps: Pick<UpdateDeps, 'config' | 'platform'>): 
   return deps.platform() === 'win32' ? deps.config.win32DownloadHost : deps.config.androidDownloadHost;
 }
 
+/** The package's size in bytes when the manifest publishes one; a size that is no whole number refuses the manifest. */
+export function manifestSize(manifest: Manifest): number | undefined {
+  const size = manifest.size;
+  if (size === undefined) return undefined;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new Error('更新信息中的 size 格式不正确');
+  return size;
+}
+
 function requestBody(ctx: Context): Record<string, unknown> {
   const body = (ctx.request as { body?: unknown }).body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return isPlainObject(body) ? body : {};
 }
 
 /** Versions come as numbers or texts; 82 and "82" name the same package. */

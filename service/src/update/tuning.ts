@@ -1,4 +1,5 @@
 import { setTimeout as delay } from 'node:timers/promises';
+import { DEFAULT_ADDRESS_RULES } from './address-rules.js';
 import type { UpdateTuning } from './contract.js';
 
 export const DEFAULT_TUNING: UpdateTuning = {
@@ -9,6 +10,7 @@ export const DEFAULT_TUNING: UpdateTuning = {
   maxRetryAfterMs: 60_000,
   packageHeadersMs: 30_000,
   packageIdleMs: 60_000,
+  addressRules: DEFAULT_ADDRESS_RULES,
 };
 
 export function resolveTuning(tuning: Partial<UpdateTuning> | undefined): UpdateTuning {

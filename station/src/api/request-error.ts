@@ -9,18 +9,16 @@ export class RequestError extends Error {
     super(message, options);
     this.name = 'RequestError';
   }
-
-  /** True when the request failed before any reply arrived. */
-  get isNetworkFailure(): boolean {
-    return this.response === undefined;
-  }
 }
 
 export interface RequestOptions {
   /** A failure of this call shows no message box. */
   hideErrTip?: boolean;
   query?: Record<string, string | number | undefined>;
+  /** A JSON body. */
   body?: unknown;
+  /** A form body: fields in this order (takes the place of `body`). */
+  form?: readonly (readonly [string, string])[];
   headers?: Record<string, string>;
   signal?: AbortSignal;
 }

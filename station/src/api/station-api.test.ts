@@ -93,3 +93,60 @@ describe('cloud address', () => {
     expect(client(reply(200, '{}'), env).api.getDataServerUrl()).toBe(url);
   });
 });
+
+describe('cloud calls', () => {
+  const base = 'https://cloud.example/api/';
+  const sent = (calls: [string, RequestInit][]) =>
+    calls.map(([url, init]) => ({ method: init.method, url, headers: init.headers, body: init.body, credentials: init.credentials }));
+
+  it('send forms in the platform field order, the site code as Corvane and a token as the whole Authorization', async () => {
+    const { api, calls } = client(reply(200, '{"access_token":"t-1"}'));
+    await expect(api.onLogin(base, 'li ming', 'p&w=1', 'abc', 'cid', 'X9')).resolves.toBe('t-1');
+    await api.getOrgToken(base, 'org-t', 'abc', 'o 1');
+    await api.uploadData(base, [['content', '[{"a":"白"}]'], ['siteCode', 'abc']], 'site-t');
+    expect(sent(calls)).toEqual([
+      {
+        method: 'POST',
+        url: 'https://cloud.example/api/site/token',
+        headers: { Corvane: 'abc', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'username=li%20ming&password=p%26w%3D1&captchaId=cid&captcha=X9&siteCode=abc&operate=login',
+        credentials: 'include',
+      },
+      {
+        method: 'GET',
+        url: 'https://cloud.example/api/org/main/organization-token?organizationId=o+1',
+        headers: { Authorization: 'org-t', Corvane: 'abc' },
+        body: undefined,
+        credentials: 'include',
+      },
+      {
+        method: 'POST',
+        url: 'https://cloud.example/api/site/app/screening-plan/import-vision',
+        headers: { Authorization: 'site-t', Corvane: 'abc', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'content=%5B%7B%22a%22%3A%22%E7%99%BD%22%7D%5D&siteCode=abc',
+        credentials: 'include',
+      },
+    ]);
+  });
+
+  it.each([
+    ['getCaptchId', (api: StationApi) => api.getCaptchId(base), false],
+    ['uploadData', (api: StationApi) => api.uploadData(base, [['siteCode', 'abc']], 't'), false],
+    ['getSiteSetting', (api: StationApi) => api.getSiteSetting(base, 'abc'), true],
+    ['onOrgLogin', (api: StationApi) => api.onOrgLogin(base, 'u', 'p', 'abc', 'c', 'x'), true],
+  ])('%s failing shows the shared box: %s', async (_, call, shown) => {
+    const { api, showError } = client(reply(500, '{"message":"维护中"}'));
+    await expect(call(api)).rejects.toThrow();
+    expect(showError.mock.calls).toEqual(shown ? [['维护中']] : []);
+  });
+
+  it('retires only the counted records when counts are given', async () => {
+    const { api, calls } = client(reply(200, '{"code":1}'));
+    await api.deleteTestData({ report: 3, user: 0, diopter: 0, checkup: 1 });
+    await api.deleteTestData();
+    expect(calls.map(([url]) => url)).toEqual([
+      'http://station.local:8080/api/testData?report=3&user=0&diopter=0&checkup=1',
+      'http://station.local:8080/api/testData',
+    ]);
+  });
+});

@@ -2,9 +2,19 @@
 // cloud platform). A thin layer over fetch: it only needs a base address,
 // credentials on every call and one hook for failures, which does not justify
 // another HTTP library in the bundle.
-import type { EnvironmentRecord, RecordKind, StationConfig } from '@vss/config';
+import { readEnvelope, type EnvironmentRecord, type RecordKind, type StationConfig } from '@vss/config';
 import { RequestError, type RequestOptions } from './request-error';
 import type { ErrorHandler } from './error-handler';
+import { formBody } from './form-body';
+import {
+  joinBase,
+  signInForm,
+  type OrganizationEntry,
+  type SiteSetting,
+  type TokenReply,
+  type UploadPayload,
+  type UploadReply,
+} from './cloud-types';
 
 export type { RequestOptions } from './request-error';
 
@@ -16,12 +26,6 @@ export interface StationApiOptions {
   getEnv: () => EnvironmentRecord | null | undefined;
   getConfig: () => StationConfig | undefined;
   fetch?: typeof fetch;
-}
-
-interface Envelope<T> {
-  code?: number;
-  data?: T;
-  msg?: string;
 }
 
 function buildUrl(base: string, path: string, query?: RequestOptions['query']): string {
@@ -81,7 +85,10 @@ export class StationApi {
     const doFetch = this.settings.fetch ?? globalThis.fetch.bind(globalThis);
     const headers: Record<string, string> = { ...options.headers };
     let body: string | undefined;
-    if (options.body !== undefined) {
+    if (options.form !== undefined) {
+      headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+      body = formBody(options.form);
+    } else if (options.body !== undefined) {
       headers['Content-Type'] ??= 'application/json';
       body = JSON.stringify(options.body);
     }
@@ -104,9 +111,9 @@ export class StationApi {
     throw failure;
   }
 
+  /** A call of the local service: its `data`, a failure envelope reading as no value. */
   private async local<T>(method: string, path: string, options?: RequestOptions): Promise<T> {
-    const envelope = await this.request<Envelope<T>>(method, path, options);
-    return envelope?.data as T;
+    return readEnvelope<T>(await this.request(method, path, options), 'passFailure');
   }
 
   getConfig(options?: RequestOptions): Promise<StationConfig> {
@@ -145,8 +152,66 @@ export class StationApi {
     return this.local('GET', `/api/${kind}`, options);
   }
 
-  deleteTestData(options?: RequestOptions): Promise<void> {
-    return this.local('DELETE', '/api/testData', options);
+  /**
+   * Retires the journals. With counts, only that many records of each kind
+   * (the first ones, those that went out) are retired, and records stored
+   * since stay for the next upload; without, every journal goes.
+   */
+  deleteTestData(counts?: Partial<Record<RecordKind, number>>, options?: RequestOptions): Promise<void> {
+    return this.local('DELETE', '/api/testData', { ...options, query: { ...options?.query, ...counts } });
+  }
+
+  // The cloud platform's calls. They go from the page straight to the
+  // platform; the site code travels in the `Corvane` header and a token is the
+  // whole `Authorization` value. Each takes the base URL first, worked out by
+  // the caller at the moment of the call, so a new environment counts at once.
+
+  private cloud<T>(method: string, base: string, path: string, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>(method, joinBase(base, path), options);
+  }
+
+  async getCaptchId(base: string): Promise<string> {
+    const reply = await this.cloud<{ data?: string }>('GET', base, '/common/main/captchaid', { hideErrTip: true });
+    return reply?.data ?? '';
+  }
+
+  getSiteSetting(base: string, siteCode: string): Promise<SiteSetting> {
+    return this.cloud('GET', base, '/site/app/site-setting', { headers: { Corvane: siteCode } });
+  }
+
+  async onLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
+    const form = signInForm(username, password, siteCode, captchaId, captcha);
+    const reply = await this.cloud<TokenReply>('POST', base, '/site/token', { headers: { Corvane: siteCode }, form });
+    return reply?.access_token ?? '';
+  }
+
+  async onOrgLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
+    const form = signInForm(username, password, siteCode, captchaId, captcha);
+    const reply = await this.cloud<TokenReply>('POST', base, '/org/token', { headers: { Corvane: siteCode }, form });
+    return reply?.access_token ?? '';
+  }
+
+  getOrgList(base: string, siteCode: string, token: string): Promise<OrganizationEntry[]> {
+    return this.cloud('GET', base, '/org/main/member-organization', {
+      headers: { Authorization: token, Corvane: siteCode },
+    });
+  }
+
+  async getOrgToken(base: string, token: string, siteCode: string, organizationId: string): Promise<string> {
+    const reply = await this.cloud<TokenReply>('GET', base, '/org/main/organization-token', {
+      headers: { Authorization: token, Corvane: siteCode },
+      query: { organizationId },
+    });
+    return reply?.access_token ?? '';
+  }
+
+  uploadData(base: string, payload: UploadPayload, token: string): Promise<UploadReply> {
+    const siteCode = payload.find(([name]) => name === 'siteCode')?.[1] ?? '';
+    return this.cloud('POST', base, '/site/app/screening-plan/import-vision', {
+      headers: { Authorization: token, Corvane: siteCode },
+      form: payload,
+      hideErrTip: true,
+    });
   }
 }
 

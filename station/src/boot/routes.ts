@@ -1,8 +1,8 @@
-import type { ScreeningItem } from '@vss/config';
+import { isSingleLineChartView, multiLineView, type ScreeningItem } from '@vss/config';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import type { MenuEntry } from './station-state';
-import { displayView } from './display-views';
+import type { MenuEntry } from '../store/station-state';
+import { displayViewComponent } from '../relay/display-views';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -10,9 +10,6 @@ declare module 'vue-router' {
     showTopBg?: boolean;
   }
 }
-
-/** Keys whose chart has a multi-line variant named key + "2". */
-const MULTI_LINE_KEYS = new Set(['VisualChart', 'CorrectedVisualChart', 'NightVisualChart']);
 
 /** The route table: the management screens, then one route per screening item that has a station view. */
 export function buildRoutes(
@@ -27,13 +24,13 @@ export function buildRoutes(
     component: screens[entry.name],
   }));
   const viewRoute = (name: string, label: string): void => {
-    const view = displayView(name);
-    if (view) routes.push({ path: `/${name}`, name, meta: { label, showTopBg: false }, component: view.component });
+    const component = displayViewComponent(name);
+    if (component) routes.push({ path: `/${name}`, name, meta: { label, showTopBg: false }, component });
   };
   for (const item of items) {
     // Items without a station view (eye position, remarks, …) get no route.
     viewRoute(item.key, item.label);
-    if (MULTI_LINE_KEYS.has(item.key)) viewRoute(`${item.key}2`, item.label);
+    if (isSingleLineChartView(item.key)) viewRoute(multiLineView(item.key), item.label);
   }
   return routes;
 }

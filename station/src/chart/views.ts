@@ -1,28 +1,26 @@
 // The six chart views. Each is its own component so that the frame keeps each
 // one alive separately; the corrected and night views are the standard view
 // under another name (the night views with the night pictures).
+import { multiLineView, SINGLE_LINE_CHART_VIEWS, type PictureSet, type SingleLineChartView } from '@vss/config';
 import { defineComponent, h } from 'vue';
-import { registerDisplayView } from '../boot/display-views';
-import type { PictureSet } from './geometry';
+import { registerDisplayView } from '../relay/display-views';
 import MultiLineChart from './MultiLineChart.vue';
-import { checkChartPayload, checkMultiLinePayload } from './payloads';
 import SingleLineChart from './SingleLineChart.vue';
 
-const SINGLE_LINE: [name: string, pictures: PictureSet][] = [
-  ['VisualChart', 'visualChart'],
-  ['CorrectedVisualChart', 'visualChart'],
-  ['NightVisualChart', 'nightVisualChart'],
-];
+const PICTURE_SETS: Record<SingleLineChartView, PictureSet> = {
+  VisualChart: 'visualChart',
+  CorrectedVisualChart: 'visualChart',
+  NightVisualChart: 'nightVisualChart',
+};
 
 export function registerChartViews(): void {
-  for (const [name, pictureSet] of SINGLE_LINE) {
-    const single = defineComponent({ name, setup: () => () => h(SingleLineChart, { view: name, pictureSet }) });
-    registerDisplayView(name, { component: single, check: checkChartPayload });
-    const multiName = `${name}2`;
-    const multi = defineComponent({
-      name: multiName,
-      setup: () => () => h(MultiLineChart, { view: multiName, pictureSet }),
-    });
-    registerDisplayView(multiName, { component: multi, check: checkMultiLinePayload });
+  for (const name of SINGLE_LINE_CHART_VIEWS) {
+    const pictureSet = PICTURE_SETS[name];
+    registerDisplayView(name, defineComponent({ name, setup: () => () => h(SingleLineChart, { view: name, pictureSet }) }));
+    const multiName = multiLineView(name);
+    registerDisplayView(
+      multiName,
+      defineComponent({ name: multiName, setup: () => () => h(MultiLineChart, { view: multiName, pictureSet }) }),
+    );
   }
 }

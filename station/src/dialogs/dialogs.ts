@@ -9,8 +9,10 @@ export interface MessageBox {
   title: string;
   text: string;
   kind: BoxKind;
-  /** Confirmations offer a cancel button. */
+  /** Confirmations and prompts offer a cancel button. */
   confirm: boolean;
+  /** Prompts only: the typed text and the refusal shown under it. */
+  prompt?: { text: string; error: string; judge(text: string): string | null };
   resolve(accepted: boolean): void;
 }
 
@@ -56,13 +58,49 @@ export function confirmBox(text: string, title = '提示'): Promise<boolean> {
   return openBox(title, text, 'warning', true);
 }
 
+/**
+ * A prompt with one text field. `judge` returns the reason a text is refused,
+ * or null; a refused text keeps the prompt open with the reason under the
+ * field. Resolves with the accepted text, or null when cancelled.
+ */
+export function promptBox(text: string, title: string, judge: (typed: string) => string | null): Promise<string | null> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const close = () => (dialogState.boxes = dialogState.boxes.filter((box) => box.id !== id));
+    dialogState.boxes.push({
+      id,
+      title,
+      text,
+      kind: 'info',
+      confirm: true,
+      prompt: { text: '', error: '', judge },
+      resolve(accepted) {
+        const box = dialogState.boxes.find((b) => b.id === id);
+        const typed = box?.prompt?.text ?? '';
+        if (!accepted) {
+          close();
+          resolve(null);
+          return;
+        }
+        const refusal = box?.prompt?.judge(typed) ?? null;
+        if (refusal !== null && box?.prompt) {
+          box.prompt.error = refusal;
+          return;
+        }
+        close();
+        resolve(typed);
+      },
+    });
+  });
+}
+
 const NOTICE_MS = 3000;
 
 /** A short notice at the top of the screen. */
-export function notice(text: string, kind: BoxKind = 'info'): void {
+export function notice(text: string, kind: BoxKind = 'info', durationMs = NOTICE_MS): void {
   const id = nextId++;
   dialogState.notices.push({ id, text, kind });
   setTimeout(() => {
     dialogState.notices = dialogState.notices.filter((n) => n.id !== id);
-  }, NOTICE_MS);
+  }, durationMs);
 }

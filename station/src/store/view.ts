@@ -1,10 +1,8 @@
+import type { DownloadFrame } from '@vss/config';
 import type { Module } from 'vuex';
 
-export interface DownloadInfo {
-  state: string;
-  info: unknown;
-  action?: string;
-}
+/** The last download frame of the relay, or the idle state before the first. */
+export type DownloadInfo = DownloadFrame | { state: 'idle'; info: null };
 
 export interface ViewState {
   showTitleBar: boolean;

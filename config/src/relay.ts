@@ -1,0 +1,116 @@
+// The relay protocol between the phone, the service and the station: which
+// views a frame can name, what each view's payload looks like, and the check a
+// received frame passes before the station shows it. A station view's name is
+// its route name, the frame's `action` and the key of its data at once.
+import { isPlainObject } from './guards.js';
+import type { OrientationCode } from './types.js';
+
+/** The chart views that draw one row; each has a multi-line variant. */
+export const SINGLE_LINE_CHART_VIEWS = ['VisualChart', 'CorrectedVisualChart', 'NightVisualChart'] as const;
+export type SingleLineChartView = (typeof SINGLE_LINE_CHART_VIEWS)[number];
+
+/** A multi-line chart view is named after its single-line view with "2" appended. */
+export type MultiLineChartView<V extends SingleLineChartView = SingleLineChartView> = `${V}2`;
+
+export function multiLineView<V extends SingleLineChartView>(view: V): MultiLineChartView<V> {
+  return `${view}2`;
+}
+
+export const MULTI_LINE_CHART_VIEWS = SINGLE_LINE_CHART_VIEWS.map(multiLineView);
+
+export const PLATE_VIEWS = ['ColorBlindness', 'RedGreenRandom'] as const;
+export type PlateView = (typeof PLATE_VIEWS)[number];
+
+export type ChartView = SingleLineChartView | MultiLineChartView;
+export type DisplayView = ChartView | PlateView;
+
+/** Every view a relay frame can name. */
+export const DISPLAY_VIEWS: readonly DisplayView[] = [...SINGLE_LINE_CHART_VIEWS, ...MULTI_LINE_CHART_VIEWS, ...PLATE_VIEWS];
+
+export function isDisplayView(name: string): name is DisplayView {
+  return (DISPLAY_VIEWS as readonly string[]).includes(name);
+}
+
+export function isSingleLineChartView(name: string): name is SingleLineChartView {
+  return (SINGLE_LINE_CHART_VIEWS as readonly string[]).includes(name);
+}
+
+export function isMultiLineChartView(name: string): name is MultiLineChartView {
+  return (MULTI_LINE_CHART_VIEWS as readonly string[]).includes(name);
+}
+
+// ---- payloads ----
+
+/** Payload of the single-line chart views: one row of optotypes of one level. */
+export interface ChartPayload {
+  level: number;
+  dirs: OrientationCode[];
+}
+
+export interface ChartRow {
+  level: number;
+  dirs: OrientationCode[];
+}
+
+/** Payload of the multi-line chart views: up to three rows and the target in the row under test. */
+export interface MultiLineChartPayload {
+  level: number;
+  table: ChartRow[];
+  selectIndex: number;
+}
+
+/** Payload of the plate views: the position of the plate in its list; null shows the waiting tip. */
+export interface PlatePayload {
+  index: number | null;
+}
+
+/** What the phone sends under each view's name. */
+export type PayloadOf<V extends DisplayView> = V extends PlateView
+  ? PlatePayload
+  : V extends SingleLineChartView
+    ? ChartPayload
+    : MultiLineChartPayload;
+
+/**
+ * What a view can find as its data: its payload, nothing yet, or a payload
+ * without the field it draws from (`dirs`, `table`, `index`), which shows the
+ * waiting tip. The frame check lets exactly these through.
+ */
+export type ReceivedPayload<V extends DisplayView> = PayloadOf<V> | Partial<PayloadOf<V>> | null | undefined;
+
+// ---- frames ----
+
+/** A frame addressed to a view; for a union of views, the union of their frames. */
+export type ViewFrame<V extends DisplayView = DisplayView> = { [K in V]: { action: K; data: PayloadOf<K> } }[V];
+
+/** A view frame as the station receives it, after its check. */
+export type ReceivedViewFrame<V extends DisplayView = DisplayView> = {
+  [K in V]: { action: K; data: ReceivedPayload<K> };
+}[V];
+
+export type DownloadState = 'runing' | 'complete' | 'error';
+
+/** Progress of the package download: tenths received, or a message text when it failed. */
+export interface DownloadFrame {
+  action: 'download';
+  info: number | string;
+  state: DownloadState;
+}
+
+export type RelayFrame = ViewFrame | DownloadFrame;
+export type ReceivedFrame = ReceivedViewFrame | DownloadFrame;
+
+/** Builds a frame; the compiler holds the payload to the view it names. */
+export function viewFrame<V extends DisplayView>(action: V, data: PayloadOf<V>): { action: V; data: PayloadOf<V> } {
+  return { action, data };
+}
+
+/**
+ * The frame a relay post carries: the body's `data` member, or undefined when
+ * it has none. The relay forwards it exactly as it came, without looking
+ * inside; the type says what the senders of this system post, and the station
+ * checks every frame on arrival (`checkRelayFrame`) before it trusts it.
+ */
+export function postedFrame(body: unknown): RelayFrame | undefined {
+  return isPlainObject(body) ? (body.data as RelayFrame | undefined) : undefined;
+}

@@ -1,0 +1,45 @@
+// What the cloud platform's calls send and answer.
+
+export interface SiteSetting {
+  systemType?: number;
+  enablePhysicalExamination?: boolean;
+  [field: string]: unknown;
+}
+
+export interface OrganizationEntry {
+  key: string;
+  value: string;
+}
+
+/** What the cloud platform says it took in; a missing count counts as 0. */
+export interface UploadReply {
+  reportNum?: number;
+  infoNum?: number;
+  diopterNum?: number;
+  physicalExaminationNum?: number;
+}
+
+export interface TokenReply {
+  access_token?: string;
+}
+
+/** The form fields of an upload, in the order they go out; `siteCode` always comes last. */
+export type UploadPayload = readonly (readonly [string, string])[];
+
+/** The six fields of a sign-in form, in the platform's order. */
+export function signInForm(username: string, password: string, siteCode: string, captchaId: string, captcha: string) {
+  return [
+    ['username', username],
+    ['password', password],
+    ['captchaId', captchaId],
+    ['captcha', captcha],
+    ['siteCode', siteCode],
+    ['operate', 'login'],
+  ] as const;
+}
+
+/** A path appended to the base URL unchanged (a base with a path of its own keeps it). */
+export function joinBase(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}${path}`;
+}
+

@@ -1,0 +1,100 @@
+// Screen calibration against an ID-1 card (85.6 mm × 54 mm): the frame on
+// screen is resized until the card covers it, so its pixels per card side are
+// the calibration every chart is drawn with.
+import { regularLevel, type AcuityLevel, type ResolutionSetting } from '@vss/config';
+import { CARD_HEIGHT_CM, CARD_WIDTH_CM, imageHeight, imageWidth, type SizeContext } from '../chart/geometry';
+
+/** A working value as the fields hold it: a number, or the text of an emptied or odd field. */
+export type WorkingValue = number | string;
+
+/** Rounds to the nearest hundredth, a tie going up; decimal shifting avoids 1.005 × 100 = 100.4999…. */
+export function roundToHundredth(value: number): number {
+  return Number(`${Math.round(Number(`${value}e2`))}e-2`);
+}
+
+/** The frame that a display of `display` pixels measuring `screenCm` centimetres gives, or undefined until both sizes are positive. */
+export function frameFromScreen(
+  display: { width: number; height: number },
+  screenCm: { width: WorkingValue; height: WorkingValue },
+): { width: number; height: number } | undefined {
+  const width = Number(screenCm.width);
+  const height = Number(screenCm.height);
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return undefined;
+  return {
+    width: roundToHundredth((CARD_WIDTH_CM * display.width) / width),
+    height: roundToHundredth((CARD_HEIGHT_CM * display.height) / height),
+  };
+}
+
+/** Step buttons that shrink a side are off at 10 px or less, so a side cannot be stepped below 1. */
+export function canShrink(value: WorkingValue): boolean {
+  return Number(value) > 10;
+}
+
+export function stepped(value: WorkingValue, step: number): number {
+  return Number(value) + step;
+}
+
+export const CALIBRATION_REFUSAL = '宽度和高度必须是大于0的数字,请重新输入';
+
+/**
+ * The calibration to store, or the reason it is refused. An empty, zero,
+ * negative or non-numeric side would make every chart vanish or blow up.
+ */
+export function calibrationToSave(width: WorkingValue, height: WorkingValue): ResolutionSetting | string {
+  const w = typeof width === 'string' && width.trim() === '' ? NaN : Number(width);
+  const h = typeof height === 'string' && height.trim() === '' ? NaN : Number(height);
+  if (!(Number.isFinite(w) && w > 0 && Number.isFinite(h) && h > 0)) return CALIBRATION_REFUSAL;
+  return { width: w, height: h, resIsSet: true };
+}
+
+/** 5 minutes of arc subtend 1.4544 mm per metre of distance. */
+export const NOMINAL_MM_PER_METRE = 1.4544;
+/** The size tolerance for chart optotypes, in per cent. */
+export const SIZE_TOLERANCE_PERCENT = 5;
+/** An optotype smaller than this many screen pixels cannot be drawn legibly. */
+export const MIN_DRAWABLE_PX = 5;
+const CARD_HEIGHT_MM = CARD_HEIGHT_CM * 10;
+
+export interface MillimetreRow {
+  index: number;
+  logarithm: number;
+  decimal: number;
+  /** Drawn height and width in screen pixels, deviations included. */
+  heightPx: number;
+  widthPx: number;
+  /** Drawn height in millimetres: pixels scaled by the card frame. */
+  drawnMm: number;
+  /** The height 5 minutes of arc ask for at the test distance. */
+  nominalMm: number;
+  differencePercent: number;
+  outOfTolerance: boolean;
+  tooSmall: boolean;
+}
+
+/** The drawn against the nominal height of every regular level, at a calibration and distance. */
+export function millimetreTable(ctx: SizeContext): MillimetreRow[] {
+  const rows: MillimetreRow[] = [];
+  for (const level of ctx.table) {
+    const row = regularLevel(level.index, ctx.table as AcuityLevel[]);
+    if (!row) continue;
+    const heightPx = imageHeight(row.index, ctx);
+    const widthPx = imageWidth(row.index, ctx);
+    const drawnMm = (heightPx * CARD_HEIGHT_MM) / ctx.resHeight;
+    const nominalMm = (NOMINAL_MM_PER_METRE * ctx.distance) / row.decimal;
+    const differencePercent = ((drawnMm - nominalMm) / nominalMm) * 100;
+    rows.push({
+      index: row.index,
+      logarithm: row.logarithm,
+      decimal: row.decimal,
+      heightPx,
+      widthPx,
+      drawnMm,
+      nominalMm,
+      differencePercent,
+      outOfTolerance: Math.abs(differencePercent) > SIZE_TOLERANCE_PERCENT,
+      tooSmall: Math.min(heightPx, widthPx) < MIN_DRAWABLE_PX,
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,54 @@
+// The panels of the settings screen, in menu order. Rows marked `devOnly`
+// are listed only in development mode; every panel can still be opened by
+// name through the route's `panel` query.
+import { defineComponent, h, type Component } from 'vue';
+import LetterOffsetResize from './LetterOffsetResize.vue';
+import PanelPlaceholder from './PanelPlaceholder.vue';
+import ResolutionSetting from './ResolutionSetting.vue';
+import ScreeningItemsSetting from './ScreeningItemsSetting.vue';
+import VisualChartSetting from './VisualChartSetting.vue';
+
+export interface SettingsPanel {
+  name: string;
+  label: string;
+  /** Icon alias of the app's icon table. */
+  icon: string;
+  devOnly: boolean;
+  component: Component;
+}
+
+/** A panel whose screen is not there yet. */
+function placeholder(panel: string): Component {
+  return defineComponent({ name: panel, setup: () => () => h(PanelPlaceholder, { panel }) });
+}
+
+export const SETTINGS_PANELS: readonly SettingsPanel[] = [
+  { name: 'VisualChartSetting', label: '设置', icon: '$visibility', devOnly: false, component: VisualChartSetting },
+  { name: 'ScreeningItemsSetting', label: '检查项目', icon: '$important_devices', devOnly: false, component: ScreeningItemsSetting },
+  { name: 'ScreeningEnvSetting', label: '环境切换', icon: '$transform', devOnly: false, component: placeholder('ScreeningEnvSetting') },
+  { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: true, component: LetterOffsetResize },
+  { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: true, component: ResolutionSetting },
+  { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: placeholder('DefaultsSetting') },
+  { name: 'CacheSetting', label: '缓存管理', icon: '$cached', devOnly: true, component: placeholder('CacheSetting') },
+  { name: 'AboutSetting', label: '关于', icon: '$comment', devOnly: false, component: placeholder('AboutSetting') },
+  { name: 'DeveloperSetting', label: '开发者模式', icon: '$bug_report', devOnly: true, component: placeholder('DeveloperSetting') },
+];
+
+export const DEFAULT_PANEL = 'VisualChartSetting';
+
+/** The panel a route query asks for; the chart settings when it names none (or none the station has). */
+export function panelFor(query: unknown): SettingsPanel {
+  const wanted = Array.isArray(query) ? query[0] : query;
+  return SETTINGS_PANELS.find((p) => p.name === wanted) ?? SETTINGS_PANELS.find((p) => p.name === DEFAULT_PANEL)!;
+}
+
+/** The rows the menu lists. */
+export function listedPanels(developmentMode: boolean): SettingsPanel[] {
+  return SETTINGS_PANELS.filter((p) => developmentMode || !p.devOnly);
+}
+
+/**
+ * Header clicks after which development mode opens: once the hub's counter
+ * has passed this many, every further click opens it.
+ */
+export const DEVELOPMENT_MODE_CLICKS = 4;

@@ -1,0 +1,58 @@
+// What the boot loads into the store before any screen shows: the environment
+// first (the cloud address and the journals depend on it), then the screening
+// items, which the route table is built from, then each saved setting over its
+// default, one after the other so that a failed read stops the boot at that key.
+import { isLowVisionLevel, type DeviationEntry, type StationConfig } from '@vss/config';
+import { isSaved, type KeyStore } from '../api/key-store';
+import type { StationStore } from './index';
+
+export async function loadSettings(store: StationStore, keyStore: KeyStore, config: StationConfig): Promise<void> {
+  await store.dispatch('setting/getEnvAction');
+  await store.dispatch('setting/getScreeningItemsAction');
+
+  const resolution = await keyStore.getItem<Partial<StationConfig['resolutionDefault']>>('resolution');
+  if (isSaved(resolution)) {
+    store.commit('setting/SET_RESOLUTION', { ...config.resolutionDefault, ...resolution });
+  } else {
+    await keyStore.setItem('resolution', config.resolutionDefault);
+    store.commit('setting/SET_RESOLUTION', config.resolutionDefault);
+  }
+
+  await keyStore.setItem('visualChart', config.visualChartDefault);
+  store.commit('setting/SET_VISUAL_CHART', { visualChart: config.visualChartDefault });
+
+  const view = await keyStore.getItem<Partial<StationConfig['viewDefault']>>('view');
+  if (isSaved(view)) store.commit('view/SET_APP_VIEW', { ...config.viewDefault, ...view });
+
+  const icon = await keyStore.getItem<{ value: string }>('icon');
+  if (isSaved(icon)) store.commit('view/SET_APP_ICON', { icon: icon.value });
+
+  const checkup = await keyStore.getItem<{ value: boolean }>('enableCheckup');
+  if (isSaved(checkup)) store.commit('setting/SET_ENABLE_CHECKUP', { enableCheckup: checkup.value });
+
+  const offsets = await keyStore.getItem<DeviationEntry[]>('letterSizeOffset');
+  if (isSaved(offsets)) {
+    store.commit('view/SET_LETTER_SIZE_OFFSET', { data: offsets });
+  } else {
+    const built = defaultDeviations(config);
+    await keyStore.setItem('letterSizeOffset', built);
+    store.commit('view/SET_LETTER_SIZE_OFFSET', { data: built });
+  }
+}
+
+/** The deviation list of the level table's regular rows. */
+export function defaultDeviations(config: Pick<StationConfig, 'visualChartTable'>): DeviationEntry[] {
+  return config.visualChartTable
+    .filter((row) => !isLowVisionLevel(row))
+    .map((row) => {
+      const at = config.visualChartTable[row.index];
+      return {
+        width: at.width,
+        height: at.height,
+        vert: at.vert,
+        horz: at.horz,
+        logarithm: at.logarithm,
+        index: at.index,
+      };
+    });
+}
