@@ -7,8 +7,10 @@ import {
   VisualChartReport,
   VisualChartTestReport,
 } from '@/acuity-forms';
-import BooleanScreeningItem from '@/report-views/BooleanScreeningItem.vue';
+import { ColorBlindness, RedGreenRandom } from '@/plate-controls/named-controls';
+import { ColorBlindnessReport, NightVisualChartReport } from '@/report-views/boolean-reports';
 import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from '@/report-views/observation-reports';
+import RedGreenRandomReport from '@/report-views/RedGreenRandomReport.vue';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import ItemKeyView from '@/test-views/ItemKeyView.vue';
@@ -26,20 +28,17 @@ const view = (component: Component, props?: Record<string, unknown>): Registered
   props,
 });
 
-/** A normal/abnormal result stored under the given record field. */
-const booleanReport = (serverKey: string) => view(BooleanScreeningItem, { serverKey });
-
 /** The test, report and merged views of every screening item. */
 export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   VisualChart: { test: view(VisualChart), report: view(VisualChartReport), merged: view(VisualChartTestReport) },
-  NightVisualChart: { test: view(NightVisualChart), report: booleanReport('nightVision') },
+  NightVisualChart: { test: view(NightVisualChart), report: view(NightVisualChartReport) },
   CorrectedVisualChart: {
     test: view(CorrectedVisualChart),
     report: view(CorrectedVisualChartReport),
     merged: view(CorrectedVisualChartTestReport),
   },
-  ColorBlindness: { test: view(ItemKeyView), report: booleanReport('colourBlindness') },
-  RedGreenRandom: { test: view(ItemKeyView), report: booleanReport('redGreenRandom') },
+  ColorBlindness: { test: view(ColorBlindness), report: view(ColorBlindnessReport) },
+  RedGreenRandom: { test: view(RedGreenRandom), report: view(RedGreenRandomReport) },
   EyePosition: { test: view(ItemKeyView), report: view(EyePositionReport) },
   Trachoma: { test: view(ItemKeyView), report: view(TrachomaReport) },
   Conjunctivitis: { test: view(ItemKeyView), report: view(ConjunctivitisReport) },
