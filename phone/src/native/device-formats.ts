@@ -8,8 +8,6 @@
 // since the first one always leaves the most room for what follows.
 import { OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
 
-const isBlank = (c: string) => c === ' ' || /\s/.test(c);
-
 const named = (m: RegExpExecArray, ...keys: string[]) => keys.map((k) => m.groups![k]);
 
 /**
@@ -49,8 +47,6 @@ function esBlockIsDead(text: string): boolean {
 export const esBlockFormat: RecordFormat = {
   patterns: [ES_BLOCK],
   endChars: ['E', 'e'],
-  // The end mark follows a blank.
-  endsAfter: (previous) => previous !== '' && isBlank(previous),
   start: /S\s+No=\d/gi,
   startMark: { mark: '=', markAfter: 'oO' },
   partialStart: /S(?:\s+(?:N(?:O=?)?)?)?$/iy,
@@ -85,7 +81,6 @@ const SU_RECORD = (withRp: boolean) =>
 export const suRecordFormat: RecordFormat = {
   patterns: [SU_RECORD(true), SU_RECORD(false)],
   endChars: ['\n'],
-  endsAfter: (previous) => previous === ';',
   start: /SU 2,/gi,
   startMark: { mark: ',', markAfter: '2' },
   partialStart: /S(?:U(?: 2?)?)?$/iy,

@@ -8,12 +8,13 @@
 // on a long noisy stream, so the parser does the same work more cheaply:
 // - until a record may have started, it keeps nothing but a tail that may grow
 //   into a start, and looks at each piece only for the one mark every start holds;
-// - once a record has started, it keeps the text from that start on and runs
-//   the patterns only when a character arrives that can end a record;
+// - once a record has started, it keeps the text from that start on and
+//   searches it only when a piece brings a character that can end a record;
 // - a start that the text has shown can never complete is dropped;
 // - it keeps at most MAX_BUFFER characters, far more than the longest record.
-// A record of either format is recognised at its first possible end, so these
-// shortcuts find the same records as checking after every character.
+// With either format, of two records in the text the one that starts first
+// also ends first, so one search of the buffer finds the record that checking
+// after every character would have found first.
 
 export type OptometryKey = 'rightDS' | 'rightDC' | 'rightAxis' | 'leftDS' | 'leftDC' | 'leftAxis';
 
@@ -33,8 +34,6 @@ export interface RecordFormat {
   patterns: RegExp[];
   /** The characters a record can end with. */
   endChars: string[];
-  /** Whether a record can end after this character ('' when nothing came before). */
-  endsAfter(previous: string): boolean;
   /** Where a record can begin (global). */
   start: RegExp;
   /** Every start holds `mark` right after one of the characters of `markAfter`. */
@@ -58,8 +57,6 @@ export class OptometryParser implements ChunkParser {
   revMessage = '';
   /** The buffer begins with a start of a record that may still complete. */
   private started = false;
-  /** The piece received last, whose last character a record's end may depend on. */
-  private previous = '';
   private readonly tailEnd = new Uint8Array(128);
 
   constructor(private readonly format: RecordFormat) {
@@ -73,16 +70,13 @@ export class OptometryParser implements ChunkParser {
     }
     const text = typeof chunk === 'string' ? chunk : String(chunk);
     if (text === '') return NONE;
-    const before = this.previous;
-    this.previous = text;
     if (!this.started) return this.awaitStart(text);
-    const from = this.revMessage.length;
     this.revMessage += text;
-    if (this.nextEnd(text, 0, before.slice(-1)) < 0) {
+    if (!this.holdsEnd(text)) {
       if (this.revMessage.length > MAX_BUFFER) this.trim(this.revMessage.length);
       return NONE;
     }
-    return this.checkEnds(from);
+    return this.search();
   }
 
   /** Before any start: keeps only what may grow into one, until one is complete. */
@@ -94,7 +88,43 @@ export class OptometryParser implements ChunkParser {
     }
     this.revMessage = tail + text;
     this.trim(0);
-    return this.started ? this.checkEnds(0) : NONE;
+    return this.started ? this.search() : NONE;
+  }
+
+  /** Takes every record the buffer holds, the earliest first; what stays has been looked at. */
+  private search(): OptometryResult[] {
+    let results = NONE;
+    while (this.started) {
+      const found = this.earliestMatch();
+      if (!found) {
+        this.trim(this.revMessage.length);
+        break;
+      }
+      if (results === NONE) results = [];
+      results.push(found.result);
+      this.revMessage = this.revMessage.slice(found.end);
+      this.trim(0);
+    }
+    return results;
+  }
+
+  /** The record that ends first, and where it ends; at one end, the earlier pattern wins. */
+  private earliestMatch(): { result: OptometryResult; end: number } | null {
+    const { patterns } = this.format;
+    let best: { result: OptometryResult; end: number } | null = null;
+    for (let p = 0; p < patterns.length; p++) {
+      const m = patterns[p].exec(this.revMessage);
+      if (!m) continue;
+      const end = m.index + m[0].length;
+      if (!best || end < best.end) best = { result: this.format.result(m, p), end };
+    }
+    return best;
+  }
+
+  private holdsEnd(text: string): boolean {
+    const { endChars } = this.format;
+    for (let i = 0; i < endChars.length; i++) if (text.includes(endChars[i])) return true;
+    return false;
   }
 
   private holdsStartMark(text: string): boolean {
@@ -105,65 +135,18 @@ export class OptometryParser implements ChunkParser {
     return false;
   }
 
-  /** Tries the patterns at every possible end from `from` on; each match empties the buffer. */
-  private checkEnds(from: number): OptometryResult[] {
-    let results = NONE;
-    let end: number;
-    while (this.started && (end = this.nextEnd(this.revMessage, from, from > 0 ? this.revMessage[from - 1] : '')) >= 0) {
-      const found = this.match(end + 1);
-      if (found) {
-        if (results === NONE) results = [];
-        results.push(found);
-        this.revMessage = this.revMessage.slice(end + 1);
-        from = this.trim(0);
-      } else {
-        from = this.trim(end + 1);
-      }
-    }
-    if (this.revMessage.length > MAX_BUFFER) this.trim(this.revMessage.length);
-    return results;
-  }
-
-  /** The first character at or after `from` that can end a record (`before` precedes the text), or -1. */
-  private nextEnd(text: string, from: number, before: string): number {
-    const { endChars, endsAfter } = this.format;
-    let next = -1;
-    for (let c = 0; c < endChars.length; c++) {
-      for (let i = text.indexOf(endChars[c], from); i >= 0 && (next < 0 || i < next); i = text.indexOf(endChars[c], i + 1)) {
-        if (endsAfter(i > 0 ? text[i - 1] : before)) {
-          next = i;
-          break;
-        }
-      }
-    }
-    return next;
-  }
-
-  /** The record that ends at `upTo`, if a pattern matches there. */
-  private match(upTo: number): OptometryResult | null {
-    const text = this.revMessage.slice(0, upTo);
-    const { patterns } = this.format;
-    for (let p = 0; p < patterns.length; p++) {
-      const m = patterns[p].exec(text);
-      if (m) return this.format.result(m, p);
-    }
-    return null;
-  }
-
   /**
    * Drops the text before the first start that can still complete (of which the
-   * first `checked` characters have been looked at for ends), or, with none,
-   * all but a tail that may grow into one; then applies the bound.
-   * Returns the position up to which the kept text has been looked at.
+   * first `checked` characters have been searched), or, with none, all but a
+   * tail that may grow into one; then applies the bound.
    */
-  private trim(checked: number): number {
+  private trim(checked: number): void {
     const text = this.revMessage;
     const live = this.firstLiveStart(text, checked);
     let keepFrom = live ?? this.partialTail(text);
     if (text.length - keepFrom > MAX_BUFFER) keepFrom = text.length - MAX_BUFFER;
     this.started = live !== undefined && keepFrom === live;
     if (keepFrom > 0) this.revMessage = text.slice(keepFrom);
-    return Math.max(0, checked - keepFrom);
   }
 
   private firstLiveStart(text: string, checked: number): number | undefined {
@@ -171,7 +154,7 @@ export class OptometryParser implements ChunkParser {
     start.lastIndex = 0;
     let m: RegExpExecArray | null;
     while ((m = start.exec(text))) {
-      // Only what was looked at can prove a start dead: a record may end in the rest.
+      // Only what was searched can prove a start dead: a record may end in the rest.
       if (m.index >= checked || !this.format.isDead(text.slice(m.index, checked))) return m.index;
       start.lastIndex = m.index + 1;
     }
