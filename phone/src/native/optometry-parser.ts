@@ -29,6 +29,9 @@ export interface ChunkParser {
 /** Longest text a parser keeps; a record is a few hundred characters at most. */
 export const MAX_BUFFER = 4096;
 
+/** Beyond this length a started record is looked at for signs that it can no longer complete. */
+const LONGEST_RECORD = 256;
+
 export interface RecordFormat {
   /** Patterns tried in order; each ends in one of `endChars` and is linear in its input. */
   patterns: RegExp[];
@@ -97,7 +100,8 @@ export class OptometryParser implements ChunkParser {
     while (this.started) {
       const found = this.earliestMatch();
       if (!found) {
-        this.trim(this.revMessage.length);
+        // A record in progress is short; only a start that has run on this long may be dead.
+        if (this.revMessage.length > LONGEST_RECORD) this.trim(this.revMessage.length);
         break;
       }
       if (results === NONE) results = [];
