@@ -5,6 +5,7 @@ import { defineComponent, h, type Component } from 'vue';
 import LetterOffsetResize from './LetterOffsetResize.vue';
 import PanelPlaceholder from './PanelPlaceholder.vue';
 import ResolutionSetting from './ResolutionSetting.vue';
+import ScreeningEnvSetting from './ScreeningEnvSetting.vue';
 import ScreeningItemsSetting from './ScreeningItemsSetting.vue';
 import VisualChartSetting from './VisualChartSetting.vue';
 
@@ -25,7 +26,7 @@ function placeholder(panel: string): Component {
 export const SETTINGS_PANELS: readonly SettingsPanel[] = [
   { name: 'VisualChartSetting', label: '设置', icon: '$visibility', devOnly: false, component: VisualChartSetting },
   { name: 'ScreeningItemsSetting', label: '检查项目', icon: '$important_devices', devOnly: false, component: ScreeningItemsSetting },
-  { name: 'ScreeningEnvSetting', label: '环境切换', icon: '$transform', devOnly: false, component: placeholder('ScreeningEnvSetting') },
+  { name: 'ScreeningEnvSetting', label: '环境切换', icon: '$transform', devOnly: false, component: ScreeningEnvSetting },
   { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: true, component: LetterOffsetResize },
   { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: true, component: ResolutionSetting },
   { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: placeholder('DefaultsSetting') },
