@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the tumbling-E pictures of both apps, and the station's chart pictures, as SVG, reproducibly.
+// Draws the tumbling-E pictures both apps share (under config/), and the station's chart pictures, as SVG, reproducibly.
 //
 // Each E lies on a 5 × 5 grid: three bars and the spine are one fifth of the
 // height each, and the E fills its picture exactly, so the box a chart view
@@ -47,10 +47,7 @@ function drawE(direction, fill) {
 }
 
 const SETS = { visualChart: '#000000', nightVisualChart: '#6e6e6e' };
-const TARGETS = [
-  ['station/src/assets/optotypes', ['visualChart', 'nightVisualChart']],
-  ['phone/src/assets/optotypes', ['visualChart', 'nightVisualChart']],
-];
+const TARGETS = [['config/assets/optotypes', ['visualChart', 'nightVisualChart']]];
 
 for (const [folder, sets] of TARGETS) {
   for (const set of sets) {

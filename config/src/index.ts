@@ -8,3 +8,4 @@ export * from './guards.js';
 export * from './relay.js';
 export * from './relay-check.js';
 export * from './envelope.js';
+export * from './optotypes.js';

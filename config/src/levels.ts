@@ -79,6 +79,26 @@ export function formatLevelValue(value: number): string {
   return String(value);
 }
 
+/** A low-vision result value: recorded, never drawn. */
+export function isLowVisionLevel(level: AcuityLevel | undefined): level is LowVisionLevel {
+  return level !== undefined && 'type' in level && level.type === 'custom';
+}
+
+/** A level the station can draw. */
 export function isRegularLevel(level: AcuityLevel | undefined): level is RegularLevel {
-  return level !== undefined && 'size' in level;
+  return level !== undefined && !isLowVisionLevel(level);
+}
+
+/**
+ * The level named `index`. Levels are looked up by their `index` field, never
+ * by position, so that a table in another order still finds the right row.
+ */
+export function levelByIndex(table: readonly AcuityLevel[], index: number | null | undefined): AcuityLevel | undefined {
+  return index === null || index === undefined ? undefined : table.find((level) => level.index === index);
+}
+
+/** The drawable level named `index`, or undefined for low-vision values and indices the table lacks. */
+export function regularLevel(index: number, table: readonly AcuityLevel[]): RegularLevel | undefined {
+  const level = levelByIndex(table, index);
+  return isRegularLevel(level) ? level : undefined;
 }

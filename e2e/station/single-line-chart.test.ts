@@ -1,7 +1,7 @@
 // A chart frame posted to the service, drawn true to size by the station.
-import { buildLevelTable, type DeviationEntry } from '@vss/config';
+import { buildLevelTable, pictureFor, type DeviationEntry } from '@vss/config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageHeight, imageWidth, pictureFor } from '../../station/src/chart/geometry.js';
+import { imageHeight, imageWidth } from '../../station/src/chart/geometry.js';
 import { commit, openStation, readOptotypes, storeState, titleBarShown, type StationPage } from './station-page.js';
 
 const table = buildLevelTable();

@@ -14,18 +14,6 @@ export class DataPaths {
   journalPath(kind: RecordKind): string {
     return join(this.dataPath, kind, this.env, `${kind}.txt`);
   }
-  get reportPath(): string {
-    return this.journalPath('report');
-  }
-  get userPath(): string {
-    return this.journalPath('user');
-  }
-  get diopterPath(): string {
-    return this.journalPath('diopter');
-  }
-  get checkupPath(): string {
-    return this.journalPath('checkup');
-  }
   get serverInfoPath(): string {
     return join(this.dataPath, 'serverInfo.json');
   }

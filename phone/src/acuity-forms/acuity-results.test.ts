@@ -1,7 +1,8 @@
 import { buildLevelTable } from '@vss/config';
 import { describe, expect, it } from 'vitest';
+import { installAcuityEntryPoints } from '@/native/host-entry';
+import type { ReportViewExpose } from '@/flow/report-view';
 import {
-  acuityResultText,
   acuitySummary,
   decimalVisionParams,
   missingEyeMessage,
@@ -22,7 +23,10 @@ describe('standard acuity result (merged form, read by the host)', () => {
   });
 
   it('writes the host text with its keys in order and numbers in their shortest form', () => {
-    expect(acuityResultText(standardAcuityParams(table, { right: 10, left: 9 }))).toBe(
+    const host: { getResult?: () => string } = {};
+    const view = { getParams: () => standardAcuityParams(table, { right: 10, left: 9 }) } as unknown as ReportViewExpose;
+    installAcuityEntryPoints(() => view, host);
+    expect(host.getResult?.()).toBe(
       '{"code":3,"data":{"rightVisionDecimal":1,"rightVisionLogarithm":5,"leftVisionDecimal":0.8,"leftVisionLogarithm":4.9}}',
     );
   });

@@ -1,4 +1,4 @@
-import type { AcuityLevel } from '@vss/config';
+import { levelByIndex, type AcuityLevel } from '@vss/config';
 import { captionOfIndex, type VisualChartType } from '../chart-controls/levels';
 
 /** Standard (uncorrected) or corrected acuity: the two items that record a level per eye. */
@@ -22,10 +22,6 @@ export function missingEyeMessage(kind: AcuityKind, levels: EyeLevels): string |
   return null;
 }
 
-function levelAt(table: readonly AcuityLevel[], index: number | null): AcuityLevel | undefined {
-  return index === null ? undefined : table.find((level) => level.index === index);
-}
-
 const DECIMAL_FIELDS: Record<AcuityKind, { right: string; left: string }> = {
   standard: { right: 'rightVision', left: 'leftVision' },
   corrected: { right: 'rightCorrectedVision', left: 'leftCorrectedVision' },
@@ -42,8 +38,8 @@ export function decimalVisionParams(
 ): Record<string, number> | null {
   const fields = DECIMAL_FIELDS[kind];
   const params: Record<string, number> = {};
-  const right = levelAt(table, levels.right);
-  const left = levelAt(table, levels.left);
+  const right = levelByIndex(table, levels.right);
+  const left = levelByIndex(table, levels.left);
   if (right) params[fields.right] = right.decimal;
   if (left) params[fields.left] = left.decimal;
   return right || left ? params : null;
@@ -65,8 +61,8 @@ export type StandardAcuityParams = {
 
 /** Keys are built in the order the host expects to read them: code, data; right pair, left pair. */
 export function standardAcuityParams(table: readonly AcuityLevel[], saved: EyeLevels): StandardAcuityParams {
-  const right = levelAt(table, saved.right);
-  const left = levelAt(table, saved.left);
+  const right = levelByIndex(table, saved.right);
+  const left = levelByIndex(table, saved.left);
   const data: StandardAcuityData = {};
   if (right) {
     data.rightVisionDecimal = right.decimal;
@@ -78,11 +74,6 @@ export function standardAcuityParams(table: readonly AcuityLevel[], saved: EyeLe
   }
   const code = ((right ? 1 : 0) + (left ? 2 : 0)) as StandardAcuityParams['code'];
   return { code, data };
-}
-
-/** Compact JSON text of a result, numbers in their shortest form (1, 5, 0.8, 4.9). */
-export function acuityResultText(params: unknown): string {
-  return JSON.stringify(params ?? null);
 }
 
 export interface SummaryRow {
@@ -104,5 +95,3 @@ export function acuitySummary(
     { label: '左眼视力', value: left },
   ];
 }
-
-export const EYE_HEADERS = { right: '右眼视力', left: '左眼视力' } as const;

@@ -1,4 +1,4 @@
-import { isRegularLevel, type AcuityLevel, type ChartPayload, type MultiLineChartPayload, type OrientationCode } from '@vss/config';
+import { regularLevel, type AcuityLevel, type ChartPayload, type MultiLineChartPayload, type OrientationCode } from '@vss/config';
 import { makeRandom, multipleLineMakeRandom } from './orientations';
 import type { RandomSource } from './random-source';
 
@@ -34,7 +34,7 @@ export function drawChart(
   random: RandomSource,
 ): ChartPayload | MultiLineChartPayload | null {
   // Low-vision levels are result values only: the station never draws them.
-  if (!isRegularLevel(table.find((entry) => entry.index === level))) return null;
+  if (!regularLevel(level, table)) return null;
   if (options.showMultipleLine) {
     const draw = multipleLineMakeRandom(table, level, state.dir, random);
     if (!draw) return null;

@@ -8,6 +8,5 @@ export * from './orientations';
 export * from './chart-driver';
 export * from './levels';
 export * from './random-source';
-export * from './optotype-pictures';
 export { chartSenderKey, randomSourceKey, type ChartSender } from './chart-context';
 export type { ChartControlExpose } from './chart-control-expose';

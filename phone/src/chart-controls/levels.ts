@@ -1,4 +1,13 @@
-import { formatLevelValue, isRegularLevel, type AcuityLevel, type LowVisionLevel, type RegularLevel, type VisualChartSetting } from '@vss/config';
+import {
+  formatLevelValue,
+  isLowVisionLevel,
+  isRegularLevel,
+  levelByIndex,
+  type AcuityLevel,
+  type LowVisionLevel,
+  type RegularLevel,
+  type VisualChartSetting,
+} from '@vss/config';
 
 /** Which value of a level the phone shows: fixed per component from the `standard` chart setting. */
 export type VisualChartType = 'decimal' | 'logarithm';
@@ -21,13 +30,7 @@ export function regularLevels(table: readonly AcuityLevel[]): RegularLevel[] {
 }
 
 export function lowVisionLevels(table: readonly AcuityLevel[]): LowVisionLevel[] {
-  return table.filter((level): level is LowVisionLevel => 'type' in level && level.type === 'custom');
-}
-
-export function isLowVisionLevel(table: readonly AcuityLevel[], index: number | null): boolean {
-  if (index === null) return false;
-  const level = table.find((entry) => entry.index === index);
-  return level !== undefined && !isRegularLevel(level);
+  return table.filter(isLowVisionLevel);
 }
 
 /** The regular levels in rows of `perRow`, in index order (the last row may be short). */
@@ -40,7 +43,6 @@ export function levelGrid(table: readonly AcuityLevel[], perRow = 3): RegularLev
 
 /** The caption of a level index, or undefined when the table has no such level. */
 export function captionOfIndex(table: readonly AcuityLevel[], index: number | null, type: VisualChartType): string | undefined {
-  if (index === null) return undefined;
-  const level = table.find((entry) => entry.index === index);
+  const level = levelByIndex(table, index);
   return level ? levelCaption(level, type) : undefined;
 }

@@ -1,4 +1,4 @@
-import type { AcuityLevel, ChartRow, MultiLineChartPayload, OrientationCode } from '@vss/config';
+import { levelByIndex, type AcuityLevel, type ChartRow, type MultiLineChartPayload, type OrientationCode } from '@vss/config';
 import { randomCode, randomCodeOtherThan, randomIndex, type RandomSource } from './random-source';
 
 export interface SingleLineOptions {
@@ -39,7 +39,7 @@ export interface MultiLineDraw {
 }
 
 function levelDirsLength(table: readonly AcuityLevel[], index: number): number | undefined {
-  const entry = table.find((level) => level.index === index);
+  const entry = levelByIndex(table, index);
   return entry && 'dirs' in entry ? entry.dirs.length : undefined;
 }
 

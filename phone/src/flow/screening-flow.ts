@@ -160,14 +160,6 @@ export class ScreeningFlow<V = unknown> {
     return this.screeningItemMap[key];
   }
 
-  isVisualChart(key: string): boolean {
-    return isVisualChart(key);
-  }
-
-  isVisualChartReport(key: string): boolean {
-    return isVisualChartReport(key);
-  }
-
   gotoIndex(i: number): void {
     this.index = i;
     this.options.scrollToTop?.();

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@vss/config';
 import { fetchChecked, isInternalUrl, RefusedAddress } from './address-rules.js';
 import type { UpdateTuning } from './contract.js';
 
@@ -54,7 +55,7 @@ async function attemptManifest(address: string, internalAllowed: boolean, tuning
   }
   try {
     const manifest: unknown = JSON.parse(text);
-    if (typeof manifest === 'object' && manifest !== null && !Array.isArray(manifest)) return { manifest: manifest as Manifest };
+    if (isPlainObject(manifest)) return { manifest: manifest as Manifest };
   } catch {
     // Not JSON at all: reported just like JSON that is not an object.
   }

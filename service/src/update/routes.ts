@@ -1,3 +1,4 @@
+import { isPlainObject } from '@vss/config';
 import type { Context } from 'koa';
 import { error, success } from '../envelope.js';
 import { getDownloadName, isSafePackagePart } from '../platform.js';
@@ -84,7 +85,7 @@ export function manifestSize(manifest: Manifest): number | undefined {
 
 function requestBody(ctx: Context): Record<string, unknown> {
   const body = (ctx.request as { body?: unknown }).body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return isPlainObject(body) ? body : {};
 }
 
 /** Versions come as numbers or texts; 82 and "82" name the same package. */

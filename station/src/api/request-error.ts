@@ -9,11 +9,6 @@ export class RequestError extends Error {
     super(message, options);
     this.name = 'RequestError';
   }
-
-  /** True when the request failed before any reply arrived. */
-  get isNetworkFailure(): boolean {
-    return this.response === undefined;
-  }
 }
 
 export interface RequestOptions {

@@ -1,6 +1,6 @@
 // Boot steps 5 to 12: the environment, the screening items and the saved
 // settings go into the store, in this order, each waiting for the one before.
-import type { DeviationEntry, StationConfig } from '@vss/config';
+import { isLowVisionLevel, type DeviationEntry, type StationConfig } from '@vss/config';
 import { isSaved, type KeyStore } from '../api/key-store';
 import type { StationStore } from '../store';
 
@@ -41,7 +41,7 @@ export async function loadSettings(store: StationStore, keyStore: KeyStore, conf
 /** The deviation list of the level table's regular rows. */
 export function defaultDeviations(config: Pick<StationConfig, 'visualChartTable'>): DeviationEntry[] {
   return config.visualChartTable
-    .filter((row) => !('type' in row && row.type === 'custom'))
+    .filter((row) => !isLowVisionLevel(row))
     .map((row) => {
       const at = config.visualChartTable[row.index];
       return {

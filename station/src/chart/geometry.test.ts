@@ -1,7 +1,7 @@
 import { buildLevelTable, type DeviationEntry } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { defaultDeviations } from '../boot/settings-boot';
-import { imageHeight, imageWidth, pictureFor, type SizeContext } from './geometry';
+import { imageHeight, imageWidth, type SizeContext } from './geometry';
 
 const table = buildLevelTable();
 const offsets = defaultDeviations({ visualChartTable: table });
@@ -36,22 +36,5 @@ describe('optotype size', () => {
   it('refuses levels that cannot be drawn', () => {
     expect(() => imageWidth(14, at(5))).toThrow(RangeError);
     expect(() => imageWidth(22, at(5))).toThrow(RangeError);
-  });
-});
-
-describe('picture choice', () => {
-  it.each([
-    [0, false, 'up'],
-    [1, false, 'right'],
-    [2, false, 'down'],
-    [3, false, 'left'],
-    [0, true, 'up'],
-    [1, true, 'left'],
-    [2, true, 'down'],
-    [3, true, 'right'],
-    [4, false, undefined],
-    [-1, true, undefined],
-  ])('code %i with flip %s draws %s', (code, flip, picture) => {
-    expect(pictureFor(code, flip)).toBe(picture);
   });
 });

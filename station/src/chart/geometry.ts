@@ -3,7 +3,7 @@
 // test distance (5 minutes of arc, rounded as the product always has). The
 // operations run in a fixed order without rounding so that every screen draws
 // the same numbers.
-import { isOrientationCode, type AcuityLevel, type DeviationEntry, type RegularLevel } from '@vss/config';
+import { regularLevel, type AcuityLevel, type DeviationEntry } from '@vss/config';
 
 export const CARD_WIDTH_CM = 8.56;
 export const CARD_HEIGHT_CM = 5.4;
@@ -33,12 +33,6 @@ export function deviationOf(level: number, offsets: SizeContext['offsets']) {
   };
 }
 
-/** The regular level at `level`, or undefined for low-vision rows and indices outside the table. */
-export function regularLevel(level: number, table: readonly AcuityLevel[]): RegularLevel | undefined {
-  const row = table[level];
-  return row && 'size' in row && typeof row.size === 'number' ? row : undefined;
-}
-
 function sizeOf(level: number, table: readonly AcuityLevel[]): number {
   const row = regularLevel(level, table);
   if (!row) throw new RangeError(`level ${level} cannot be drawn`);
@@ -64,18 +58,4 @@ export function optotypeSize(level: number, ctx: SizeContext): { width: number; 
   return { width: imageWidth(level, ctx), height: imageHeight(level, ctx) };
 }
 
-export type PictureSet = 'visualChart' | 'nightVisualChart';
-export type PictureName = 'up' | 'right' | 'down' | 'left';
-
-const FACING: readonly PictureName[] = ['up', 'right', 'down', 'left'];
-const MIRRORED: readonly PictureName[] = ['up', 'left', 'down', 'right'];
-
-/**
- * Which picture the station draws for an orientation code. With `flip` the
- * chart is read through a mirror, so left and right swap; up and down do not.
- */
-export function pictureFor(code: number, flip: boolean): PictureName | undefined {
-  if (!isOrientationCode(code)) return undefined;
-  return (flip ? MIRRORED : FACING)[code];
-}
 

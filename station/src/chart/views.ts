@@ -1,10 +1,9 @@
 // The six chart views. Each is its own component so that the frame keeps each
 // one alive separately; the corrected and night views are the standard view
 // under another name (the night views with the night pictures).
-import { multiLineView, SINGLE_LINE_CHART_VIEWS, type SingleLineChartView } from '@vss/config';
+import { multiLineView, SINGLE_LINE_CHART_VIEWS, type PictureSet, type SingleLineChartView } from '@vss/config';
 import { defineComponent, h } from 'vue';
 import { registerDisplayView } from '../relay/display-views';
-import type { PictureSet } from './geometry';
 import MultiLineChart from './MultiLineChart.vue';
 import SingleLineChart from './SingleLineChart.vue';
 

@@ -1,8 +1,8 @@
 // Screen calibration against an ID-1 card (85.6 mm × 54 mm): the frame on
 // screen is resized until the card covers it, so its pixels per card side are
 // the calibration every chart is drawn with.
-import type { AcuityLevel, ResolutionSetting } from '@vss/config';
-import { CARD_HEIGHT_CM, CARD_WIDTH_CM, imageHeight, imageWidth, regularLevel, type SizeContext } from '../chart/geometry';
+import { regularLevel, type AcuityLevel, type ResolutionSetting } from '@vss/config';
+import { CARD_HEIGHT_CM, CARD_WIDTH_CM, imageHeight, imageWidth, type SizeContext } from '../chart/geometry';
 
 /** A working value as the fields hold it: a number, or the text of an emptied or odd field. */
 export type WorkingValue = number | string;
