@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { phoneApi } from '@/api/phone-api';
 import { screeningFlow } from '@/flow/flow-instance';
-import { viewRegistry } from '@/flow/view-registry';
+import { viewRegistry } from '@/views/screening/view-registry';
 import { nativeBridge } from '@/native/native-bridge';
 import { OptometryLink } from '@/native/optometry-link';
 import { vuetify } from '@/plugins/vuetify';

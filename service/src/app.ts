@@ -66,7 +66,8 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   koa.on('error', (failure: unknown, ctx?: Koa.Context) => logFailure(log, failure, ctx ? `${ctx.method} ${ctx.path}` : undefined));
 
   const router = new Router({ prefix: '/api' });
-  registerJournalRoutes(router, new Journals(paths), new Exporter(paths), log);
+  const journals = new Journals(paths);
+  registerJournalRoutes(router, journals, new Exporter(paths, (task) => journals.betweenRetirements(task)), log);
   registerSendMessageRoute(router, relay);
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { RECORD_KINDS } from '@vss/config';
 import { ZipFile } from 'yazl';
 import type { DataPaths } from './data-paths.js';
-import { isMissing, syncFolder } from './durable-files.js';
+import { isMissing, syncFolder, tempFileWriter } from './durable-files.js';
+import { isPendingRetirement } from './retirement.js';
 
 // yazl 3 takes a deflate level; its published types still know only `compress`.
 const DEFLATE_BEST = { compressionLevel: 9 } as Parameters<ZipFile['addBuffer']>[2];
@@ -18,11 +19,16 @@ const DEFLATE_BEST = { compressionLevel: 9 } as Parameters<ZipFile['addBuffer']>
 export class Exporter {
   private running: Promise<unknown> = Promise.resolve();
 
-  constructor(private paths: DataPaths) {}
+  /** `exclusive` runs the build while no retirement does, so no record shows up twice or not at all. */
+  constructor(
+    private paths: DataPaths,
+    private exclusive: <T>(task: () => Promise<T>) => Promise<T> = (task) => task(),
+  ) {}
 
   /** Writes the archive and resolves with its bytes. */
   export(): Promise<Buffer> {
-    const job = this.running.then(() => this.build(), () => this.build());
+    const build = () => this.exclusive(() => this.build());
+    const job = this.running.then(build, build);
     this.running = job.catch(() => undefined);
     return job;
   }
@@ -55,9 +61,10 @@ function writeArchive(zip: ZipFile, file: string): Promise<void> {
 }
 
 /**
- * Adds a folder and everything beneath it under the name `prefix/`. Links are
- * left out, so an archive never carries anything from outside the data folder;
- * a file that vanishes while the archive is built is skipped.
+ * Adds a folder and everything beneath it under the name `prefix/`, but for
+ * the service's temp files and pending retirements. Links are left out, so
+ * an archive never carries anything from outside the data folder; a file
+ * that vanishes while the archive is built is skipped.
  */
 async function addTree(zip: ZipFile, folder: string, prefix: string): Promise<void> {
   let entries;
@@ -70,6 +77,8 @@ async function addTree(zip: ZipFile, folder: string, prefix: string): Promise<vo
   zip.addEmptyDirectory(prefix);
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const entry of entries) {
+    // Half-written files of the service's own are no data: a temp file may hold stale records.
+    if (tempFileWriter(entry.name) !== undefined || isPendingRetirement(entry.name)) continue;
     const path = join(folder, entry.name);
     const name = `${prefix}/${entry.name}`;
     if (entry.isDirectory()) {

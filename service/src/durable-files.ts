@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, mkdir, rename, rm } from 'node:fs/promises';
+import { open, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export interface WriteOptions {
@@ -37,9 +37,28 @@ export async function writeFileAtomic(path: string, content: string | Buffer, op
   await syncFolder(folder);
 }
 
+/** Temp files of whole-file writes: `.<name>.<pid>[.<random>].tmp`. */
+const TEMP_NAME = /^\..+\.(\d+)(?:\.[0-9a-f]+)?\.tmp$/;
+
+/** The process that wrote a temp file, or undefined for a name that is no temp file. */
+export function tempFileWriter(name: string): number | undefined {
+  const match = TEMP_NAME.exec(name);
+  return match ? Number(match[1]) : undefined;
+}
+
 /** True for the file-system failure of a file or folder that does not exist. */
 export function isMissing(failure: unknown): boolean {
   return (failure as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+/** The folders directly inside a folder; none when it does not exist. */
+export async function subFolders(folder: string): Promise<string[]> {
+  try {
+    return (await readdir(folder, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => join(folder, e.name));
+  } catch (failure) {
+    if (isMissing(failure)) return [];
+    throw failure;
+  }
 }
 
 /** Flushes a folder's entries, so a rename or a new file survives a power cut. */

@@ -1,8 +1,9 @@
-import { mkdir, open, readFile, rename, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readFile, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
-import { isMissing, KeyedQueue, syncFolder, writeFileAtomic } from './durable-files.js';
+import { isMissing, KeyedQueue, syncFolder } from './durable-files.js';
+import { isTornLine, retireFirst, retireWhole } from './retirement.js';
 
 const CRLF = '\r\n';
 /** Queue key of retirements; no journal path looks like it. */
@@ -79,6 +80,11 @@ export class Journals {
     return array;
   }
 
+  /** Runs a task while no retirement does, so it sees every journal either before or after one. */
+  betweenRetirements<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(RETIREMENTS, task);
+  }
+
   /**
    * Retires the current environment's journals as `<milliseconds>.txt`, one
    * number for all kinds. Without counts every journal is renamed; with
@@ -96,7 +102,7 @@ export class Journals {
           if (counts && counts[kind] === undefined) return undefined;
           const file = files[i];
           const target = join(dirname(file), `${stamp}.txt`);
-          return this.queue.run(file, () => (counts ? retireFirst(file, target, counts[kind]!) : retireWhole(file, target)));
+          return this.queue.run(file, () => (counts ? retireFirstIfAny(file, target, counts[kind]!) : retireWhole(file, target)));
         }),
       );
     });
@@ -138,17 +144,6 @@ export function tornLinesPath(journal: string): string {
   return join(dirname(journal), `${basename(journal, '.txt')}.torn.txt`);
 }
 
-/** True for the text after a journal's last CR LF when it is not JSON: the rest of a cut-off write. */
-function isTornLine(text: string): boolean {
-  if (text === '') return false;
-  try {
-    JSON.parse(text);
-    return false;
-  } catch {
-    return true;
-  }
-}
-
 // A record line is at most the 1 MB body plus its time stamp.
 const LONGEST_LINE = 2 * 1024 * 1024;
 
@@ -179,31 +174,11 @@ async function cutTornTail(handle: FileHandle, file: string, size: number): Prom
   return { keptSize };
 }
 
-async function retireWhole(file: string, target: string): Promise<void> {
-  try {
-    await rename(file, target);
-  } catch (failure) {
-    if (isMissing(failure)) return;
-    throw failure;
-  }
-  await syncFolder(dirname(file));
-}
-
-async function retireFirst(file: string, target: string, count: number): Promise<void> {
+async function retireFirstIfAny(file: string, target: string, count: number): Promise<void> {
   if (count <= 0) return;
   const text = await readIfExists(file);
   if (text === undefined) return;
-  const lines = text.split(CRLF);
-  const last = lines[lines.length - 1];
-  // A torn last line stays at the end of the live journal without its own
-  // CR LF, where the next append moves it aside; it is never retired as a record.
-  const torn = isTornLine(last) ? last : '';
-  if (last === '' || torn) lines.pop();
-  if (count >= lines.length && !torn) return retireWhole(file, target);
-  const toLines = (part: string[]) => part.map((l) => l + CRLF).join('');
-  // The retired part is complete on disk before the live journal loses it.
-  await writeFileAtomic(target, toLines(lines.slice(0, count)));
-  await writeFileAtomic(file, toLines(lines.slice(count)) + torn);
+  await retireFirst(file, target, count, text);
 }
 
 /** The first time stamp, from `now` on, under which no kind has a retired journal yet. */

@@ -7,9 +7,11 @@ import { buildStationApp } from './app.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
 import { loadEnvironment } from './environment.js';
+import { removeLeftovers } from './leftovers.js';
 import { consoleLog, type Log } from './log.js';
 import { getDownloadName, type Platform } from './platform.js';
 import { Relay } from './relay.js';
+import { settleRetirements } from './retirement.js';
 import { readServiceSettings } from './settings-file.js';
 import type { WindowShell } from './window-shell.js';
 
@@ -52,6 +54,9 @@ export async function startService(options: StartOptions): Promise<RunningServic
   let platform: Platform = 'android';
   if (options.platform) platform = options.platform;
   paths.env = await loadEnvironment(paths, settings.config);
+  // What a killed run left half done is settled before the first request can see it.
+  await settleRetirements(paths, log);
+  await removeLeftovers(paths, log);
 
   const relay = new Relay(options.keepAliveMs);
   const { listener } = buildStationApp({

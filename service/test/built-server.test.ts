@@ -1,14 +1,22 @@
 // The built server.mjs as a chart station runs it: a copy of dist/ in a temp
 // folder with no node_modules anywhere above it, started with plain node.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import yauzl from 'yauzl';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_DIST, startStation } from '../../e2e/harness/station-service.js';
-import { get, post } from './helpers.js';
+import { parseJournal } from '../src/journals.js';
+import { get, post, request } from './helpers.js';
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function download(station: { port: number }): Promise<Buffer> {
+  const reply = await fetch(`http://127.0.0.1:${station.port}/api/downloadHistoryData`);
+  expect(reply.status).toBe(200);
+  return Buffer.from(await reply.arrayBuffer());
+}
 
 function hasNodeModulesAbove(dir: string): boolean {
   for (let d = dir; d !== dirname(d); d = dirname(d)) if (existsSync(join(d, 'node_modules'))) return true;
@@ -75,6 +83,69 @@ describe('built service', () => {
         expect(stored.size).toBe(reply.data.length);
       }
       expect(acknowledged.length).toBeGreaterThan(10);
+    } finally {
+      await station.stop();
+    }
+  });
+
+  it('leaves no record both retired and live, loses none and ships no temp file, through SIGKILL during counted retirements', async () => {
+    let station = await startStation();
+    await station.kill('SIGKILL');
+    // A big journal makes each retirement's rewrite long enough to be killed in the middle.
+    const folder = join(station.dataDir, 'report', 'production');
+    mkdirSync(folder, { recursive: true });
+    const PRELOADED = 15_000;
+    writeFileSync(join(folder, 'report.txt'), Array.from({ length: PRELOADED }, (_, n) => `{"n":${n},"pad":"${'q'.repeat(80)}","checkTime":1}\r\n`).join(''));
+    station = await startStation({ dir: station.dir });
+    const acknowledged: number[] = [];
+    let next = PRELOADED;
+    try {
+      for (let round = 0; round < 4; round++) {
+        let running = true;
+        const writer = (async () => {
+          while (running) {
+            const n = next++;
+            try {
+              if ((await post(station, '/api/report', { content: { n } })).status === 200) acknowledged.push(n);
+            } catch {
+              return;
+            }
+          }
+        })();
+        const retirer = (async () => {
+          while (running) {
+            try {
+              await request(station, 'DELETE', '/api/testData?report=7');
+            } catch {
+              return;
+            }
+          }
+        })();
+        await new Promise((r) => setTimeout(r, 150 + Math.random() * 350));
+        await station.kill('SIGKILL');
+        running = false;
+        await Promise.all([writer, retirer]);
+        station = await startStation({ dir: station.dir });
+
+        const seen = new Map<number, string>();
+        for (const name of readdirSync(folder).filter((f) => /^(\d+|report)\.txt$/.test(f))) {
+          for (const record of parseJournal(readFileSync(join(folder, name), 'utf8')) as { n: number }[]) {
+            expect(seen.get(record.n), `record ${record.n} in ${name}`).toBeUndefined();
+            seen.set(record.n, name);
+          }
+        }
+        const lost = [...Array.from({ length: PRELOADED }, (_, n) => n), ...acknowledged].filter((n) => !seen.has(n));
+        expect(lost).toEqual([]);
+      }
+      const leftovers = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? leftovers(join(dir, e.name)) : /\.tmp$|retiring/.test(e.name) ? [e.name] : []));
+      expect(leftovers(station.dataDir)).toEqual([]);
+      const zip = await yauzl.fromBufferPromise(await download(station), { lazyEntries: true });
+      const names: string[] = [];
+      for await (const entry of zip.eachEntry()) names.push(entry.fileName);
+      zip.close();
+      expect(names.filter((n) => n.endsWith('.tmp') || n.includes('retiring'))).toEqual([]);
+      expect(names).toContain('report/production/report.txt');
     } finally {
       await station.stop();
     }

@@ -1,10 +1,10 @@
-import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileHandle } from 'node:fs/promises';
 import { Journals, parseJournal, tornLinesPath, writeWhole } from '../src/journals.js';
-import { get, post, request, startTestStation, type TestStation } from './helpers.js';
+import { get, makeServiceDir, post, request, startTestStation, type TestStation } from './helpers.js';
 
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
 
@@ -218,4 +218,63 @@ it('writes a whole record on when the disk takes only part of it at a time', asy
   expect(Buffer.concat(landed).toString('utf8')).toBe('{"a":"ünï"}\r\n');
   const full = { write: async () => ({ bytesWritten: 0 }) } as unknown as Pick<FileHandle, 'write'>;
   await expect(writeWhole(full, Buffer.from('x'))).rejects.toThrow();
+});
+
+describe('what a killed run left behind', () => {
+  const LIVE = '{"n":1,"checkTime":1}\r\n{"n":2,"checkTime":1}\r\n';
+  const REST = '{"n":2,"checkTime":1}\r\n';
+  const RETIRED = '{"n":1,"checkTime":1}\r\n';
+  const size = (text: string) => Buffer.byteLength(text);
+
+  it.each([
+    { name: 'killed before the live journal was rewritten: dropped', live: LIVE, pendingSize: size(LIVE), taken: false, files: ['report.txt'] },
+    { name: 'killed after the rewrite: finished', live: REST, pendingSize: size(LIVE), taken: false, files: ['500.txt', 'report.txt'] },
+    { name: 'killed after the rewrite, its number since taken: finished under the next', live: REST, pendingSize: size(LIVE), taken: true, files: ['500.txt', '501.txt', 'report.txt'] },
+  ])('settles an interrupted counted retirement at start, $name', async ({ live, pendingSize, taken, files }) => {
+    const dir = makeServiceDir();
+    const folder = join(dir, 'data', 'report', 'production');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'report.txt'), live);
+    writeFileSync(join(folder, `.500.txt.${pendingSize}.retiring`), RETIRED);
+    if (taken) writeFileSync(join(folder, '500.txt'), '{"n":0,"checkTime":1}\r\n');
+    const station = await startTestStation({ serviceDir: dir });
+    try {
+      expect(readdirSync(folder).sort()).toEqual(files);
+      const all = readdirSync(folder).flatMap((f) => parseJournal(readFileSync(join(folder, f), 'utf8')) as { n: number }[]);
+      expect(all.map((r) => r.n).sort()).toEqual(taken ? [0, 1, 2] : [1, 2]);
+      expect(readFileSync(join(folder, 'report.txt'), 'utf8')).toBe(live);
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('removes temp files of other processes at start, and never ships one in an export', async () => {
+    const dir = makeServiceDir();
+    const data = join(dir, 'data');
+    const stale = [
+      join(data, 'report', 'production', '.report.txt.4242.0a1b2c3d4e5f.tmp'),
+      join(data, 'localStrong', '.view.json.4242.0a1b2c3d4e5f.tmp'),
+      join(data, '.serverInfo.json.4242.tmp'),
+      join(data, '.env.json.4242.0a1b2c3d4e5f.tmp'),
+      join(data, 'screening_client_82.apk.1a2b3c4d.part'),
+    ];
+    for (const file of stale) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, '{"stale":true}\r\n');
+    }
+    writeFileSync(join(data, 'localStrong', 'view.json'), '{}');
+    const station = await startTestStation({ serviceDir: dir });
+    try {
+      expect(stale.filter((f) => existsSync(f))).toEqual([]);
+      expect(existsSync(join(data, 'localStrong', 'view.json'))).toBe(true);
+      // Files a write or a retirement is busy with at the moment of an export.
+      await post(station, '/api/report', { content: { a: 1 } });
+      writeFileSync(join(data, 'report', 'production', `.report.txt.${process.pid}.0a1b2c3d4e5f.tmp`), '{"stale":true}\r\n');
+      writeFileSync(join(data, 'report', 'production', '.600.txt.99.retiring'), '{"stale":true}\r\n');
+      const names = [...(await readZip(await download(station))).keys()];
+      expect(names).toEqual(['report/', 'report/production/', 'report/production/report.txt']);
+    } finally {
+      await station.close();
+    }
+  });
 });

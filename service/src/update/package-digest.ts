@@ -1,9 +1,9 @@
 import { createHash, type Hash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { Manifest } from './manifest-fetch.js';
-import { isMissing } from '../durable-files.js';
+import { isMissing, writeFileAtomic } from '../durable-files.js';
 
 export type DigestAlgorithm = 'sha256' | 'sha512';
 
@@ -62,10 +62,7 @@ export function digestRecordPath(packageFile: string): string {
 }
 
 export async function writeDigestRecord(packageFile: string, digests: PackageDigest[]): Promise<void> {
-  const record = digestRecordPath(packageFile);
-  const temp = `${record}.${process.pid}.tmp`;
-  await writeFile(temp, JSON.stringify(digests));
-  await rename(temp, record);
+  await writeFileAtomic(digestRecordPath(packageFile), JSON.stringify(digests));
 }
 
 /** The recorded digests; none when the manifest published none. An unreadable record counts as a mismatch. */

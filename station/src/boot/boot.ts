@@ -17,10 +17,10 @@ import { SCREENS } from '../screens';
 import { protoDataStore } from '../relay/proto-data';
 import { subscribeRelay } from '../relay/relay';
 import { createStationStore, storeKey, type StationStore } from '../store';
-import { networkChange } from './network-change';
+import { networkChange } from '../native/network-change';
+import { loadSettings } from '../store/saved-settings';
+import { stationState } from '../store/station-state';
 import { buildRoutes } from './routes';
-import { loadSettings } from './settings-boot';
-import { stationState } from './station-state';
 
 export interface BootOptions {
   vuetify: Plugin;
@@ -36,7 +36,8 @@ export interface BootedStation {
 }
 
 export async function boot(options: BootOptions): Promise<BootedStation> {
-  // 1. The client of the local service and the message facilities come first.
+  // The client of the local service and the message boxes come first: every
+  // later step may fail, and its failure is shown through them.
   const keyStore = new KeyStore(stationApi);
   const store = createStationStore({ api: stationApi, keyStore, getConfig: () => stationState.appConfig });
   const user = createStationAccount(keyStore);
@@ -49,18 +50,18 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   createApp(DialogHost).use(options.vuetify).mount(options.dialogMountPoint);
   registerChartViews();
 
-  // 2. The first screen is the phone link.
+  // The first screen is the phone link, whatever address the page was opened with.
   window.history.replaceState(window.history.state, '', '#/Phonelink');
 
-  // 3, 4.
+  // Everything after this reads the configuration.
   const config = await stationApi.getConfig();
   stationState.appConfig = config;
   window.NativeNetworkChange = () => networkChange.emit();
 
-  // 5 to 12.
   await loadSettings(store, keyStore, config);
 
-  // 13. Routes, then the relay.
+  // The routes need the configured items; the relay needs the routes, since a
+  // frame is shown by navigating to the route of its view.
   const router = createRouter({
     history: createWebHashHistory(),
     routes: buildRoutes(stationState.appMenu, SCREENS, config.screeningItems),
@@ -68,13 +69,12 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   protoDataStore.init();
   subscribeRelay(`${stationApi.getLocalServerUrl()}/sse`, { router, store, protoData: protoDataStore });
 
-  // 14.
   await user.init();
 
-  // 15. The station never builds a back history: every forward step replaces the entry.
+  // The station never builds a back history: every forward step replaces the entry.
   router.push = (to) => router.replace(to);
 
-  // 16.
+  // Mounted last, so that the frame shows only when everything it reads is in place.
   const app = createApp(App);
   app.component('ControlTip', ControlTip);
   app.use(options.vuetify).use(router).use(store, storeKey);

@@ -1,7 +1,7 @@
 import { isSingleLineChartView, multiLineView, type ScreeningItem } from '@vss/config';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import type { MenuEntry } from './station-state';
+import type { MenuEntry } from '../store/station-state';
 import { displayViewComponent } from '../relay/display-views';
 
 declare module 'vue-router' {

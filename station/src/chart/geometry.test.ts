@@ -1,6 +1,6 @@
 import { buildLevelTable, type DeviationEntry } from '@vss/config';
 import { describe, expect, it } from 'vitest';
-import { defaultDeviations } from '../boot/settings-boot';
+import { defaultDeviations } from '../store/saved-settings';
 import { imageHeight, imageWidth, type SizeContext } from './geometry';
 
 const table = buildLevelTable();

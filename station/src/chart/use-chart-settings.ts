@@ -1,7 +1,7 @@
 // What every chart view reads live from the settings store.
 import type { AcuityLevel } from '@vss/config';
 import { computed } from 'vue';
-import { stationState } from '../boot/station-state';
+import { stationState } from '../store/station-state';
 import { useStore } from '../store';
 import type { SizeContext } from './geometry';
 

@@ -1,6 +1,6 @@
 import { buildLevelTable } from '@vss/config';
 import { describe, expect, it } from 'vitest';
-import { defaultDeviations } from '../boot/settings-boot';
+import { defaultDeviations } from '../store/saved-settings';
 import { CALIBRATION_REFUSAL, calibrationToSave, frameFromScreen, millimetreTable, roundToHundredth } from './calibration';
 
 describe('screen conversion', () => {

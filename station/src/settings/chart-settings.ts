@@ -17,7 +17,8 @@ export function withField<K extends keyof VisualChartSetting>(
   field: K,
   value: VisualChartSetting[K],
 ): Partial<VisualChartSetting> {
-  return { ...structuredClone(setting), [field]: value };
+  // A JSON copy: the setting is plain data, and a store proxy cannot be cloned structurally.
+  return { ...(JSON.parse(JSON.stringify(setting)) as Partial<VisualChartSetting>), [field]: value };
 }
 
 type ChoiceField = 'flip' | 'standard' | 'visualChartTestReportMerge' | 'showMultipleLine';

@@ -22,7 +22,8 @@ export function withDeviation(
   field: DeviationField,
   text: string | number,
 ): DeviationEntry[] {
-  const copy = structuredClone(list) as DeviationEntry[];
+  // A JSON copy: the list is plain data, and a store proxy cannot be cloned structurally.
+  const copy = JSON.parse(JSON.stringify(list)) as DeviationEntry[];
   const entry = copy.find((e) => e?.index === level);
   if (entry) entry[field] = leadingNumber(text);
   return copy;

@@ -1,6 +1,7 @@
 import { buildBaseDefaults, type ScreeningItem } from '@vss/config';
 import { describe, expect, it } from 'vitest';
-import { COUNT_NOT_POSITIVE_INTEGER, COUNT_ZERO, countRefusal, isChosen } from './chart-settings';
+import { reactive } from 'vue';
+import { COUNT_NOT_POSITIVE_INTEGER, COUNT_ZERO, countRefusal, isChosen, withField } from './chart-settings';
 import { leadingNumber, withDeviation } from './letter-offsets';
 import { listedPanels, panelFor } from './panels';
 import { moveItem, selectAllState, switchesFor, toggleAll } from './screening-items';
@@ -80,6 +81,12 @@ describe('chart settings', () => {
     expect(countRefusal(text)).toBe(refusal);
   });
 
+  it('changes one field on a copy of the store\'s setting, which is a reactive proxy', () => {
+    const setting = reactive({ distance: 5, count: 3, flip: false });
+    expect(withField(setting, 'distance', 2.5)).toEqual({ distance: 2.5, count: 3, flip: false });
+    expect(setting.distance).toBe(5);
+  });
+
   it('highlights false only when the field is exactly false', () => {
     expect(isChosen({}, 'flip', false)).toBe(false);
     expect(isChosen({ flip: false }, 'flip', false)).toBe(true);
@@ -101,7 +108,7 @@ describe('letter offsets', () => {
       { index: 11, logarithm: 5.1, width: 2.78, height: 3, horz: 0, vert: 0 },
       { index: 10, logarithm: 5, width: 0, height: -0.3, horz: 0, vert: 0 },
     ];
-    const next = withDeviation(list, 10, 'width', '2');
+    const next = withDeviation(reactive(list), 10, 'width', '2');
     expect(next[1]).toEqual({ index: 10, logarithm: 5, width: 2, height: -0.3, horz: 0, vert: 0 });
     expect(next[0]).toEqual(list[0]);
     expect(list[1].width).toBe(0);

@@ -11,8 +11,8 @@ import BooleanScreeningItem from '@/report-views/BooleanScreeningItem.vue';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import ItemKeyView from '@/test-views/ItemKeyView.vue';
-import type { RegisteredView } from './flow-instance';
-import type { ViewRegistry } from './screening-flow';
+import type { RegisteredView } from '@/flow/flow-instance';
+import type { ViewRegistry } from '@/flow/screening-flow';
 
 interface ItemViews {
   test: RegisteredView;

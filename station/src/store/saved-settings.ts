@@ -1,8 +1,10 @@
-// Boot steps 5 to 12: the environment, the screening items and the saved
-// settings go into the store, in this order, each waiting for the one before.
+// What the boot loads into the store before any screen shows: the environment
+// first (the cloud address and the journals depend on it), then the screening
+// items, which the route table is built from, then each saved setting over its
+// default, one after the other so that a failed read stops the boot at that key.
 import { isLowVisionLevel, type DeviationEntry, type StationConfig } from '@vss/config';
 import { isSaved, type KeyStore } from '../api/key-store';
-import type { StationStore } from '../store';
+import type { StationStore } from './index';
 
 export async function loadSettings(store: StationStore, keyStore: KeyStore, config: StationConfig): Promise<void> {
   await store.dispatch('setting/getEnvAction');

@@ -1,0 +1,124 @@
+// The phone link and download screens against the real service: the QR code
+// on screen, read back with a QR reader, and the address list around it.
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStation, type StationPage } from './station-page.js';
+
+const ADDRESS = 'http://192.168.1.20:8080';
+let s: StationPage;
+afterEach(async () => s?.close());
+
+async function go(page: Page, screen: string) {
+  await page.evaluate((n) => (location.hash = `#/${n}`), screen);
+  await page.waitForSelector(`[data-screen="${screen}"]`);
+}
+
+/** The QR drawing inside the white margin the panel leaves, as a camera sees it. */
+async function readQr(page: Page) {
+  await page.locator('canvas.qrcode').waitFor();
+  const { data, width, height, margin } = await page.evaluate(() => {
+    const qr = document.querySelector('canvas.qrcode') as HTMLCanvasElement;
+    const margin = parseFloat(getComputedStyle(qr.parentElement!).paddingLeft);
+    const side = qr.width + 2 * margin;
+    const out = document.createElement('canvas');
+    out.width = out.height = side;
+    const g = out.getContext('2d')!;
+    g.fillStyle = getComputedStyle(qr.parentElement!).backgroundColor;
+    g.fillRect(0, 0, side, side);
+    g.drawImage(qr, margin, margin);
+    return { data: Array.from(g.getImageData(0, 0, side, side).data), width: side, height: side, margin };
+  });
+  const code = jsQR(Uint8ClampedArray.from(data), width, height);
+  return { text: code?.data, version: code?.version, margin };
+}
+
+/** Whether the canvas pixel at (x, y) is dark. */
+function dark(page: Page, x: number, y: number) {
+  return page.evaluate(
+    ([px, py]) => {
+      const qr = document.querySelector('canvas.qrcode') as HTMLCanvasElement;
+      return qr.getContext('2d')!.getImageData(px, py, 1, 1).data[0] < 128;
+    },
+    [x, y] as const,
+  );
+}
+
+/**
+ * Finds a row whose modules `a` and `b` (read at their centres) differ, and
+ * tells the colour of the pixel columns given.
+ */
+async function probe(page: Page, w: number, a: number, b: number, columns: number[]) {
+  for (let r = 0; r * w < 350; r++) {
+    const y = Math.round(r * w + w / 2);
+    const [da, db] = [await dark(page, Math.floor(a * w + w / 2), y), await dark(page, Math.floor(b * w + w / 2), y)];
+    if (da !== db) return { modules: [da, db], pixels: await Promise.all(columns.map((x) => dark(page, x, y))) };
+  }
+  throw new Error('no row tells the modules apart');
+}
+
+describe('phone link and download QR codes', () => {
+  it('encodes the one address with each screen\'s path, inside a margin of four modules, by the rounding rule', async () => {
+    s = await openStation({ env: { httpUrl: ADDRESS } });
+    await s.open();
+    const page = s.page;
+    await page.locator('[data-screen="Phonelink"] canvas.qrcode').waitFor();
+    expect(await page.getByText('请扫描二维码').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '列表' }).count()).toBe(0);
+    const link = await readQr(page);
+    expect(link).toMatchObject({ text: `${ADDRESS}/mobile`, version: 2 });
+    expect(link.margin).toBeGreaterThanOrEqual((4 * 350) / 25);
+    // 25 modules: w = 14 exactly, so module 7 ends at pixel 111 and module 8 starts at 112.
+    const at25 = await probe(page, 14, 7, 8, [111, 112]);
+    expect(at25.pixels).toEqual(at25.modules);
+
+    await go(page, 'DownloadData');
+    await page.locator('[data-screen="DownloadData"] canvas.qrcode').waitFor();
+    expect(await page.getByRole('button', { name: '列表' }).isVisible()).toBe(true);
+    expect(await page.getByText('请使用普通浏览器扫码').isVisible()).toBe(true);
+    expect(await readQr(page)).toMatchObject({ text: `${ADDRESS}/api/downloadHistoryData`, version: 3 });
+    // 29 modules: w = 12.07; module 7 covers 84..96 (⌈96.55⌉ − ⌊84.48⌋ = 13 px), module 8 starts at round(96.55) = 97.
+    const at29 = await probe(page, 350 / 29, 7, 8, [96, 97]);
+    expect(at29.pixels).toEqual(at29.modules);
+    // Module 1 covers 12..24 and module 2 starts at 24: the pixel they share takes the later module.
+    const shared = await probe(page, 350 / 29, 1, 2, [23, 24]);
+    expect(shared.pixels).toEqual(shared.modules);
+  });
+
+  it('lists two addresses: choose one, 列表 goes back, refresh and a network change reload the list', async () => {
+    s = await openStation();
+    let answer = ['http://10.1.1.1:8080', 'http://10.2.2.2:8080/'];
+    await s.page.route('**/api/address', (route) => route.fulfill({ json: { code: 1, data: answer } }));
+    await s.open();
+    const page = s.page;
+    const rows = page.locator('[data-screen="Phonelink"] .address-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await page.getByText('手机连接', { exact: true }).isVisible()).toBe(true);
+    await rows.nth(1).click();
+    expect((await readQr(page)).text).toBe('http://10.2.2.2:8080/mobile');
+    await page.getByRole('button', { name: '列表' }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await rows.nth(0).click();
+    await page.locator('.refresh-button').click();
+    await page.getByText('刷新成功').waitFor();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await page.locator('canvas.qrcode').count()).toBe(0);
+
+    answer = ['http://10.3.3.3:8080'];
+    await page.evaluate(() => (window as unknown as { NativeNetworkChange(): void }).NativeNetworkChange());
+    await expect.poll(async () => (await readQr(page)).text).toBe('http://10.3.3.3:8080/mobile');
+  });
+
+  it('after a failed refresh shows the error box, then the failure notice, then the no-network panel', async () => {
+    s = await openStation({ env: { httpUrl: ADDRESS } });
+    await s.open();
+    const page = s.page;
+    await page.locator('canvas.qrcode').waitFor();
+    await page.route('**/api/address', (route) => route.abort('connectionrefused'));
+    await page.locator('.refresh-button').click();
+    await page.getByText('网络错误,请检查网络是否已经连接,然后重试').waitFor();
+    await page.getByText('获取热点列表失败').waitFor();
+    expect(await page.getByText('未检测到网络,请打开网络开关').isVisible()).toBe(true);
+    expect(await page.getByText('刷新成功').count()).toBe(0);
+  });
+});

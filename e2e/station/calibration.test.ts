@@ -1,0 +1,155 @@
+// Screen calibration and optotype offsets through their panels, checked on
+// the charts the station then draws. Expected sizes are worked out by hand:
+// width = 1.45 mm × distance × (frame width ÷ 8.56 cm) × 0.1 ÷ size + deviation.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStation, readOptotypes, storeState, type StationPage } from './station-page.js';
+
+let s: StationPage;
+let page: Page;
+afterEach(async () => s?.close());
+
+async function start(saved: Record<string, unknown> = {}) {
+  s = await openStation();
+  for (const [key, value] of Object.entries(saved)) await s.save(key, value);
+  await s.open();
+  page = s.page;
+}
+async function openPanel(panel: string) {
+  await page.evaluate((p) => (location.hash = `#/Settings?panel=${p}`), panel);
+  await page.waitForSelector(`.settings__panel[data-panel="${panel}"]`);
+}
+const frameText = () => page.locator('.calibration-frame__text').innerText();
+const step = (label: string) => page.locator(`[data-step="${label}"]`);
+async function typeSizes(width: string, height: string) {
+  await page.getByRole('button', { name: '输入', exact: true }).click();
+  await page.getByLabel('宽度').fill(width);
+  await page.getByLabel('高度').fill(height);
+  await page.locator('.input-dialog').getByRole('button', { name: '确定' }).click();
+}
+async function widths(view: string, data: unknown) {
+  await s.post({ action: view, data });
+  await page.waitForSelector(`[data-view="${view}"] .optotype`);
+  return (await readOptotypes(page)).map((o) => o.width);
+}
+
+describe('screen calibration', () => {
+  it('converts the screen size, previews the working values, saves them, and charts follow', async () => {
+    await start({ resolution: { width: 480, height: 303, resIsSet: false } });
+    await page.getByRole('button', { name: '立即设置' }).click();
+    await page.getByText('您还未设置分辨率').last().waitFor();
+    await page.locator('.edit-button').click();
+
+    await page.getByRole('button', { name: '屏幕换算' }).click();
+    expect(await page.evaluate(() => [screen.width, screen.height])).toEqual([1920, 1080]);
+    await page.getByLabel('屏幕物理宽度(厘米)').fill('47.6');
+    expect(await page.getByRole('button', { name: '更新尺寸' }).count()).toBe(0);
+    await page.getByLabel('屏幕物理高度(厘米)').fill('26.8');
+    await page.getByText('输入宽度为：345.28').waitFor();
+    await page.getByText('输入高度为：217.61').waitFor();
+    await page.getByRole('button', { name: '更新尺寸' }).click();
+    expect(await frameText()).toBe('宽：345.28\n高：217.61');
+    const frame = await page.locator('.calibration-frame__box').boundingBox();
+    expect([frame!.width, frame!.height]).toEqual([expect.closeTo(345.28, 1), expect.closeTo(217.61, 1)]);
+    // Nothing is stored before 保存.
+    expect(await s.read('resolution')).toEqual({ width: 480, height: 303, resIsSet: false });
+
+    await page.locator('.preview-button').click();
+    await page.getByText('视力表预览(5米)').waitFor();
+    await page.locator('.preview-levels [data-level="10"]').click();
+    // Level 10 on the working frame: 7.25 × 345.28 / 8.56 × 0.1 = 29.2439 px wide; 7.25 × 217.61 / 5.4 × 0.1 − 0.3 = 28.9162 px high.
+    await expect.poll(async () => (await readOptotypes(page)).map((o) => [o.width, o.height, o.facing])).toEqual([
+      [expect.closeTo(29.2439, 2), expect.closeTo(28.9162, 2), 'up'],
+    ]);
+    await page.locator('.full-dialog__close').click();
+
+    await page.locator('.save-button').click();
+    await expect.poll(() => s.read('resolution')).toEqual({ width: 345.28, height: 217.61, resIsSet: true });
+    expect(await page.locator('.edit-button').isVisible()).toBe(true);
+    expect(await widths('VisualChart', { level: 10, dirs: [0, 1] })).toEqual([expect.closeTo(29.2439, 2), expect.closeTo(29.2439, 2)]);
+
+    // The reminder does not open at the next start.
+    await page.reload();
+    await page.waitForSelector('[data-screen="Phonelink"]');
+    await page.waitForTimeout(300);
+    expect(await page.getByText('您还未设置分辨率').isVisible()).toBe(false);
+    expect(await storeState(page, 'setting')).toMatchObject({ resWidth: 345.28, resHeight: 217.61, resIsSet: true });
+  });
+
+  it('steps a side down to 1 and no further, and refuses to save an emptied or zero size', async () => {
+    await start();
+    await openPanel('ResolutionSetting');
+    await page.locator('.edit-button').click();
+    await typeSizes('11', '303');
+    await step('宽-10').click();
+    expect(await frameText()).toBe('宽：1\n高：303');
+    expect([await step('宽-10').isDisabled(), await step('宽-1').isDisabled(), await step('高-10').isDisabled()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await step('宽+1').click();
+    await step('宽+10').click();
+    expect(await frameText()).toBe('宽：12\n高：303');
+
+    for (const [width, height] of [
+      ['', '303'],
+      ['0', '303'],
+      ['480', '-5'],
+    ]) {
+      await typeSizes(width, height);
+      await page.locator('.save-button').click();
+      await page.getByText('宽度和高度必须是大于0的数字,请重新输入').waitFor();
+      await page.locator('.message-box').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => page.locator('.message-box').count()).toBe(0);
+    }
+    expect(await s.read('resolution')).toEqual({ width: 480, height: 303, resIsSet: true });
+    expect(await storeState(page, 'setting.resWidth')).toBe(480);
+  });
+});
+
+describe('optotype offsets', () => {
+  const multiLine = { level: 10, table: [{ level: 9, dirs: [2, 1, 3, 0, 3, 2, 0] }, { level: 10, dirs: [3, 2, 1, 0, 1, 3, 0, 1] }], selectIndex: 2 };
+
+  it('widens level 10 by a width deviation of 2 in both chart kinds, and keeps it over a reload', async () => {
+    await start();
+    await openPanel('LetterOffsetResize');
+    const field = page.locator('[data-level="10"] [data-field="width"]');
+    await field.fill('2');
+    await field.press('Tab');
+    // 40.654205607476634 px at the default calibration, plus 2.
+    await expect.poll(() => widths('VisualChart', { level: 10, dirs: [0, 1, 2] })).toEqual(Array(3).fill(expect.closeTo(42.6542, 2)));
+    const boxes = await widths('VisualChart2', multiLine);
+    expect(boxes.slice(7)).toEqual(Array(8).fill(expect.closeTo(42.6542, 2)));
+    // Level 9 keeps its own width: 40.654205607476634 / 0.794344269 − 2.
+    expect(boxes[0]).toBeCloseTo(49.1797, 2);
+
+    await page.reload();
+    await page.waitForSelector('[data-screen="Phonelink"]');
+    expect(((await s.read('letterSizeOffset')) as { width: number }[])[10].width).toBe(2);
+    await openPanel('LetterOffsetResize');
+    expect(await field.inputValue()).toBe('2');
+  });
+
+  it('counts an emptied field as 0, and 重置为默认 brings back the level table after a confirmation', async () => {
+    await start();
+    await openPanel('LetterOffsetResize');
+    const cell = (level: number, f: string) => page.locator(`[data-level="${level}"] [data-field="${f}"]`);
+    await cell(6, 'width').fill('');
+    await cell(6, 'width').press('Tab');
+    await expect.poll(async () => ((await s.read('letterSizeOffset')) as { width: number }[])[6].width).toBe(0);
+
+    await page.getByRole('button', { name: '重置为默认' }).click();
+    await page.getByText('是否重置为默认值').waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await cell(6, 'width').inputValue()).toBe('0');
+
+    await page.getByRole('button', { name: '重置为默认' }).click();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: '确定' }).click();
+    await reloaded;
+    await page.waitForSelector('[data-screen="Phonelink"]');
+    await openPanel('LetterOffsetResize');
+    expect([await cell(6, 'width').inputValue(), await cell(6, 'height').inputValue()]).toEqual(['-2', '-1.5']);
+  });
+});
