@@ -1,6 +1,7 @@
-// The station's two figures: how much the station app adds to the relay's own
-// latency from a posted chart frame to the optotypes in its DOM, and the size
-// of the station app's JavaScript and CSS.
+// The station's figures: how much the station app adds to the relay's own
+// latency from a posted chart or plate frame to its pixels, and the size of the
+// station app's JavaScript and CSS.
+import { COLOUR_PLATES, STEREO_PLATES } from '@vss/config';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
 import { appSizeRow } from './app-size.js';
@@ -35,15 +36,22 @@ interface Sample {
  * frame time that every callback of one animation frame shares, so a station
  * that makes the same frame adds exactly 0.
  */
-async function measureInPage(count: number): Promise<Sample[]> {
+async function measureInPage({ count, view, plates }: PageRun): Promise<Sample[]> {
   const probe = new EventSource('/sse');
   await new Promise((resolve) => probe.addEventListener('open', resolve, { once: true }));
   const samples: Sample[] = [];
   for (let i = 0; i < count; i++) {
+    // Charts: a new row each time; plates: each plate of the list in turn.
     const level = i % 14;
     const dirs = Array.from({ length: 2 + (i % 4) }, (_, k) => (i + k) % 4);
     const key = `${level}|${dirs.join(',')}`;
-    const text = JSON.stringify({ action: 'VisualChart', data: { level, dirs } });
+    const data = view === 'VisualChart' ? { level, dirs } : { index: i % plates };
+    const shown = () => {
+      if (view !== 'VisualChart') return !!document.querySelector(`[data-view="${view}"] canvas[data-index="${i % plates}"]`);
+      const row = document.querySelector('[data-view="VisualChart"] .chart-row');
+      return !!row && `${row.getAttribute('data-level')}|${row.getAttribute('data-dirs')}` === key;
+    };
+    const text = JSON.stringify({ action: view, data });
     const sample = await new Promise<Sample>((resolve) => {
       const at = { relay: 0, dom: 0, relayFrame: 0, paintFrame: 0 };
       const t0 = performance.now();
@@ -61,8 +69,7 @@ async function measureInPage(count: number): Promise<Sample[]> {
         });
       };
       const observer = new MutationObserver(() => {
-        const row = document.querySelector('[data-view="VisualChart"] .chart-row');
-        if (row && `${row.getAttribute('data-level')}|${row.getAttribute('data-dirs')}` === key) {
+        if (shown()) {
           at.dom = performance.now();
           observer.disconnect();
           requestAnimationFrame((frameTime) => {
@@ -90,7 +97,20 @@ function ms(samples: number[]): string {
   return `median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`;
 }
 
-async function frameToPixels(): Promise<BenchRow> {
+interface PageRun {
+  count: number;
+  view: 'VisualChart' | 'ColorBlindness' | 'RedGreenRandom';
+  /** Length of the view's plate list. */
+  plates: number;
+}
+
+const ROW_NAMES: Record<PageRun['view'], string> = {
+  VisualChart: 'station frame to pixels',
+  ColorBlindness: 'station colour plate frame to pixels',
+  RedGreenRandom: 'station stereo plate frame to pixels',
+};
+
+async function frameToPixels(view: PageRun['view']): Promise<BenchRow> {
   const station = await startStation();
   const browser = await launchChromium();
   try {
@@ -98,7 +118,9 @@ async function frameToPixels(): Promise<BenchRow> {
     await page.addInitScript(NAME_HELPER);
     await page.goto(`${station.url}/desktop/`);
     await page.waitForSelector('.station-frame');
-    const all = await page.evaluate(measureInPage, FRAMES + WARM_UP);
+    // The warm-up also draws every plate once: a plate is drawn when first shown, then kept.
+    const plates = view === 'RedGreenRandom' ? STEREO_PLATES.length : COLOUR_PLATES.length;
+    const all = await page.evaluate(measureInPage, { count: FRAMES + WARM_UP, view, plates });
     const samples = all.slice(WARM_UP);
     // Pixels: how many frame times the station's painting animation frame
     // comes after the first one that could have shown the frame.
@@ -106,7 +128,7 @@ async function frameToPixels(): Promise<BenchRow> {
     const addedP99 = percentiles(added).p99;
     const sameFrame = added.filter((a) => a < 1).length;
     return {
-      name: 'station frame to pixels',
+      name: ROW_NAMES[view],
       measured:
         `post → station DOM ${ms(samples.map((s) => s.dom))}; relay floor (2nd event source) ${ms(samples.map((s) => s.relay))}; ` +
         `station DOM after the relay floor ${ms(samples.map((s) => s.dom - s.relay))}; ` +
@@ -123,5 +145,10 @@ async function frameToPixels(): Promise<BenchRow> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  return [await frameToPixels(), appSizeRow('station: app JS+CSS gzip', 'desktop', SIZE_BUDGET_KB)];
+  return [
+    await frameToPixels('VisualChart'),
+    await frameToPixels('ColorBlindness'),
+    await frameToPixels('RedGreenRandom'),
+    appSizeRow('station: app JS+CSS gzip', 'desktop', SIZE_BUDGET_KB),
+  ];
 }

@@ -9,3 +9,5 @@ export * from './relay.js';
 export * from './relay-check.js';
 export * from './envelope.js';
 export * from './optotypes.js';
+export * from './typed-store.js';
+export * from './plate-catalogue.js';

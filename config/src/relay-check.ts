@@ -9,8 +9,10 @@ import {
   isSingleLineChartView,
   type DisplayView,
   type DownloadFrame,
+  type PlateView,
   type ReceivedFrame,
 } from './relay.js';
+import { PLATE_LIST_OF_VIEW, plateCount } from './plate-catalogue.js';
 
 /** Why a payload cannot be drawn, or null when it can (the waiting tip counts as drawable). */
 export type PayloadCheck = (data: unknown) => string | null;
@@ -63,11 +65,22 @@ export const checkPlatePayload: PayloadCheck = (data) => {
   return null;
 };
 
+/** A plate view also refuses a position past the end of its list: the plate on screen stays. */
+function checkPlateOf(view: PlateView): PayloadCheck {
+  const count = plateCount(PLATE_LIST_OF_VIEW[view]);
+  return (data) => {
+    const problem = checkPlatePayload(data);
+    if (problem) return problem;
+    const index = isPlainObject(data) ? data.index : null;
+    return typeof index === 'number' && index >= count ? `index ${index} lies past the ${count} plates of ${view}` : null;
+  };
+}
+
 /** The payload check of a view. */
 export function payloadCheck(view: DisplayView): PayloadCheck {
   if (isSingleLineChartView(view)) return checkChartPayload;
   if (isMultiLineChartView(view)) return checkMultiLinePayload;
-  return checkPlatePayload;
+  return checkPlateOf(view);
 }
 
 const DOWNLOAD_STATES: readonly unknown[] = ['runing', 'complete', 'error'];

@@ -91,6 +91,7 @@ describe('relay frames', () => {
     ['an action that is no text', { action: 42, data: {} }],
     ['a management screen', { action: 'Phonelink', data: {} }],
     ['a chart payload under a plate view', { action: 'ColorBlindness', data: { index: 'first' } }],
+    ['a plate past the end of its list', { action: 'RedGreenRandom', data: { index: 6 } }],
     ['a single-line payload under a multi-line view', { action: 'VisualChart2', data: { level: 3, table: 3 } }],
     ['a download state of its own', { action: 'download', info: 4, state: 'running' }],
     ['a download without info', { action: 'download', state: 'complete' }],

@@ -132,7 +132,7 @@ describe('relay frames', () => {
     const shown = await s.page.locator('.content-area').innerHTML();
     const bad: unknown[] = [
       { action: 'Nowhere', data: { level: 1, dirs: [0] } },
-      { action: 'ColorBlindness', data: { index: 3 } },
+      { action: 'ColorBlindness', data: { index: 9 } },
       { data: { level: 1, dirs: [0] } },
       { action: 42, data: {} },
       'VisualChart',

@@ -1,6 +1,7 @@
-import type { InjectionKey } from 'vue';
-import { createStore, useStore, type Store } from 'vuex';
-import { checkupModule, type CheckupState } from './checkup';
+import type { Namespaced, PayloadMap, TypedStore } from '@vss/config';
+import { inject, type InjectionKey } from 'vue';
+import { createStore, type MutationTree, type Store } from 'vuex';
+import { checkupModule, checkupMutations, type CheckupState } from './checkup';
 import type { PhoneState } from './phone-state';
 
 export type { PhoneState, PhoneConfig, PhoneApplication } from './phone-state';
@@ -9,23 +10,33 @@ export interface PhoneStoreState extends PhoneState {
   checkup?: CheckupState;
 }
 
-export const phoneStoreKey: InjectionKey<Store<PhoneStoreState>> = Symbol('phone-store');
+const rootMutations = {
+  SET_PHONE_STATE(state, payload: Partial<PhoneState>) {
+    Object.assign(state, payload);
+  },
+} satisfies MutationTree<PhoneStoreState>;
+
+/** Every mutation of the phone's store by name, with its payload. */
+export type PhoneMutations = PayloadMap<typeof rootMutations> & Namespaced<'checkup', PayloadMap<typeof checkupMutations>>;
+
+/** The store as the app uses it: a misspelt name or a wrong payload does not compile. */
+export type PhoneStore = TypedStore<Store<PhoneStoreState>, PhoneMutations>;
+
+export const phoneStoreKey: InjectionKey<PhoneStore> = Symbol('phone-store');
 
 /**
  * The phone's one reactive store. Boot fills the PhoneState fields with
  * "SET_PHONE_STATE"; screens only read them afterwards. Tests may pass a
  * ready state (for instance just `visualChart` and `appConfig`).
  */
-export function createPhoneStore(initial: Partial<PhoneState> = {}): Store<PhoneStoreState> {
-  return createStore<PhoneStoreState>({
+export function createPhoneStore(initial: Partial<PhoneState> = {}): PhoneStore {
+  const store = createStore<PhoneStoreState>({
     state: () => ({ ...(initial as PhoneState) }),
-    mutations: {
-      SET_PHONE_STATE(state, payload: Partial<PhoneState>) {
-        Object.assign(state, payload);
-      },
-    },
+    mutations: rootMutations,
     modules: { checkup: checkupModule },
   });
+  // The same object: only its commit and dispatch are typed more narrowly.
+  return store as PhoneStore;
 }
 
 /** The store of the running app. */
@@ -35,8 +46,8 @@ export const phoneStore = createPhoneStore();
  * The store inside components: the injected one when the app (or a test) installed
  * it with `app.use(store, phoneStoreKey)`, otherwise the app's own.
  */
-export function usePhoneStore(): Store<PhoneStoreState> {
-  return useStore(phoneStoreKey) ?? phoneStore;
+export function usePhoneStore(): PhoneStore {
+  return inject(phoneStoreKey, phoneStore);
 }
 
 /** The boot-time state inside components. */

@@ -9,6 +9,7 @@ import { createErrorHandler } from '../api/error-handler';
 import { KeyStore } from '../api/key-store';
 import { stationApi } from '../api/station-api';
 import { registerChartViews } from '../chart/views';
+import { registerPlateViews } from '../plates/views';
 import DialogHost from '../dialogs/DialogHost.vue';
 import { errorBox } from '../dialogs/dialogs';
 import App from '../frame/App.vue';
@@ -49,6 +50,7 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   });
   createApp(DialogHost).use(options.vuetify).mount(options.dialogMountPoint);
   registerChartViews();
+  registerPlateViews();
 
   // The first screen is the phone link, whatever address the page was opened with.
   window.history.replaceState(window.history.state, '', '#/Phonelink');

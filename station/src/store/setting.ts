@@ -1,5 +1,5 @@
 import type { DeviationEntry, EnvironmentRecord, ScreeningItem, StationConfig, VisualChartSetting } from '@vss/config';
-import type { Module } from 'vuex';
+import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { KeyStore } from '../api/key-store';
 import type { StationApi } from '../api/station-api';
 
@@ -23,6 +23,54 @@ export interface SettingDeps {
 
 // The mutation names carry their module prefix as part of the name; the
 // modules are not namespaced (the letter offsets are set by a "view/" name).
+export const settingMutations = {
+  'setting/SET_ENV'(state, { env }: { env: EnvironmentRecord | null }) {
+    state.env = env;
+  },
+  'setting/SET_SCREENING_ITEMS'(state, { data }: { data: ScreeningItem[] }) {
+    state.screeningItems = data;
+  },
+  'setting/SET_RESOLUTION'(state, { width, height, resIsSet }: { width: number; height: number; resIsSet: boolean }) {
+    state.resWidth = width;
+    state.resHeight = height;
+    state.resIsSet = resIsSet;
+  },
+  'setting/SET_VISUAL_CHART'(state, { visualChart }: { visualChart: Partial<VisualChartSetting> }) {
+    state.visualChart = visualChart;
+  },
+  'setting/SET_ENABLE_CHECKUP'(state, { enableCheckup }: { enableCheckup: boolean }) {
+    state.enableCheckup = enableCheckup;
+  },
+  'view/SET_LETTER_SIZE_OFFSET'(state, { data }: { data: SettingState['letterOffsetSize'] }) {
+    state.letterOffsetSize = data;
+  },
+} satisfies MutationTree<SettingState>;
+
+/** The actions, bound to what they reach outside the store. */
+export function settingActions(deps: SettingDeps) {
+  return {
+    async 'setting/getEnvAction'({ commit }) {
+      const env = await deps.api.getEnv();
+      commit('setting/SET_ENV', { env });
+    },
+    async 'setting/setEnvAction'({ commit }, { env }: { env: EnvironmentRecord }) {
+      try {
+        await deps.api.setEnv(env);
+        commit('setting/SET_ENV', { env });
+      } catch (failure) {
+        // The shared error handler has told the user; the old environment stays.
+        console.error('saving the environment failed', failure);
+      }
+    },
+    async 'setting/getScreeningItemsAction'({ commit }) {
+      const items = deps.getConfig()?.screeningItems;
+      if (!items) throw new Error('the station configuration has no screening items');
+      await deps.keyStore.setItem('screeningItems', items);
+      commit('setting/SET_SCREENING_ITEMS', { data: items });
+    },
+  } satisfies ActionTree<SettingState, unknown>;
+}
+
 export function settingModule(deps: SettingDeps): Module<SettingState, unknown> {
   return {
     state: () => ({
@@ -35,48 +83,7 @@ export function settingModule(deps: SettingDeps): Module<SettingState, unknown> 
       enableCheckup: false,
       letterOffsetSize: {},
     }),
-    mutations: {
-      'setting/SET_ENV'(state, { env }: { env: EnvironmentRecord | null }) {
-        state.env = env;
-      },
-      'setting/SET_SCREENING_ITEMS'(state, { data }: { data: ScreeningItem[] }) {
-        state.screeningItems = data;
-      },
-      'setting/SET_RESOLUTION'(state, { width, height, resIsSet }: { width: number; height: number; resIsSet: boolean }) {
-        state.resWidth = width;
-        state.resHeight = height;
-        state.resIsSet = resIsSet;
-      },
-      'setting/SET_VISUAL_CHART'(state, { visualChart }: { visualChart: Partial<VisualChartSetting> }) {
-        state.visualChart = visualChart;
-      },
-      'setting/SET_ENABLE_CHECKUP'(state, { enableCheckup }: { enableCheckup: boolean }) {
-        state.enableCheckup = enableCheckup;
-      },
-      'view/SET_LETTER_SIZE_OFFSET'(state, { data }: { data: SettingState['letterOffsetSize'] }) {
-        state.letterOffsetSize = data;
-      },
-    },
-    actions: {
-      async 'setting/getEnvAction'({ commit }) {
-        const env = await deps.api.getEnv();
-        commit('setting/SET_ENV', { env });
-      },
-      async 'setting/setEnvAction'({ commit }, { env }: { env: EnvironmentRecord }) {
-        try {
-          await deps.api.setEnv(env);
-          commit('setting/SET_ENV', { env });
-        } catch (failure) {
-          // The shared error handler has told the user; the old environment stays.
-          console.error('saving the environment failed', failure);
-        }
-      },
-      async 'setting/getScreeningItemsAction'({ commit }) {
-        const items = deps.getConfig()?.screeningItems;
-        if (!items) throw new Error('the station configuration has no screening items');
-        await deps.keyStore.setItem('screeningItems', items);
-        commit('setting/SET_SCREENING_ITEMS', { data: items });
-      },
-    },
+    mutations: settingMutations,
+    actions: settingActions(deps),
   };
 }

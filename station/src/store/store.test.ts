@@ -1,4 +1,4 @@
-import { buildStationConfig, readStationSettings } from '@vss/config';
+import { buildStationConfig, readStationSettings, type DeviationEntry } from '@vss/config';
 import { describe, expect, it, vi } from 'vitest';
 import { createStationStore } from '.';
 
@@ -40,7 +40,8 @@ describe('station settings store', () => {
   ])('%s sets its fields', (name, payload, expected) => {
     const { store } = setup();
     store.commit('setting/SET_VISUAL_CHART', { visualChart: { distance: 5, flip: true } });
-    store.commit(name, payload);
+    // The table holds partial payloads on purpose: each case checks only the fields it sets.
+    (store.commit as (type: string, payload: unknown) => void)(name, payload);
     const state = store.state as unknown as Record<string, Record<string, unknown>>;
     const picked = Object.fromEntries(
       Object.entries(expected).map(([module, fields]) => [
@@ -54,7 +55,7 @@ describe('station settings store', () => {
 
   it('sets the letter offsets of the setting module under their "view/" name', () => {
     const { store } = setup();
-    store.commit('view/SET_LETTER_SIZE_OFFSET', { data: [{ index: 0 }] });
+    store.commit('view/SET_LETTER_SIZE_OFFSET', { data: [{ index: 0 }] as DeviationEntry[] });
     expect(store.state.setting.letterOffsetSize).toEqual([{ index: 0 }]);
     expect(store.state.view).not.toHaveProperty('letterOffsetSize');
   });

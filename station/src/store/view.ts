@@ -1,5 +1,5 @@
 import type { DownloadFrame } from '@vss/config';
-import type { Module } from 'vuex';
+import type { Module, MutationTree } from 'vuex';
 
 /** The last download frame of the relay, or the idle state before the first. */
 export type DownloadInfo = DownloadFrame | { state: 'idle'; info: null };
@@ -14,6 +14,32 @@ export interface ViewState {
   downloadInfo: DownloadInfo;
 }
 
+export const viewMutations = {
+  'view/SHOW_TITLE_BAR'(state, { showTitleBar }: { showTitleBar: boolean }) {
+    state.showTitleBar = showTitleBar;
+  },
+  'view/SET_DOWNLOAD_INFO'(state, { info }: { info: DownloadInfo }) {
+    state.downloadInfo = info;
+  },
+  // Spelled so: other parts of the product commit it under this name.
+  'view/SET_DEVLOPMENT_MODE'(state, { open }: { open: boolean }) {
+    state.developmentMode = open;
+  },
+  'view/SET_APP_NAME'(state, { name }: { name: string }) {
+    state.appName = name;
+  },
+  'view/SET_APP_SLOGAN'(state, { slogan }: { slogan: string }) {
+    state.appSlogan = slogan;
+  },
+  'view/SET_APP_ICON'(state, { icon }: { icon: string }) {
+    state.appIcon = icon;
+  },
+  'view/SET_APP_VIEW'(state, { appName, appSlogan }: { appName: string; appSlogan: string }) {
+    state.appName = appName;
+    state.appSlogan = appSlogan;
+  },
+} satisfies MutationTree<ViewState>;
+
 export const viewModule: Module<ViewState, unknown> = {
   state: () => ({
     showTitleBar: true,
@@ -26,29 +52,6 @@ export const viewModule: Module<ViewState, unknown> = {
   getters: {
     devViewShow: (state) => state.developmentMode,
   },
-  mutations: {
-    'view/SHOW_TITLE_BAR'(state, { showTitleBar }: { showTitleBar: boolean }) {
-      state.showTitleBar = showTitleBar;
-    },
-    'view/SET_DOWNLOAD_INFO'(state, { info }: { info: DownloadInfo }) {
-      state.downloadInfo = info;
-    },
-    // Spelled so: other parts of the product commit it under this name.
-    'view/SET_DEVLOPMENT_MODE'(state, { open }: { open: boolean }) {
-      state.developmentMode = open;
-    },
-    'view/SET_APP_NAME'(state, { name }: { name: string }) {
-      state.appName = name;
-    },
-    'view/SET_APP_SLOGAN'(state, { slogan }: { slogan: string }) {
-      state.appSlogan = slogan;
-    },
-    'view/SET_APP_ICON'(state, { icon }: { icon: string }) {
-      state.appIcon = icon;
-    },
-    'view/SET_APP_VIEW'(state, { appName, appSlogan }: { appName: string; appSlogan: string }) {
-      state.appName = appName;
-      state.appSlogan = appSlogan;
-    },
-  },
+  mutations: viewMutations,
+
 };

@@ -8,6 +8,9 @@ import {
   VisualChartTestReport,
 } from '@/acuity-forms';
 import BooleanScreeningItem from '@/report-views/BooleanScreeningItem.vue';
+import { ColorBlindness, RedGreenRandom } from '@/plate-controls/named-controls';
+import { ColorBlindnessReport, NightVisualChartReport } from '@/report-views/boolean-reports';
+import RedGreenRandomReport from '@/report-views/RedGreenRandomReport.vue';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import ItemKeyView from '@/test-views/ItemKeyView.vue';
@@ -31,14 +34,14 @@ const booleanReport = (serverKey: string) => view(BooleanScreeningItem, { server
 /** The test, report and merged views of every screening item. */
 export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   VisualChart: { test: view(VisualChart), report: view(VisualChartReport), merged: view(VisualChartTestReport) },
-  NightVisualChart: { test: view(NightVisualChart), report: booleanReport('nightVision') },
+  NightVisualChart: { test: view(NightVisualChart), report: view(NightVisualChartReport) },
   CorrectedVisualChart: {
     test: view(CorrectedVisualChart),
     report: view(CorrectedVisualChartReport),
     merged: view(CorrectedVisualChartTestReport),
   },
-  ColorBlindness: { test: view(ItemKeyView), report: booleanReport('colourBlindness') },
-  RedGreenRandom: { test: view(ItemKeyView), report: booleanReport('redGreenRandom') },
+  ColorBlindness: { test: view(ColorBlindness), report: view(ColorBlindnessReport) },
+  RedGreenRandom: { test: view(RedGreenRandom), report: view(RedGreenRandomReport) },
   EyePosition: { test: view(ItemKeyView), report: booleanReport('eyePosition') },
   Trachoma: { test: view(ItemKeyView), report: booleanReport('trachoma') },
   Conjunctivitis: { test: view(ItemKeyView), report: booleanReport('conjunctivitis') },

@@ -1,0 +1,34 @@
+import { defineComponent, h, ref, type Ref } from 'vue';
+import type { PlateView } from '@vss/config';
+import PlateControl from './PlateControl.vue';
+
+/** What a plate control offers the screening flow (which does not call it) and tests. */
+export interface PlateControlExpose {
+  onSelectIndex(position: number): void;
+  enterTest(): void;
+  levalTest(): void;
+}
+
+function forwardPlateControl(inner: Ref<PlateControlExpose | undefined>): PlateControlExpose {
+  return {
+    onSelectIndex: (position) => inner.value?.onSelectIndex(position),
+    enterTest: () => inner.value?.enterTest(),
+    levalTest: () => inner.value?.levalTest(),
+  };
+}
+
+/** The flow mounts each plate control under its item's name; both are the one shared control. */
+function namedPlateControl(name: PlateView) {
+  return defineComponent({
+    name,
+    props: { index: { type: Number, required: true }, itemKey: String },
+    setup(props, { expose }) {
+      const inner = ref<PlateControlExpose>();
+      expose(forwardPlateControl(inner));
+      return () => h(PlateControl, { ref: inner, name, index: props.index });
+    },
+  });
+}
+
+export const ColorBlindness = namedPlateControl('ColorBlindness');
+export const RedGreenRandom = namedPlateControl('RedGreenRandom');
