@@ -8,6 +8,8 @@ import { STEP, changeChartSettings, changeItems, openLane, type Lane } from './s
  * scroll position shows clear of the fixed bars at the top and bottom.
  */
 async function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
+  // Right after a step change the bar ignores taps for a moment; look once it takes them.
+  await page.locator('.flow-buttons.settling').waitFor({ state: 'detached' });
   return page.evaluate(async (root) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;

@@ -50,6 +50,30 @@ describe('station boot', () => {
     }
   });
 
+  it('signs the account out and deletes the saved token on a 401 reply', async () => {
+    s = await openStation();
+    await s.save('token', 'T-123');
+    await s.open();
+    await s.page.waitForSelector('[data-screen="Phonelink"]');
+    const signedIn = () =>
+      s.page.evaluate(() => {
+        const host = document.querySelector('#app') as unknown as {
+          __vue_app__: { _context: { provides: Record<string, { hasLogin(): boolean }> } };
+        };
+        return host.__vue_app__._context.provides.user.hasLogin();
+      });
+    expect(await signedIn()).toBe(true);
+    await s.page.route('**/api/env', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }));
+    await s.page.evaluate(() => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $store: { dispatch(t: string): Promise<unknown> } } } };
+      };
+      return host.__vue_app__.config.globalProperties.$store.dispatch('setting/getEnvAction').catch(() => undefined);
+    });
+    await expect.poll(() => s.read('token')).toBeUndefined();
+    expect(await signedIn()).toBe(false);
+  });
+
   it('keeps the loading placeholder and shows the network message when the service cannot be reached', async () => {
     s = await openStation();
     await s.page.route('**/api/config', (route) => route.abort('connectionrefused'));

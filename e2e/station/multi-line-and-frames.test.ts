@@ -65,13 +65,14 @@ describe('multi-line chart', () => {
       [expect.closeTo(imageWidth(1, ctx), 2), expect.closeTo(imageHeight(1, ctx), 2), 'up'],
       [expect.closeTo(imageWidth(1, ctx), 2), expect.closeTo(imageHeight(1, ctx), 2), 'down'],
     ]);
-    // Top row: 40 px either side of each box, so the block is 2 × (w + 80) wide and the boxes sit 80 px apart.
+    // Top row: 40 px either side of each box count towards the one optotype width
+    // that neighbours stand apart, so the block is four widths wide.
     const [a, b, c, d] = boxes;
-    expect(b.left - (a.left + a.width)).toBeCloseTo(80, 1);
-    const blockLeft = a.left - 40;
-    expect(blockLeft).toBeCloseTo((1920 - 2 * (a.width + 80)) / 2, 1);
+    expect(b.left - (a.left + a.width)).toBeCloseTo(a.width, 1);
+    const blockLeft = (1920 - 4 * a.width) / 2;
+    expect(a.left).toBeCloseTo(blockLeft + (a.width - 80) / 2 + 40, 1);
     // Bottom row: no margins; spread over the block's width.
-    const share = (2 * (a.width + 80) - 2 * c.width) / 2;
+    const share = (4 * a.width - 2 * c.width) / 2;
     expect(c.left).toBeCloseTo(blockLeft + share / 2, 1);
     expect(d.left - (c.left + c.width)).toBeCloseTo(share, 1);
     expect(c.top).toBeGreaterThan(a.top + a.height + 15);

@@ -97,6 +97,23 @@ describe('single-line chart', () => {
     expect(redrawn[0].width).toBeCloseTo(imageWidth(0, ctx), 2);
   });
 
+  it('draws true size for a second calibration and distance, in numbers worked out by hand', async () => {
+    const visualChart = await storeState<object>(s.page, 'setting.visualChart');
+    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, distance: 3, flip: false } });
+    await commit(s.page, 'setting/SET_RESOLUTION', { width: 612, height: 385, resIsSet: true });
+    await commit(s.page, 'view/SET_LETTER_SIZE_OFFSET', { data: defaultsFor() });
+    for (const [level, width, height] of [
+      [10, 31.10047, 30.71389],
+      [0, 310.9419, 310.07629],
+      [13, 15.5881, 15.54471],
+    ]) {
+      await show('VisualChart', { level, dirs: [0, 1] });
+      const boxes = await readOptotypes(s.page);
+      expect(boxes.map((b) => [b.width, b.height])).toEqual([0, 1].map(() => [expect.closeTo(width, 2), expect.closeTo(height, 2)]));
+    }
+    await commit(s.page, 'setting/SET_RESOLUTION', { width: 480, height: 303, resIsSet: true });
+  });
+
   it('draws the night view from the night pictures at the same size', async () => {
     const visualChart = await storeState<object>(s.page, 'setting.visualChart');
     await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, distance: 5, flip: false } });

@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
+import { useSessionEntries } from '@/flow/session-entries';
 import { useReportViewBase, type ReportViewExpose } from '@/flow/report-view';
 import { usePhoneState } from '@/store';
 import { captionOfIndex, regularLevels } from '../chart-controls/levels';
@@ -26,6 +27,12 @@ export function useMergedAcuityForm(kind: AcuityKind, onAutoNext: () => void) {
   const chart = useChartControl(kind === 'standard' ? 'VisualChart' : 'CorrectedVisualChart', { firstTwoRule: false });
   const current = reactive<EyeLevels>({ right: null, left: null });
   const saved = reactive<EyeLevels>({ right: null, left: null });
+  useSessionEntries({
+    right: toRef(current, 'right'),
+    left: toRef(current, 'left'),
+    saveRight: toRef(saved, 'right'),
+    saveLeft: toRef(saved, 'left'),
+  });
 
   function choose(eye: Eye, level: number): void {
     current[eye] = level;

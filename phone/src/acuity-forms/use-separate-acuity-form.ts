@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRefs } from 'vue';
+import { useSessionEntries } from '@/flow/session-entries';
 import { useReportViewBase, type ReportViewExpose } from '@/flow/report-view';
 import { usePhoneState } from '@/store';
 import { regularLevels, visualChartTypeOf } from '../chart-controls/levels';
@@ -16,6 +17,7 @@ export function useSeparateAcuityForm(kind: AcuityKind, onAutoNext: () => void) 
   const table = phone.appConfig.visualChartTable;
   const visualChartType = visualChartTypeOf(phone.visualChart);
   const levels = reactive<EyeLevels>({ right: null, left: null });
+  useSessionEntries(toRefs(levels));
 
   function choose(eye: Eye, level: number): void {
     levels[eye] = level;

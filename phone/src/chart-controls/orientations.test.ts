@@ -1,28 +1,10 @@
 import { buildLevelTable, type OrientationCode } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { makeRandom, multipleLineMakeRandom, type MultiLineDraw } from './orientations';
-import type { RandomSource } from './random-source';
+import { scripted, seeded } from './test-random';
 
 const table = buildLevelTable();
 const DRAWS = 2000;
-
-/** A source that yields the given codes in turn (as numbers in [0, 1)), then fails loudly. */
-function scripted(codes: number[]): RandomSource {
-  let i = 0;
-  return () => {
-    if (i >= codes.length) throw new Error('script exhausted');
-    return (codes[i++] + 0.5) / 4;
-  };
-}
-
-/** Draws 0..3 and column indices alike from a seeded generator, so failures replay. */
-function seeded(seed: number): RandomSource {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 describe('makeRandom', () => {
   it.each([

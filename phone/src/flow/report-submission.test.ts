@@ -48,3 +48,23 @@ describe('report submission', () => {
     await expect(submitReport([], down)).rejects.toThrow('请求失败');
   });
 });
+
+describe('a submission that must not post', () => {
+  it('posts nothing when the guard gave up on the scan before it answered', async () => {
+    const d = { ...deps(), stillWanted: () => false };
+    await expect(submitReport([step('RemarkReport', true, { specialRemark: 'x' })], d)).resolves.toEqual({ status: 'abandoned' });
+    expect(d.post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, 'declined', 0],
+    [true, 'posted', 1],
+  ] as const)('asks before a repeated subject; the answer %s gives %s', async (answer, status, posts) => {
+    const confirmRepeat = vi.fn(async () => answer);
+    const d = { ...deps(), confirmRepeat };
+    const outcome = await submitReport([step('RemarkReport', true, { specialRemark: 'x' })], d);
+    expect(outcome.status).toBe(status);
+    expect(confirmRepeat).toHaveBeenCalledWith('S1');
+    expect(d.post).toHaveBeenCalledTimes(posts);
+  });
+});

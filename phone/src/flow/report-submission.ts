@@ -11,12 +11,18 @@ export interface ReportStep {
 
 export interface SubmissionDeps {
   readCode(): Promise<SubjectCode | undefined>;
+  /** False when the submission was given up while its scan was waiting: a late answer posts nothing. */
+  stillWanted?(): boolean;
+  /** Asked before a second record for a subject already submitted; false stops the submission. */
+  confirmRepeat?(id: string): boolean | Promise<boolean>;
   post(record: Record<string, unknown>): Promise<unknown>;
 }
 
 export type SubmissionOutcome =
   | { status: 'incomplete'; key: string }
   | { status: 'no-code' }
+  | { status: 'abandoned' }
+  | { status: 'declined' }
   | { status: 'posted'; record: Record<string, unknown> };
 
 /** Merges the report views' fields in step order; a later step wins a shared field name. */
@@ -39,7 +45,9 @@ export async function submitReport(steps: ReportStep[], deps: SubmissionDeps): P
   const collected = collectReport(steps);
   if ('incomplete' in collected) return { status: 'incomplete', key: collected.incomplete };
   const code = await deps.readCode();
+  if (deps.stillWanted && !deps.stillWanted()) return { status: 'abandoned' };
   if (!code) return { status: 'no-code' };
+  if (deps.confirmRepeat && !(await deps.confirmRepeat(code.id))) return { status: 'declined' };
   const record = { ...collected.record, screeningPlanStudentIdNew: code.id };
   await deps.post(record);
   return { status: 'posted', record };

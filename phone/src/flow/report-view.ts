@@ -2,6 +2,7 @@
 // report views it mounts. Test views and report views are Vue components that
 // declare the props below and expose the members with `defineExpose`.
 import { ref, type Ref } from 'vue';
+import { useSessionEntries } from './session-entries';
 import { errorToast } from '@/ui/notify';
 
 /** Props every step view receives. */
@@ -71,6 +72,7 @@ export interface SingleResult<T> {
 export function useSingleResult<T>(label: () => string, field: () => string): SingleResult<T> {
   const { error } = useReportViewBase();
   const result = ref(null) as Ref<T | null>;
+  useSessionEntries({ result });
   return {
     result,
     validParams() {

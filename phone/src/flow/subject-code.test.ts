@@ -32,6 +32,7 @@ describe('subject code', () => {
     ['16 digits then a letter', code(digits(16) + 'a', 30), FORMAT_ERROR],
     ['15 digits followed by more text', code(digits(15) + 'abc', 32), FORMAT_ERROR],
     ['14 digits', digits(14), FORMAT_ERROR],
+    ['17 digits then a symbol', code(digits(17) + '#', 30), FORMAT_ERROR],
     ['a letter inside the number', code('12345a' + digits(12), 32), FORMAT_ERROR],
   ])('refuses %s', async (_name, text, message) => {
     await expect(reader(async () => text).r.qrcode()).rejects.toThrow(message);

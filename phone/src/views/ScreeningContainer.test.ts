@@ -3,7 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, markRaw } from 'vue';
 import { createVuetify } from 'vuetify';
+import { phoneApi } from '@/api/phone-api';
 import { screeningFlow, type RegisteredView } from '@/flow/flow-instance';
+import { sessionEntries } from '@/flow/session-entries';
+import { subjectCodeReader } from '@/flow/subject-code-reader';
 import type { ViewRegistry } from '@/flow/screening-flow';
 import ScreeningContainer from './ScreeningContainer.vue';
 
@@ -18,6 +21,8 @@ interface StubApi {
 
 let views: Record<string, StubApi> = {};
 let valid: Record<string, boolean> = {};
+/** What a stub's getParams returns; a field named after its key unless set here. */
+let params: Record<string, Record<string, unknown> | null> = {};
 
 const StubReport = markRaw(
   defineComponent({
@@ -26,7 +31,7 @@ const StubReport = markRaw(
     setup(props, { expose, emit }) {
       const api: StubApi = {
         validParams: vi.fn(() => valid[props.itemKey!] ?? true),
-        getParams: vi.fn(() => ({ [props.itemKey!]: 1 })),
+        getParams: vi.fn(() => (props.itemKey! in params ? params[props.itemKey!] : { [props.itemKey!]: 1 })),
         resetParams: vi.fn(),
         reset: vi.fn(),
         enterTest: vi.fn(),
@@ -64,10 +69,15 @@ type Container = { onNext(): void; onJump(): void };
 beforeEach(() => {
   views = {};
   valid = {};
+  params = {};
+  sessionEntries.clear();
+  localStorage.clear();
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   mounted.splice(0).forEach((w) => w.unmount());
 });
 
@@ -130,5 +140,145 @@ describe('ScreeningContainer', () => {
     expect(wrapper.text()).not.toContain('清空结果');
     await cards[1].find('.chevron').trigger('click');
     expect(screeningFlow.index).toBe(2);
+  });
+});
+
+describe('a hurried examiner', () => {
+  const bar = (wrapper: ReturnType<typeof start>, name: string) =>
+    wrapper.find('.flow-bar').findAll('button').find((b) => b.text() === name);
+  const tap = async (wrapper: ReturnType<typeof start>, name: string) => {
+    await bar(wrapper, name)!.trigger('click');
+    await flushPromises();
+  };
+
+  it('moves on once for a double tap that completes a result twice, and only from the step that asked', async () => {
+    const wrapper = start({ EyePosition: { autoNext: true }, Trachoma: { autoNext: true }, Remark: {} });
+    await flushPromises();
+    views.EyePositionReport.emitAutoNext();
+    vi.advanceTimersByTime(100);
+    views.EyePositionReport.emitAutoNext();
+    vi.advanceTimersByTime(1000);
+    expect(screeningFlow.index).toBe(1);
+
+    // 上一步 during the wait cancels the advance meant for the step just left.
+    views.TrachomaReport.emitAutoNext();
+    vi.advanceTimersByTime(200);
+    await flushPromises();
+    await tap(wrapper, '上一步');
+    expect(screeningFlow.index).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(screeningFlow.index).toBe(0);
+  });
+
+  it('takes a double tap on 下一步 at the last step to the summary without submitting', async () => {
+    const prompt = vi.fn(() => null);
+    vi.stubGlobal('prompt', prompt);
+    const wrapper = start({ EyePosition: {}, Remark: {} });
+    screeningFlow.gotoIndex(1);
+    await flushPromises();
+    vi.advanceTimersByTime(400);
+    await tap(wrapper, '下一步');
+    vi.advanceTimersByTime(100);
+    // The second tap of the double tap lands where 提交报告 now is.
+    await tap(wrapper, '提交报告');
+    expect(screeningFlow.showReport).toBe(true);
+    expect(views.EyePositionReport.getParams).not.toHaveBeenCalled();
+    expect(prompt).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    await tap(wrapper, '提交报告');
+    expect(prompt).toHaveBeenCalledOnce();
+  });
+
+  it('returns to the summary straight from a step reached through its chevron', async () => {
+    const wrapper = start({ EyePosition: {}, Trachoma: {}, Remark: {} });
+    screeningFlow.onReport();
+    await flushPromises();
+    expect(bar(wrapper, '返回汇总')).toBeUndefined();
+    await wrapper.findAll('.report-step')[0].find('.chevron').trigger('click');
+    await flushPromises();
+    expect(screeningFlow.index).toBe(0);
+    vi.advanceTimersByTime(300);
+    valid.EyePositionReport = false;
+    await tap(wrapper, '返回汇总');
+    expect(screeningFlow.index).toBe(0);
+    valid.EyePositionReport = true;
+    await tap(wrapper, '返回汇总');
+    expect(screeningFlow.showReport).toBe(true);
+    expect(bar(wrapper, '返回汇总')).toBeUndefined();
+  });
+
+  it('takes 下一步 on an empty skippable step as 跳过, and checks it once something is entered', async () => {
+    const wrapper = start({ EyePosition: {}, Remark: {}, CorrectedVisualChart: { needTest: false } });
+    // Steps: CorrectedVisualChartReport (skippable), EyePositionReport, RemarkReport (skippable).
+    params.CorrectedVisualChartReport = {};
+    valid.CorrectedVisualChartReport = false;
+    await flushPromises();
+    (wrapper.vm as unknown as Container).onNext();
+    expect(screeningFlow.index).toBe(1);
+    params.RemarkReport = null;
+    valid.RemarkReport = false;
+    screeningFlow.gotoIndex(2);
+    (wrapper.vm as unknown as Container).onNext();
+    expect(screeningFlow.showReport).toBe(true);
+    expect(views.RemarkReport.validParams).not.toHaveBeenCalled();
+
+    params.CorrectedVisualChartReport = { rightCorrectedVision: 1 };
+    screeningFlow.gotoIndex(0);
+    (wrapper.vm as unknown as Container).onNext();
+    expect(screeningFlow.index).toBe(0);
+  });
+
+  it('lets go of a scan the host never answers, and a late answer posts nothing', async () => {
+    let answer!: (code: { id: string; idCard: string }) => void;
+    const scan = vi.spyOn(subjectCodeReader, 'qrcode').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const post = vi.spyOn(phoneApi, 'saveData').mockResolvedValue(undefined);
+    const wrapper = start({ Remark: {} });
+    screeningFlow.onReport();
+    await flushPromises();
+    vi.advanceTimersByTime(300);
+    await tap(wrapper, '提交报告');
+    expect(bar(wrapper, '提交报告')!.attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(30_000);
+    await flushPromises();
+    expect(bar(wrapper, '提交报告')!.attributes('disabled')).toBeUndefined();
+    answer({ id: 'S1', idCard: '1'.repeat(18) });
+    await flushPromises();
+    expect(post).not.toHaveBeenCalled();
+
+    // The examiner submits again and this scan answers: one record.
+    await tap(wrapper, '提交报告');
+    answer({ id: 'S1', idCard: '1'.repeat(18) });
+    await flushPromises();
+    expect(post).toHaveBeenCalledOnce();
+    expect(scan).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks before posting a second record for a subject submitted today', async () => {
+    vi.spyOn(subjectCodeReader, 'qrcode').mockResolvedValue({ id: 'S1', idCard: '1'.repeat(18) });
+    const post = vi.spyOn(phoneApi, 'saveData').mockResolvedValue(undefined);
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('confirm', confirm);
+    const wrapper = start({ Remark: {} });
+    for (const posts of [1, 1]) {
+      screeningFlow.onReport();
+      await flushPromises();
+      vi.advanceTimersByTime(300);
+      await tap(wrapper, '提交报告');
+      expect(post).toHaveBeenCalledTimes(posts);
+    }
+    expect(confirm).toHaveBeenCalledExactlyOnceWith('该编号今天已提交过,是否再次提交?');
+  });
+
+  it('starts the next child on a fresh first row once a report is posted', async () => {
+    vi.spyOn(subjectCodeReader, 'qrcode').mockResolvedValue({ id: 'S1', idCard: '1'.repeat(18) });
+    vi.spyOn(phoneApi, 'saveData').mockResolvedValue(undefined);
+    const wrapper = start({ VisualChart: {} });
+    screeningFlow.onReport();
+    await flushPromises();
+    vi.advanceTimersByTime(300);
+    await tap(wrapper, '提交报告');
+    expect(views.VisualChartReport.reset).toHaveBeenCalledOnce();
+    expect(views.VisualChartReport.enterTest).toHaveBeenCalledTimes(2);
+    expect(views.VisualChartReport.reset.mock.invocationCallOrder[0]).toBeLessThan(views.VisualChartReport.enterTest.mock.invocationCallOrder[1]);
   });
 });

@@ -26,6 +26,18 @@ describe('optotype size', () => {
     expect(imageHeight(level, at(distance))).toBe(height);
   });
 
+  // A second calibration and distance, worked out by hand: a module that kept the
+  // default calibration somewhere would still pass the rows above.
+  it.each([
+    [10, 31.10047, 30.71389],
+    [0, 310.9419, 310.07629],
+    [13, 15.5881, 15.54471],
+  ])('level %i at 3 m on a screen calibrated 612 × 385 is %s × %s px', (level, width, height) => {
+    const ctx = at(3, { resWidth: 612, resHeight: 385 });
+    expect(imageWidth(level, ctx)).toBeCloseTo(width, 5);
+    expect(imageHeight(level, ctx)).toBeCloseTo(height, 5);
+  });
+
   it('uses zero deviation for a level without an entry, and finds entries by their index', () => {
     const shuffled: DeviationEntry[] = [{ index: 10, logarithm: 5, width: 5, height: 7, horz: 0, vert: 0 }];
     expect(imageWidth(11, at(5, { offsets: shuffled }))).toBe((1.45 * 5 * (480 / 8.56) * 0.1) / 1.2589);

@@ -1,6 +1,7 @@
 // Places the rows of the multi-line chart. The block of rows is as wide as its
-// widest row and centred on the view; every row spreads its optotypes over the
-// block's width the way the single-line chart spreads them over the screen.
+// widest row with one optotype width between neighbours, and centred on the
+// view; every row spreads its optotypes over the block's width the way the
+// single-line chart spreads them over the screen.
 import type { MultiLineChartPayload, OrientationCode } from '@vss/config';
 import { deviationOf, optotypeSize, type SizeContext } from './geometry';
 
@@ -49,12 +50,51 @@ function measureRow(row: MultiLineChartPayload['table'][number], testLevel: numb
   };
 }
 
+/** Where the level labels and the target marker go, relative to an optotype's box. */
+export const LABEL_INSET = 20;
+export const MARKER_GAP = 18;
+export const MARKER_OFFSET_LEFT = 10;
+
+/** The target marker's picture: 26 px tall, drawn MARKER_GAP below its optotype. */
+export const MARKER_HEIGHT = 26;
+/** Air between the marker's tip and the row beneath it. */
+export const MARKER_CLEARANCE = 6;
+
 /**
- * Space between two rows. With the default deviations the rows would touch,
- * and the target marker (18 px below its optotype, 26 px tall) would cover the
- * row beneath; this leaves it room.
+ * Free width each optotype of a row wants beside its outer box so that
+ * neighbours stand at least one optotype width apart, as on a logarithmic
+ * chart: crowded optotypes measure crowding, not acuity. The spacing margins
+ * count towards the gap.
  */
-export const ROW_GAP = 50;
+function wantedShare(row: MeasuredRow): number {
+  return Math.max(0, row.width - 2 * row.horz);
+}
+
+/**
+ * The block's width: wide enough for every row's gaps, but never wider than
+ * the view, where the gaps shrink to what fits; and never narrower than the
+ * widest row's boxes themselves.
+ */
+function blockWidthOf(rows: MeasuredRow[], viewWidth: number): number {
+  const boxes = Math.max(0, ...rows.map((row) => row.outerWidth * row.dirs.length));
+  const wanted = Math.max(0, ...rows.map((row) => (row.outerWidth + wantedShare(row)) * row.dirs.length));
+  return Math.max(boxes, Math.min(wanted, viewWidth));
+}
+
+/**
+ * Space added below each row. Only the row under test needs any, so that its
+ * marker (MARKER_GAP below the optotype, MARKER_HEIGHT tall) stays clear of the
+ * row beneath; its own bottom margin counts. Where the block would not fit the
+ * view, that space shrinks first, down to nothing.
+ */
+function spaceBelow(rows: MeasuredRow[], rowHeights: number[], testLevel: number, viewHeight: number): number[] {
+  const space = rows.map((row, r) =>
+    row.level === testLevel && r < rows.length - 1 ? Math.max(0, MARKER_GAP + MARKER_HEIGHT + MARKER_CLEARANCE - row.vert) : 0,
+  );
+  const sum = (list: number[]) => list.reduce((total, h) => total + h, 0);
+  const overflow = sum(rowHeights) + sum(space) - viewHeight;
+  return overflow > 0 ? space.map((h) => Math.max(0, h - overflow)) : space;
+}
 
 /** Lays out a multi-line payload on a view of the given size. */
 export function layoutMultiLine(
@@ -65,8 +105,9 @@ export function layoutMultiLine(
   const rows = payload.table.map((row) => measureRow(row, payload.level, ctx));
   const rowWidths = rows.map((row) => row.outerWidth * row.dirs.length);
   const rowHeights = rows.map((row) => (row.dirs.length ? row.outerHeight : 0));
-  const blockWidth = Math.max(0, ...rowWidths);
-  const blockHeight = rowHeights.reduce((sum, h) => sum + h, 0) + ROW_GAP * Math.max(0, rows.length - 1);
+  const gaps = spaceBelow(rows, rowHeights, payload.level, view.height);
+  const blockWidth = blockWidthOf(rows, view.width);
+  const blockHeight = [...rowHeights, ...gaps].reduce((sum, h) => sum + h, 0);
   const blockLeft = (view.width - blockWidth) / 2;
   let rowTop = (view.height - blockHeight) / 2;
 
@@ -89,15 +130,10 @@ export function layoutMultiLine(
       });
       x += row.outerWidth + share / 2;
     });
-    rowTop += rowHeights[r] + ROW_GAP;
+    rowTop += rowHeights[r] + gaps[r];
   });
   return { optotypes };
 }
-
-/** Where the level labels and the target marker go, relative to an optotype's box. */
-export const LABEL_INSET = 20;
-export const MARKER_GAP = 18;
-export const MARKER_OFFSET_LEFT = 10;
 
 export function labelTop(o: Pick<PlacedOptotype, 'top' | 'height'>): number {
   return o.top + o.height / 2;

@@ -1,22 +1,29 @@
 /**
- * The 500 ms automatic advance: while a timer runs, manual moves are refused.
- * Each event that finds the step's flag set starts its own timer, as the
- * examiner may record a second result before the first timer fired.
+ * The 500 ms automatic advance. There is at most one pending advance: a second
+ * complete result (a double tap on a save button, a corrected eye) restarts it
+ * instead of adding a second step, and a manual move cancels it. While it runs,
+ * manual forward moves are refused.
  */
 export class AutoNextLock {
-  private running = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly delayMs = 500) {}
 
   get locked(): boolean {
-    return this.running > 0;
+    return this.timer !== undefined;
   }
 
   schedule(advance: () => void): void {
-    this.running++;
-    setTimeout(() => {
-      this.running--;
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
       advance();
     }, this.delayMs);
+  }
+
+  cancel(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }
