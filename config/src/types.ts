@@ -155,6 +155,9 @@ export interface EditionProfile {
   androidApp: string;
   iosApp?: string;
   env: CloudEnvironment[];
+  /** Addresses of the developer panel's two external pages; empty when none is set. */
+  engineDebugPage: string;
+  engineVersionPage: string;
 }
 
 export interface BaseDefaults {
