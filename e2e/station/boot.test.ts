@@ -1,5 +1,6 @@
 // Boot of the station app against the real service: saved keys, first screen,
 // calibration reminder, and a service that cannot be reached.
+import { mdiArrowLeft, mdiHome } from '@mdi/js';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -86,19 +87,21 @@ describe('station boot', () => {
 
   it.each([
     ['Phonelink', [], ''],
-    ['Index', ['mdi-home'], '首页'],
-    ['Settings', ['mdi-arrow-left'], '设置'],
-    ['CloudUpload', ['mdi-arrow-left'], '数据上传'],
+    ['Index', ['home'], '首页'],
+    ['Settings', ['back'], '设置'],
+    ['CloudUpload', ['back'], '数据上传'],
   ])('titles %s with icons %j and label "%s"; a tap on the bar leads to the phone link', async (name, icons, label) => {
     s = await openStation();
     await s.open();
     await s.page.evaluate((n) => (location.hash = n === 'Index' ? '#/' : `#/${n}`), name);
     await s.page.waitForSelector(`[data-screen="${name}"]`);
     const bar = s.page.locator('.title-bar');
-    const shownIcons = await bar.locator('.v-icon:visible').evaluateAll((els) =>
-      els.map((e) => Array.from(e.classList as unknown as ArrayLike<string>).find((c) => c.startsWith('mdi-'))),
-    );
-    expect(shownIcons).toEqual(icons);
+    // Icons are drawn as SVG paths: the path tells which one shows.
+    const shownIcons = await bar
+      .locator('.v-icon:visible')
+      .evaluateAll((els) => els.map((e) => e.querySelector('path')?.getAttribute('d')));
+    const paths: Record<string, string> = { home: mdiHome, back: mdiArrowLeft };
+    expect(shownIcons).toEqual(icons.map((icon) => paths[icon]));
     expect((await bar.innerText()).trim()).toBe(label);
     if (label) {
       await bar.getByText(label).click();

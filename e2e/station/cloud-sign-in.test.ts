@@ -58,7 +58,8 @@ describe('cloud sign-in', () => {
       await s.page.getByText('请选择机构').waitFor();
       const confirm = s.page.getByRole('button', { name: '确定' });
       expect(await confirm.isDisabled()).toBe(true);
-      await s.page.locator('.v-dialog').getByLabel('机构').click({ force: true });
+      // A plain click waits until the dialog has finished opening; a forced one can land beside it and close it.
+      await s.page.locator('.v-dialog .v-field').click();
       await s.page.getByRole('option', { name: organisation }).click();
       await confirm.click();
       await s.page.getByText('欢迎回来').waitFor();
@@ -81,8 +82,9 @@ describe('cloud sign-in', () => {
     await s.siteStep(site);
     await s.accountStep(username, password, site === 'chain' ? '机构管理员' : undefined);
     await s.page.getByText('请选择机构').waitFor();
-    await s.page.locator('.v-dialog').getByLabel('机构').click({ force: true });
-    expect(await s.page.getByRole('option').count()).toBe(listed);
+    // A plain click waits until the dialog has finished opening; a forced one can land beside it and close it.
+    await s.page.locator('.v-dialog .v-field').click();
+    await expect.poll(() => s.page.getByRole('option').count()).toBe(listed);
     expect(await s.page.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
     expect(s.sandbox.requests.map((r) => r.path)).toContain('/org/token');
   });

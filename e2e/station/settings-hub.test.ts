@@ -85,7 +85,7 @@ describe('screening items panel', () => {
     expect(await page.locator('.move-down').last().isDisabled()).toBe(true);
     await page.locator('.move-up').nth(1).click();
     await expect.poll(async () => (await titles()).slice(0, 2)).toEqual(['1.夜视力', '2.标准视力']);
-    expect(((await s.read('screeningItems')) as ScreeningItem[])[0].key).toBe('NightVisualChart');
+    await expect.poll(async () => ((await s.read('screeningItems')) as ScreeningItem[])[0].key).toBe('NightVisualChart');
   });
 
   it('offers no 需要测试 switch to an item the configuration rules it out for, and keeps its value', async () => {
@@ -128,7 +128,8 @@ describe('chart settings panel and home screen', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(count).toBe(12);
     expect(await card('count').locator('.current__value').innerText()).toBe('12');
-    expect(((await s.read('visualChart')) as { count: number }).count).toBe(12);
+    // The panel shows the new count before its write has reached the service.
+    await expect.poll(async () => ((await s.read('visualChart')) as { count: number }).count).toBe(12);
     await card('count').getByRole('button', { name: '1', exact: true }).click();
     expect(await page.locator('.count-minus').isDisabled()).toBe(true);
     await page.locator('.count-plus').click();

@@ -15,10 +15,10 @@ export interface UploadKind {
 
 /** The four kinds in the order they are read, sent and counted. */
 export const UPLOAD_KINDS: readonly UploadKind[] = [
-  { kind: 'report', label: '检查数据', description: '数据来自于软件筛查项', field: 'content', countField: 'reportNum', icon: 'mdi-clipboard-text-outline' },
-  { kind: 'user', label: '用户数据', description: '数据来自主动登记的患者', field: 'info', countField: 'infoNum', icon: 'mdi-account-multiple-outline' },
-  { kind: 'diopter', label: '屈光数据', description: '数据来自屈光检查仪器', field: 'diopterData', countField: 'diopterNum', icon: 'mdi-eye-outline' },
-  { kind: 'checkup', label: '体检数据', description: '数据来自体检', field: 'physicalExaminationData', countField: 'physicalExaminationNum', icon: 'mdi-stethoscope' },
+  { kind: 'report', label: '检查数据', description: '数据来自于软件筛查项', field: 'content', countField: 'reportNum', icon: '$assignment' },
+  { kind: 'user', label: '用户数据', description: '数据来自主动登记的患者', field: 'info', countField: 'infoNum', icon: '$people' },
+  { kind: 'diopter', label: '屈光数据', description: '数据来自屈光检查仪器', field: 'diopterData', countField: 'diopterNum', icon: '$remove_red_eye' },
+  { kind: 'checkup', label: '体检数据', description: '数据来自体检', field: 'physicalExaminationData', countField: 'physicalExaminationNum', icon: '$stethoscope' },
 ];
 
 export type RecordLists = Record<RecordKind, unknown[]>;
