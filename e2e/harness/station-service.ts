@@ -29,6 +29,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Reuse this service directory instead of copying a fresh one. */
   dir?: string;
+  /** Run the service with this many file handles at most (through prlimit). */
+  openFileLimit?: number;
 }
 
 function copyService(): string {
@@ -63,7 +65,10 @@ export async function startStation(options: StartOptions = {}): Promise<RunningS
   const dataDir = join(dir, 'data');
   const infoFile = join(dataDir, 'serverInfo.json');
   rmSync(infoFile, { force: true });
-  const child = spawn(process.execPath, [join(dir, 'server.mjs')], {
+  const program = [process.execPath, join(dir, 'server.mjs')];
+  // prlimit sets the limit and then becomes the service itself, so signals reach node.
+  if (options.openFileLimit !== undefined) program.unshift('prlimit', `--nofile=${options.openFileLimit}`, '--');
+  const child = spawn(program[0], program.slice(1), {
     cwd: dir,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -17,6 +17,7 @@ import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
 import { staticFiles } from './static-files.js';
 import { registerStationInfoRoutes } from './station-info.js';
+import { insideStaticFolder } from './static-guard.js';
 import type { UpdateLimits } from './update/contract.js';
 import { registerUpdateRoutes } from './update/routes.js';
 import { loggingWindowShell, registerWindowRoute, type WindowShell } from './window-shell.js';
@@ -50,10 +51,18 @@ export interface StationApp {
 /**
  * The body reader marks its refusals ("request entity too large", …) as
  * meant for the client; the station answers them like every other failure,
- * with the status's reason phrase ("Payload Too Large").
+ * with the status's reason phrase ("Payload Too Large"). A body that is not
+ * encoded as its Content-Encoding says fails in zlib without a status: that
+ * is the request's fault, 400, not the station's.
  */
 function answerWithReasonPhrase(failure: Error): never {
-  throw Object.assign(failure, { expose: false });
+  const status = isUndecodableBody(failure) ? { status: 400 } : {};
+  throw Object.assign(failure, status, { expose: false });
+}
+
+function isUndecodableBody(failure: Error): boolean {
+  const { status, code } = failure as { status?: unknown; code?: unknown };
+  return status === undefined && typeof code === 'string' && (code.startsWith('Z_') || code.startsWith('ERR__'));
 }
 
 /** Builds the station's HTTP front from its parts; listening is the caller's business. */
@@ -76,6 +85,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
 
   koa.use(crossOriginLayer(isAllowed));
+  koa.use(insideStaticFolder(paths.staticPath));
   koa.use(staticFiles(paths.staticPath));
   koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }));
   koa.use(router.routes());

@@ -1,6 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import { RECORD_KINDS } from '@vss/config';
 import { ZipFile } from 'yazl';
 import type { DataPaths } from './data-paths.js';
@@ -23,6 +24,8 @@ export class Exporter {
   constructor(
     private paths: DataPaths,
     private exclusive: <T>(task: () => Promise<T>) => Promise<T> = (task) => task(),
+    /** Where the archive's bytes go; tests stand a full disk in. */
+    private openOutput: (file: string) => Writable = (file) => createWriteStream(file),
   ) {}
 
   /** Writes the archive and resolves with its bytes. */
@@ -39,13 +42,21 @@ export class Exporter {
     await mkdir(folder, { recursive: true });
     const zip = new ZipFile();
     const temp = join(folder, '.download.zip.tmp');
-    const written = writeArchive(zip, temp);
+    const written = writeArchive(zip, this.openOutput(temp));
+    // The disk may fill up while entries are still being added: that failure
+    // is taken up below, it must not surface as a stray rejection meanwhile.
+    written.catch(() => undefined);
     try {
-      for (const kind of RECORD_KINDS) await addTree(zip, this.paths.joinDataPath(kind), kind);
-    } finally {
-      zip.end();
+      try {
+        for (const kind of RECORD_KINDS) await addTree(zip, this.paths.joinDataPath(kind), kind);
+      } finally {
+        zip.end();
+      }
+      await written;
+    } catch (failure) {
+      await rm(temp, { force: true });
+      throw failure;
     }
-    await written;
     const target = join(folder, 'download.zip');
     await rename(temp, target);
     await syncFolder(folder);
@@ -53,9 +64,8 @@ export class Exporter {
   }
 }
 
-function writeArchive(zip: ZipFile, file: string): Promise<void> {
+function writeArchive(zip: ZipFile, out: Writable): Promise<void> {
   return new Promise((resolve, reject) => {
-    const out = createWriteStream(file);
     zip.outputStream.on('error', reject).pipe(out).on('error', reject).on('close', resolve);
   });
 }

@@ -9,7 +9,8 @@ import { isStationItself } from './addresses.js';
 /** The key that holds the cloud access token: owner-only on disk, read only by the station itself. */
 export const SECRET_KEY = 'token';
 
-const KEY_PATTERN = /^[A-Za-z0-9_-]+$/;
+// Short enough that `<key>.json` fits every file system's name limit (255 bytes).
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
 
 /**
  * On a file system that ignores letter case (a memory card, Windows) "Token"
@@ -67,5 +68,6 @@ function parseStored(key: string, text: string): unknown {
 }
 
 function badKey(key: unknown): string {
-  return typeof key === 'string' ? `invalid key "${key.slice(0, 64)}"` : 'key must be one text of letters, digits, _ and -';
+  if (typeof key !== 'string') return 'key must be one text of letters, digits, _ and -';
+  return key.length > 200 ? 'key is longer than 200 characters' : `invalid key "${key.slice(0, 64)}"`;
 }

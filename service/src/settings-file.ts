@@ -13,6 +13,8 @@ export interface ServiceSettings {
   /** STATION_ALLOWED_HOSTS, split at commas. */
   allowedHosts: string[];
   updateLimits: UpdateLimits;
+  /** STATION_MAX_CONNECTIONS; undefined: derived from the open-file limit. */
+  maxConnections?: number;
 }
 
 /**
@@ -48,6 +50,7 @@ export function readServiceSettings(serviceDir: string, env: SettingSource): Ser
     config,
     allowedOrigins: list(setting('STATION_ALLOWED_ORIGINS')),
     allowedHosts: list(setting('STATION_ALLOWED_HOSTS')),
+    maxConnections: setting('STATION_MAX_CONNECTIONS') === '' ? undefined : wholeNumber('STATION_MAX_CONNECTIONS', setting, 0),
     updateLimits: {
       maxPackageBytes: wholeNumber('STATION_UPDATE_MAX_BYTES', setting, DEFAULT_UPDATE_LIMITS.maxPackageBytes),
       diskReserveBytes: wholeNumber('STATION_UPDATE_DISK_RESERVE_BYTES', setting, DEFAULT_UPDATE_LIMITS.diskReserveBytes),
@@ -60,11 +63,11 @@ function list(text: string): string[] {
   return text.split(',').map((o) => o.trim()).filter((o) => o !== '');
 }
 
-/** A setting of whole bytes; anything else stops the start, so a typo never lifts a limit. */
+/** A setting of a whole number; anything else stops the start, so a typo never lifts a limit. */
 function wholeNumber(name: string, setting: (name: string) => string, fallback: number): number {
   const text = setting(name).trim();
   if (text === '') return fallback;
-  if (!/^\d{1,15}$/.test(text)) throw new Error(`the setting ${name} must be a whole number of bytes, not "${text}"`);
+  if (!/^\d{1,15}$/.test(text)) throw new Error(`the setting ${name} must be a whole number, not "${text}"`);
   return Number(text);
 }
 

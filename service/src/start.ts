@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { SettingSource } from '@vss/config';
 import { buildStationApp } from './app.js';
+import { capConnections, connectionCap, openFileLimit, requestTimeLimits } from './connection-limits.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
 import { loadEnvironment } from './environment.js';
@@ -27,6 +28,8 @@ export interface StartOptions {
   windowShell?: WindowShell;
   /** Tells requests of the station itself from those of other hosts. */
   isStationPeer?: (address: string | undefined) => boolean;
+  /** Time limit of a request's headers and body; tests shorten it. */
+  requestBodyMs?: number;
   /** How often idle event streams get a comment line. */
   keepAliveMs?: number;
 }
@@ -72,7 +75,8 @@ export async function startService(options: StartOptions): Promise<RunningServic
     windowShell: options.windowShell,
     isStationPeer: options.isStationPeer,
   });
-  const server = createServer({ noDelay: true, keepAlive: true }, listener);
+  const server = createServer({ noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) }, listener);
+  capConnections(server, settings.maxConnections ?? connectionCap(openFileLimit()));
   const { application } = settings.config;
   const leftover = paths.joinDataPath(getDownloadName(platform, application.name, application.version));
   const [port] = await Promise.all([listen(server, options.port ?? 0), removeLeftoverPackage(leftover, log)]);

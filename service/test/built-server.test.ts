@@ -3,6 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import yauzl from 'yauzl';
+import { Agent, request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +18,20 @@ async function download(station: { port: number }): Promise<Buffer> {
   const reply = await fetch(`http://127.0.0.1:${station.port}/api/downloadHistoryData`);
   expect(reply.status).toBe(200);
   return Buffer.from(await reply.arrayBuffer());
+}
+
+/** POST of JSON over the given agent's connection. */
+function fetchOn(agent: Agent, port: number, path: string, body: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = httpRequest({ agent, port, host: '127.0.0.1', path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (res) => {
+      let received = '';
+      res.on('data', (c: Buffer) => (received += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: received }));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 function hasNodeModulesAbove(dir: string): boolean {
@@ -84,6 +100,28 @@ describe('built service', () => {
       }
       expect(acknowledged.length).toBeGreaterThan(10);
     } finally {
+      await station.stop();
+    }
+  });
+
+  it('keeps storing records with more idle connections than it has file handles', async () => {
+    const station = await startStation({ openFileLimit: 256 });
+    const sockets: Socket[] = [];
+    try {
+      // The phone's connection is open before the crowd arrives.
+      const phone = new Agent({ keepAlive: true, maxSockets: 1 });
+      expect((await fetchOn(phone, station.port, '/api/report', { content: { n: 0 } })).status).toBe(200);
+      for (let i = 0; i < 400; i++) {
+        const socket = connect(station.port, '127.0.0.1');
+        socket.on('error', () => {});
+        sockets.push(socket);
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      const reply = await fetchOn(phone, station.port, '/api/report', { content: { n: 1 } });
+      expect([reply.status, reply.text]).toEqual([200, '{"code":1}']);
+      phone.destroy();
+    } finally {
+      for (const socket of sockets) socket.destroy();
       await station.stop();
     }
   });

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, post, request, startTestStation, type TestStation } from './helpers.js';
 
@@ -109,6 +112,25 @@ describe('HTTP front', () => {
         expect(reply.headers['cache-control']).toBe(cache);
         expect(reply.headers['last-modified']).toBeTruthy();
         expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(text)));
+      }
+    });
+
+    it('serves a link only when it leads to a file inside the static folder', async () => {
+      const outside = mkdtempSync(join(tmpdir(), 'outside-static-'));
+      writeFileSync(join(outside, 'secret.txt'), 'outside');
+      symlinkSync(join(outside, 'secret.txt'), join(station.dir, 'static', 'desktop', 'leak.txt'));
+      symlinkSync(outside, join(station.dir, 'static', 'mobile', 'linked'));
+      symlinkSync(join(station.dir, 'static', 'x'), join(station.dir, 'static', 'desktop', 'x-link'));
+      try {
+        for (const path of ['/desktop/leak.txt', '/mobile/linked/secret.txt']) {
+          for (const method of ['GET', 'HEAD']) {
+            const reply = await request(station, method, path);
+            expect([reply.status, reply.text.includes('outside')]).toEqual([404, false]);
+          }
+        }
+        expect((await get(station, '/desktop/x-link')).text).toBe('x file');
+      } finally {
+        rmSync(outside, { recursive: true, force: true });
       }
     });
 

@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileHandle } from 'node:fs/promises';
+import { Exporter } from '../src/archive.js';
 import { Journals, parseJournal, tornLinesPath, writeWhole } from '../src/journals.js';
 import { get, makeServiceDir, post, request, startTestStation, type TestStation } from './helpers.js';
 
@@ -277,4 +279,22 @@ describe('what a killed run left behind', () => {
       await station.close();
     }
   });
+});
+
+it('fails an export on a full disk with the disk\'s error, leaving no stray rejection and no temp file', async () => {
+  const station = await startTestStation();
+  const stray: unknown[] = [];
+  const onStray = (reason: unknown) => stray.push(reason);
+  process.on('unhandledRejection', onStray);
+  try {
+    for (let i = 0; i < 30; i++) await post(station, '/api/report', { content: { i, pad: randomBytes(3000).toString('hex') } });
+    const fullDisk = new Exporter(station.service.paths, undefined, () => createWriteStream('/dev/full'));
+    await expect(fullDisk.export()).rejects.toMatchObject({ code: 'ENOSPC' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stray).toEqual([]);
+    expect(readdirSync(join(station.dataDir, 'download'))).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onStray);
+    await station.close();
+  }
 });

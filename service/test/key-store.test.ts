@@ -34,6 +34,12 @@ describe('key-value store', () => {
     expect((await get(station, '/api/localSave?key=broken')).status).toBe(500);
   });
 
+  it('keeps a key of the longest allowed length, 200 characters', async () => {
+    const key = 'k'.repeat(200);
+    expect((await post(station, '/api/localSave', { key, value: 1 })).json()).toEqual({ code: 1 });
+    expect((await get(station, `/api/localSave?key=${key}`)).json()).toEqual({ code: 1, data: 1 });
+  });
+
   it('deletes keys, missing ones too', async () => {
     await post(station, '/api/localSave', { key: 'gone', value: 1 });
     expect((await request(station, 'DELETE', '/api/localSave?key=gone')).json()).toEqual({ code: 1 });

@@ -20,7 +20,7 @@ describe('manifest fetch retries', () => {
   beforeEach(async () => {
     source.set({ name: 'screening_client', version: 82, extra: {} });
     source.requests.manifest = 0;
-    app = await startUpdateApp({ manifestUrl: source.manifestUrl, tuning: { manifestAttemptMs: 300 } });
+    app = await startUpdateApp({ manifestUrl: source.manifestUrl, tuning: { manifestAttemptMs: 1000 } });
     return () => app.close();
   });
 

@@ -1,0 +1,74 @@
+// The station keeps serving with many idle connections and with request
+// bodies that never end.
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectionCap, openFileLimit } from '../src/connection-limits.js';
+import { get, post, startTestStation, type TestStation } from './helpers.js';
+
+const LIMITS = `Limit                     Soft Limit           Hard Limit           Units
+Max processes             63711                63711                processes
+Max open files            256                  4096                 files
+`;
+
+it.each([
+  { limits: LIMITS, cap: 192 },
+  { limits: LIMITS.replace('256 ', '1024 '), cap: 768 },
+  { limits: LIMITS.replace('256 ', '70 '), cap: 16 },
+  { limits: LIMITS.replace(/256 +4096/, 'unlimited unlimited'), cap: 1024 },
+  { limits: 'no such line', cap: 1024 },
+])('leaves a reserve of file handles: $cap connections', ({ limits, cap }) => {
+  expect(connectionCap(openFileLimit(() => limits))).toBe(cap);
+});
+
+/** Opens a raw connection; resolves once connected. `closed` settles when the server hangs up. */
+function openSocket(port: number): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect(port, '127.0.0.1');
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.once('error', () => {});
+    socket.once('connect', () => resolve({ socket, received: () => text, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+describe('connection limits', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation({ requestBodyMs: 300, keepAliveMs: 50, env: { STATION_MAX_CONNECTIONS: '20' } });
+  });
+  afterAll(() => station.close());
+
+  it('answers 408 to a request body that never ends, and keeps event streams open far longer', async () => {
+    const stream = await openSocket(station.port);
+    stream.socket.write('GET /sse HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await until(() => stream.received().includes('text/event-stream'));
+    const stuck = await openSocket(station.port);
+    stuck.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"con\r\n');
+    await stuck.closed;
+    expect(stuck.received()).toMatch(/^HTTP\/1\.1 408/);
+    // Well past the body limit, the stream still gets its keep-alive lines and frames.
+    await new Promise((r) => setTimeout(r, 900));
+    await post(station, '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } });
+    await until(() => stream.received().includes('"action":"VisualChart"'));
+    expect(stream.socket.destroyed).toBe(false);
+    stream.socket.destroy();
+    expect((await get(station, '/api/report')).json()).toEqual({ code: 1, data: [] });
+  });
+
+  it('holds no more connections than its cap, and the ones it holds are served', async () => {
+    const phone = await openSocket(station.port);
+    const idle = await Promise.all(Array.from({ length: 40 }, () => openSocket(station.port)));
+    await until(() => idle.filter((c) => c.socket.destroyed || c.socket.readableEnded).length >= 21);
+    phone.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 19\r\n\r\n{"content":{"a":1}}');
+    await until(() => phone.received().includes('{"code":1}'));
+    expect(phone.received()).toMatch(/^HTTP\/1\.1 200/);
+    for (const c of [phone, ...idle]) c.socket.destroy();
+  });
+});
