@@ -1,20 +1,4 @@
-// happy-dom lacks a few browser objects that the control kit touches at mount.
-class ResizeObserverStub {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
+import { stubBrowserObjects } from '../../scripts/happy-dom-stubs';
 
-const g = globalThis as Record<string, unknown>;
-if (!g.ResizeObserver) g.ResizeObserver = ResizeObserverStub;
-if (!g.visualViewport) {
-  g.visualViewport = {
-    width: 390,
-    height: 844,
-    offsetLeft: 0,
-    offsetTop: 0,
-    scale: 1,
-    addEventListener() {},
-    removeEventListener() {},
-  };
-}
+// A phone held upright.
+stubBrowserObjects({ width: 390, height: 844 });

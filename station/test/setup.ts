@@ -1,13 +1,4 @@
-// happy-dom lacks what Vuetify and the chart views reach for.
-class ResizeObserverStub {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-globalThis.ResizeObserver ??= ResizeObserverStub as unknown as typeof ResizeObserver;
-if (!('visualViewport' in window) || !window.visualViewport) {
-  Object.defineProperty(window, 'visualViewport', {
-    value: Object.assign(new EventTarget(), { width: 1920, height: 1080, scale: 1, offsetLeft: 0, offsetTop: 0 }),
-    configurable: true,
-  });
-}
+import { stubBrowserObjects } from '../../scripts/happy-dom-stubs';
+
+// The chart station's own screen.
+stubBrowserObjects({ width: 1920, height: 1080 });
