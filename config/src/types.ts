@@ -61,7 +61,16 @@ export interface ScreeningItemsOptions {
   hideInDesktopMenu: ScreeningItemKey[];
 }
 
-export type CheckupFieldType = 'number' | 'boolean' | 'multiple-select' | 'select' | 'custom' | 'string';
+/** "have" is not among the defaults; the phone offers it (有 / 无) for items a station adds. */
+export type CheckupFieldType = 'number' | 'boolean' | 'have' | 'multiple-select' | 'select' | 'custom' | 'string';
+
+/** One choice of a checkup item: the value the record stores and the text shown. */
+export interface CheckupOption {
+  value: string | number;
+  label: string;
+  /** Choosing it clears every other choice, and choosing another clears it ("未见异常"). */
+  exclusive?: boolean;
+}
 
 export interface CheckupItem {
   key: string;
@@ -70,6 +79,11 @@ export interface CheckupItem {
   enable: boolean;
   unit?: string;
   canEmpty?: boolean;
+  /**
+   * The choices of a "select" or "multiple-select" item, and the teeth (FDI
+   * numbers) that the tooth chart of a "custom" item offers.
+   */
+  options?: CheckupOption[];
 }
 
 export interface MachineType {
