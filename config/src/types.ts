@@ -1,4 +1,5 @@
 // Types shared by the service, the station app and the phone app.
+import type { PlateView, SingleLineChartView } from './relay.js';
 
 /** Direction an E faces: 0 up, 1 right, 2 down, 3 left. */
 export type OrientationCode = 0 | 1 | 2 | 3;
@@ -31,12 +32,10 @@ export interface LowVisionLevel {
 
 export type AcuityLevel = RegularLevel | LowVisionLevel;
 
+/** The items a station view shows share its name; the observation items have none. */
 export type ScreeningItemKey =
-  | 'VisualChart'
-  | 'NightVisualChart'
-  | 'CorrectedVisualChart'
-  | 'ColorBlindness'
-  | 'RedGreenRandom'
+  | SingleLineChartView
+  | PlateView
   | 'EyePosition'
   | 'Trachoma'
   | 'Conjunctivitis'
