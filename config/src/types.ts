@@ -126,6 +126,11 @@ export interface VisualChartSetting {
   standard: boolean;
   visualChartTestReportMerge: boolean;
   showMultipleLine: boolean;
+  /**
+   * The level at which the phone's guided acuity test starts (a regular level's
+   * `index`); absent or not a regular level: DEFAULT_GUIDED_START_LEVEL.
+   */
+  guidedStartLevel?: number;
 }
 
 export interface ViewSetting {
@@ -155,6 +160,9 @@ export interface EditionProfile {
   androidApp: string;
   iosApp?: string;
   env: CloudEnvironment[];
+  /** Addresses of the developer panel's two external pages; empty when none is set. */
+  engineDebugPage: string;
+  engineVersionPage: string;
 }
 
 export interface BaseDefaults {
