@@ -82,7 +82,8 @@ describe('data entry screens against the real service', () => {
     }
     await phone.getByRole('button', { name: '开始' }).click();
     const card = (key: string) => phone.locator(`.v-card[data-item="${key}"]`);
-    expect(await phone.locator('.v-card[data-item]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-item')))).toEqual([
+    // The form is a screen of its own, fetched when first opened.
+    await expect.poll(() => phone.locator('.v-card[data-item]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-item')))).toEqual([
       'height', 'weight', 'heart', 'tooth', 'decayedToothPlace', 'periodontal', 'dentition', 'mouthCavityRemark',
     ]);
     await card('height').locator('input').fill('132.5');
@@ -126,7 +127,7 @@ describe('data entry screens against the real service', () => {
     await phone.getByRole('button', { name: '确定' }).click();
     await phone.locator('.screening-container').waitFor();
     expect(await phone.evaluate(() => location.hash)).toBe('#/ScreeningContainer');
-    expect(await phone.locator('[data-step]').evaluateAll((s) => s.map((e) => e.getAttribute('data-step')))).toEqual([
+    await expect.poll(() => phone.locator('[data-step]').evaluateAll((s) => s.map((e) => e.getAttribute('data-step')))).toEqual([
       'VisualChartReport',
       'RemarkReport',
     ]);
