@@ -1,3 +1,4 @@
+import { DENTITION_OPTIONS, fdiTeeth, PERIODONTAL_OPTIONS, TOOTH_OPTIONS } from './checkup-options.js';
 import { buildLevelTable } from './levels.js';
 import type { BaseDefaults, CheckupItem, ScreeningItem, ScreeningItemKey } from './types.js';
 
@@ -31,10 +32,10 @@ const CHECKUP: Omit<CheckupItem, 'enable'>[] = [
   { key: 'spineAndLimbs', label: '脊柱、四肢', type: 'boolean' },
   { key: 'skin', label: '皮肤', type: 'boolean' },
   { key: 'lymphGland', label: '淋巴结', type: 'boolean' },
-  { key: 'tooth', label: '牙齿', type: 'multiple-select' },
-  { key: 'decayedToothPlace', label: '龋齿', type: 'custom', canEmpty: true },
-  { key: 'periodontal', label: '牙周', type: 'multiple-select' },
-  { key: 'dentition', label: '齿列', type: 'select' },
+  { key: 'tooth', label: '牙齿', type: 'multiple-select', options: TOOTH_OPTIONS },
+  { key: 'decayedToothPlace', label: '龋齿', type: 'custom', canEmpty: true, options: fdiTeeth() },
+  { key: 'periodontal', label: '牙周', type: 'multiple-select', options: PERIODONTAL_OPTIONS },
+  { key: 'dentition', label: '齿列', type: 'select', options: DENTITION_OPTIONS },
   { key: 'mouthCavityRemark', label: '口腔其他', type: 'string', canEmpty: true },
 ];
 
@@ -63,7 +64,11 @@ export function buildBaseDefaults(): BaseDefaults {
         autoNext,
       }),
     ),
-    checkupItems: CHECKUP.map((item) => ({ ...item, enable: false })),
+    checkupItems: CHECKUP.map((item) => ({
+      ...item,
+      ...(item.options && { options: item.options.map((option) => ({ ...option })) }),
+      enable: false,
+    })),
     screeningItemsOptions: {
       disabledNeedReport: [...OBSERVATION_ITEMS],
       disabledNeedTest: [...OBSERVATION_ITEMS],

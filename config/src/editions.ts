@@ -10,6 +10,10 @@ export interface EndpointSettings {
   win32ManifestUrl: string;
   androidAppUrl: string;
   iosAppUrl: string;
+  /** The web view engine maker's debugging page, opened from the developer panel. */
+  engineDebugUrl: string;
+  /** A page that reports the web view engine's version. */
+  engineVersionUrl: string;
 }
 
 // Placeholders under the reserved .invalid domain: they resolve nowhere, so a
@@ -22,6 +26,8 @@ export const DEFAULT_ENDPOINTS: Record<Edition, EndpointSettings> = {
     win32ManifestUrl: '',
     androidAppUrl: 'https://download.edition-a.invalid/phone',
     iosAppUrl: 'https://store.edition-a.invalid/phone',
+    engineDebugUrl: '',
+    engineVersionUrl: '',
   },
   B: {
     cloudProductionUrl: 'https://cloud.edition-b.invalid/api',
@@ -30,6 +36,8 @@ export const DEFAULT_ENDPOINTS: Record<Edition, EndpointSettings> = {
     win32ManifestUrl: '',
     androidAppUrl: 'https://download.edition-b.invalid/phone',
     iosAppUrl: '',
+    engineDebugUrl: '',
+    engineVersionUrl: '',
   },
 };
 
@@ -48,6 +56,8 @@ export function buildEditionProfile(edition: Edition, endpoints: EndpointSetting
     win32DownloadHost: endpoints.win32ManifestUrl,
     androidApp: endpoints.androidAppUrl,
     env: cloudEnvironments(endpoints),
+    engineDebugPage: endpoints.engineDebugUrl,
+    engineVersionPage: endpoints.engineVersionUrl,
   };
   if (edition === 'B') {
     return {

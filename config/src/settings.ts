@@ -14,6 +14,8 @@ export const SETTING_NAMES: Record<keyof EndpointSettings, string> = {
   win32ManifestUrl: 'STATION_WIN32_MANIFEST_URL',
   androidAppUrl: 'STATION_ANDROID_APP_URL',
   iosAppUrl: 'STATION_IOS_APP_URL',
+  engineDebugUrl: 'STATION_ENGINE_DEBUG_URL',
+  engineVersionUrl: 'STATION_ENGINE_VERSION_URL',
 };
 
 export type SettingSource = Record<string, string | undefined>;

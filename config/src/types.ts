@@ -1,4 +1,5 @@
 // Types shared by the service, the station app and the phone app.
+import type { PlateView, SingleLineChartView } from './relay.js';
 
 /** Direction an E faces: 0 up, 1 right, 2 down, 3 left. */
 export type OrientationCode = 0 | 1 | 2 | 3;
@@ -31,12 +32,10 @@ export interface LowVisionLevel {
 
 export type AcuityLevel = RegularLevel | LowVisionLevel;
 
+/** The items a station view shows share its name; the observation items have none. */
 export type ScreeningItemKey =
-  | 'VisualChart'
-  | 'NightVisualChart'
-  | 'CorrectedVisualChart'
-  | 'ColorBlindness'
-  | 'RedGreenRandom'
+  | SingleLineChartView
+  | PlateView
   | 'EyePosition'
   | 'Trachoma'
   | 'Conjunctivitis'
@@ -61,7 +60,16 @@ export interface ScreeningItemsOptions {
   hideInDesktopMenu: ScreeningItemKey[];
 }
 
-export type CheckupFieldType = 'number' | 'boolean' | 'multiple-select' | 'select' | 'custom' | 'string';
+/** "have" is not among the defaults; the phone offers it (有 / 无) for items a station adds. */
+export type CheckupFieldType = 'number' | 'boolean' | 'have' | 'multiple-select' | 'select' | 'custom' | 'string';
+
+/** One choice of a checkup item: the value the record stores and the text shown. */
+export interface CheckupOption {
+  value: string | number;
+  label: string;
+  /** Choosing it clears every other choice, and choosing another clears it ("未见异常"). */
+  exclusive?: boolean;
+}
 
 export interface CheckupItem {
   key: string;
@@ -70,6 +78,11 @@ export interface CheckupItem {
   enable: boolean;
   unit?: string;
   canEmpty?: boolean;
+  /**
+   * The choices of a "select" or "multiple-select" item, and the teeth (FDI
+   * numbers) that the tooth chart of a "custom" item offers.
+   */
+  options?: CheckupOption[];
 }
 
 export interface MachineType {
@@ -142,6 +155,9 @@ export interface EditionProfile {
   androidApp: string;
   iosApp?: string;
   env: CloudEnvironment[];
+  /** Addresses of the developer panel's two external pages; empty when none is set. */
+  engineDebugPage: string;
+  engineVersionPage: string;
 }
 
 export interface BaseDefaults {

@@ -88,6 +88,27 @@ export class SimulatedPhoneHost {
     return page.evaluate(() => (window as unknown as HostWindow).__phoneHost.sent);
   }
 
+  /** Reports a Bluetooth state of the refractometer link (0, 4 connected, 5 lost, 6 failed). */
+  async bluetoothState(page: Page, state: number): Promise<void> {
+    await this.callGlobal(page, 'NativeBluetoothState', state);
+  }
+
+  /** Hands refractometer text to the page in pieces of `size` characters, as the host receives it. */
+  async refractometerText(page: Page, text: string, size = 20): Promise<void> {
+    await page.evaluate(
+      ([t, n]) => {
+        const receive = (window as unknown as { NativeOptometryMsg: (piece: string) => void }).NativeOptometryMsg;
+        for (let i = 0; i < t.length; i += n) receive(t.slice(i, i + n));
+      },
+      [text, size] as const,
+    );
+  }
+
+  /** The Bluetooth requests the page made of the Android host, in order. */
+  async bluetoothCalls(page: Page): Promise<string[]> {
+    return (await this.sent(page)).map((m) => m.handler).filter((h) => h.endsWith('Bluetooth'));
+  }
+
   /** Calls one of the page's globals the way the host does, and returns its result. */
   async callGlobal<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
     return page.evaluate(

@@ -23,9 +23,12 @@ async function stored(kind: string): Promise<Record<string, unknown>[]> {
 
 const count = (kind: string) => s.page.locator(`[data-kind="${kind}"] .upload__count`).innerText();
 
-async function openUpload() {
+/** Opens the upload screen once it has read the four journals and counts `total` records. */
+async function openUpload(total: number) {
+  const read = s.page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/checkup');
   await s.goto('CloudUpload');
-  await s.page.locator('[data-kind="report"] .upload__count').waitFor();
+  await read;
+  await s.page.locator(`.upload__panel[data-total="${total}"]`).waitFor();
 }
 
 async function pressUpload() {
@@ -38,7 +41,7 @@ describe('cloud upload', () => {
     s = await openCloudSession();
     await store('report', { screeningPlanStudentIdNew: 'S1', 视力: '5.0 4.9' }, { b: 2, a: 1 }, { a: 3 });
     await s.signIn();
-    await openUpload();
+    await openUpload(3);
     expect(await count('report')).toBe('3');
     await pressUpload();
     await s.page.getByText('数据提交成功').waitFor();
@@ -65,7 +68,7 @@ describe('cloud upload', () => {
     // The sign-in switched the kind on for this site; the test switches it off after that.
     await expect.poll(() => storeState(s.page, 'setting.enableCheckup')).toBe(true);
     await commit(s.page, 'setting/SET_ENABLE_CHECKUP', { enableCheckup: false });
-    await openUpload();
+    await openUpload(1);
     expect(await s.page.locator('[data-kind]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind')))).toEqual([
       'report',
       'user',
@@ -86,7 +89,7 @@ describe('cloud upload', () => {
     await store('user', { id32: 'U' });
     await s.signIn();
     Object.assign(s.sandbox.upload, behaviour);
-    await openUpload();
+    await openUpload(3);
     await pressUpload();
     await s.page.getByText('数据上传出现异常情况,建议重新上传').waitFor();
     expect(await s.page.getByText('警告', { exact: true }).isVisible()).toBe(true);
@@ -102,7 +105,7 @@ describe('cloud upload', () => {
     await store('report', { a: 1 });
     await s.signIn();
     s.sandbox.revokeAll();
-    await openUpload();
+    await openUpload(1);
     await pressUpload();
     await s.page.getByText('登录状态已失效,请重新登录').waitFor();
     await s.page.waitForSelector('[data-screen="Login"]');
@@ -117,7 +120,7 @@ describe('cloud upload', () => {
     await store('report', { n: 1 }, { n: 2 });
     await s.signIn();
     s.sandbox.upload.hang = true;
-    await openUpload();
+    await openUpload(2);
     await pressUpload();
     await expect.poll(() => s.sandbox.uploads.length).toBe(1);
     expect(await s.page.getByText('数据上传中,请稍后').isVisible()).toBe(true);
@@ -136,7 +139,7 @@ describe('cloud upload', () => {
 
   it('asks to sign in first, and says when there is nothing to upload', async () => {
     s = await openCloudSession();
-    await openUpload();
+    await openUpload(0);
     await s.page.getByRole('button', { name: '上传数据' }).click();
     await s.page.getByText('暂无可上传数据').waitFor();
     await store('diopter', { sph: -1 });
@@ -154,7 +157,7 @@ describe('deletion', () => {
     s = await openCloudSession();
     await store('report', { a: 1 });
     await store('diopter', { sph: -1 });
-    await openUpload();
+    await openUpload(2);
     const open = () => s.page.getByRole('button', { name: '删除数据' }).click();
     const remove = s.page.getByRole('button', { name: '删除', exact: true });
     const tick = (i: number) => s.page.locator(`[data-check="${i}"]`).click();

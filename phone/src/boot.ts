@@ -3,14 +3,12 @@ import { phoneApi } from '@/api/phone-api';
 import { screeningFlow } from '@/flow/flow-instance';
 import { viewRegistry } from '@/views/screening/view-registry';
 import { nativeBridge } from '@/native/native-bridge';
-import { OptometryLink } from '@/native/optometry-link';
+import { optometryLink } from '@/native/optometry-link';
 import { vuetify } from '@/plugins/vuetify';
 import { createPhoneRouter } from '@/router';
 import { phoneStore, phoneStoreKey } from '@/store';
 import { loadPhoneState } from '@/store/load-phone-state';
 import App from './App.vue';
-
-export const optometryLink = new OptometryLink(nativeBridge);
 
 /**
  * Starts the phone app. Whatever fragment the page was opened with, it opens on

@@ -1,5 +1,6 @@
 import {
   readEnvelope,
+  viewFrame,
   type DisplayView,
   type EnvironmentRecord,
   type PayloadOf,
@@ -35,7 +36,7 @@ export class PhoneApi {
 
   /** Relays {action, data} to every station app; the chart controls do not wait for it. */
   sendMessage<V extends DisplayView>(action: V, data: PayloadOf<V>): Promise<unknown> {
-    return this.request('POST', '/api/sendMessage', { data: { action, data } });
+    return this.request('POST', '/api/sendMessage', { data: viewFrame(action, data) });
   }
 
   /** Appends one record to the journal of its kind; the service stamps checkTime. */

@@ -1,11 +1,8 @@
-import type { NativeBridge } from './native-bridge';
+import { EsBlockParser, SuRecordParser } from './device-formats';
+import { nativeBridge, type NativeBridge } from './native-bridge';
+import { ParserSet, type ChunkParser, type OptometryResult } from './optometry-parser';
 
-export type OptometryResult = Partial<Record<'rightDS' | 'rightDC' | 'rightAxis' | 'leftDS' | 'leftDC' | 'leftAxis', string>>;
-
-/** Turns pieces of refractometer text into results; the device formats plug in here. */
-export interface ChunkParser {
-  receive(chunk: string): OptometryResult[];
-}
+export type { OptometryResult } from './optometry-parser';
 
 interface LinkGlobals {
   NativeBluetoothState?: (state: number) => void;
@@ -14,6 +11,9 @@ interface LinkGlobals {
 }
 
 type Listener<T> = (value: T) => void;
+
+/** Every device format the phone recognises. */
+export const createParserSet = (): ParserSet => new ParserSet([new EsBlockParser(), new SuRecordParser()]);
 
 /**
  * The refractometer link through the phone host: the host reports the
@@ -26,31 +26,27 @@ export class OptometryLink {
   static readonly MESSAGE_DISCONNECTED = 5;
   static readonly MESSAGE_CONNECT_FAIL = 6;
 
+  /** The state the host reported last; 0 until it reports one. */
   state = 0;
   private readonly listeners = { stateChange: new Set<Listener<number>>(), message: new Set<Listener<OptometryResult>>() };
 
   constructor(
-    private readonly bridge: NativeBridge,
-    private readonly parsers: ChunkParser[] = [],
+    private readonly bridge: Pick<NativeBridge, 'openBluetooth' | 'reconnectBluetooth'>,
+    private readonly parsers: ChunkParser = createParserSet(),
     private readonly g: LinkGlobals = globalThis as LinkGlobals,
   ) {}
 
+  /** Installs the host's entry points; the parsers keep their buffers for the page's life. */
   init(): void {
     this.state = 0;
     this.g.NativeOptometryReport = () => {};
     this.g.NativeBluetoothState = (state) => {
-      this.state = state;
-      for (const l of this.listeners.stateChange) l(state);
+      this.state = Number(state);
+      for (const l of [...this.listeners.stateChange]) l(this.state);
     };
     this.g.NativeOptometryMsg = (text) => {
-      if (text == null) {
-        console.warn('收到空数据');
-        return;
-      }
-      for (const parser of this.parsers) {
-        for (const result of parser.receive(String(text))) {
-          for (const l of this.listeners.message) l(result);
-        }
+      for (const result of this.parsers.receive(text)) {
+        for (const l of [...this.listeners.message]) l(result);
       }
     };
   }
@@ -73,3 +69,27 @@ export class OptometryLink {
     (this.listeners[event] as Set<Listener<never>>).delete(listener);
   }
 }
+
+/**
+ * Keeps the refractometer connected while a screen listens: on attaching, a
+ * link that never connected is opened and a lost one reconnected; afterwards a
+ * failed attempt starts a new one and a lost connection a reconnection.
+ * Returns the detach function; detaching leaves the connection alone.
+ */
+export function keepConnected(link: OptometryLink, onMessage: Listener<OptometryResult>): () => void {
+  const onState = (state: number) => {
+    if (state === OptometryLink.MESSAGE_CONNECT_FAIL) link.openBluetooth();
+    else if (state === OptometryLink.MESSAGE_DISCONNECTED) link.reconnectBluetooth();
+  };
+  link.on('message', onMessage);
+  link.on('stateChange', onState);
+  if (link.state === OptometryLink.MESSAGE_NOT_CONNECT) link.openBluetooth();
+  else if (link.state === OptometryLink.MESSAGE_DISCONNECTED) link.reconnectBluetooth();
+  return () => {
+    link.off('message', onMessage);
+    link.off('stateChange', onState);
+  };
+}
+
+/** The page's one link. */
+export const optometryLink = new OptometryLink(nativeBridge);

@@ -1,5 +1,6 @@
 import {
   mdiAccount,
+  mdiAccountPlusOutline,
   mdiAlert,
   mdiAlertCircle,
   mdiAlertCircleOutline,
@@ -15,11 +16,14 @@ import {
   mdiCog,
   mdiDelete,
   mdiEye,
+  mdiFormatListChecks,
+  mdiGlasses,
   mdiInformation,
   mdiMinus,
   mdiPlus,
   mdiQrcodeScan,
   mdiRefresh,
+  mdiStethoscope,
 } from '@mdi/js';
 
 /**
@@ -52,6 +56,11 @@ export const phoneIcons = {
   qr_code_scanner: mdiQrcodeScan,
   bluetooth: mdiBluetooth,
   bluetooth_disabled: mdiBluetoothOff,
+  // entries on Welcome and the setting cards
+  person_add: mdiAccountPlusOutline,
+  eyeglasses: mdiGlasses,
+  medical_services: mdiStethoscope,
+  fact_check: mdiFormatListChecks,
 } as const;
 
 export type PhoneIconName = keyof typeof phoneIcons;

@@ -25,7 +25,16 @@ export interface Alert {
 export const feedback = reactive({
   toasts: [] as Toast[],
   alerts: [] as Alert[],
+  confirms: [] as Confirm[],
 });
+
+/** A question with a yes and a no; `answer` settles the promise of `confirmBox`. */
+export interface Confirm {
+  id: number;
+  title: string;
+  text: string;
+  answer(yes: boolean): void;
+}
 
 let nextId = 1;
 
@@ -55,4 +64,21 @@ export function dismissToast(id: number): void {
 export function dismissAlert(id: number): void {
   const i = feedback.alerts.findIndex((a) => a.id === id);
   if (i >= 0) feedback.alerts.splice(i, 1);
+}
+
+/** A modal question; resolves true when the examiner confirms, false when they decline. */
+export function confirmBox(text: string, title = '提示'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    feedback.confirms.push({
+      id,
+      title,
+      text,
+      answer(yes) {
+        const i = feedback.confirms.findIndex((c) => c.id === id);
+        if (i >= 0) feedback.confirms.splice(i, 1);
+        resolve(yes);
+      },
+    });
+  });
 }

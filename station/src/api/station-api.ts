@@ -16,6 +16,15 @@ import {
   type UploadReply,
 } from './cloud-types';
 
+/** The update manifest as the service hands it on. */
+export interface UpdateManifest {
+  name: string;
+  version: string | number;
+  url: string;
+  downloadComplete?: boolean;
+  [field: string]: unknown;
+}
+
 export type { RequestOptions } from './request-error';
 
 export interface StationApiOptions {
@@ -159,6 +168,27 @@ export class StationApi {
    */
   deleteTestData(counts?: Partial<Record<RecordKind, number>>, options?: RequestOptions): Promise<void> {
     return this.local('DELETE', '/api/testData', { ...options, query: { ...options?.query, ...counts } });
+  }
+
+  // The update routes: a failure envelope rejects with the service's message,
+  // so the about panel can say in words what went wrong.
+
+  getVersion(options?: RequestOptions): Promise<UpdateManifest> {
+    return this.strictLocal('GET', '/api/version', options);
+  }
+
+  /** Starts the package download; its progress arrives as relay frames. */
+  startDownload(pkg: Pick<UpdateManifest, 'name' | 'version' | 'url'>, options?: RequestOptions): Promise<void> {
+    return this.strictLocal('POST', '/api/download', { ...options, body: { name: pkg.name, version: pkg.version, url: pkg.url } });
+  }
+
+  /** Runs the downloaded package; resolves once the installer has ended well. */
+  install(pkg: Pick<UpdateManifest, 'name' | 'version'>, options?: RequestOptions): Promise<void> {
+    return this.strictLocal('POST', '/api/install', { ...options, body: { name: pkg.name, version: pkg.version } });
+  }
+
+  private async strictLocal<T>(method: string, path: string, options?: RequestOptions): Promise<T> {
+    return readEnvelope<T>(await this.request(method, path, options), 'rejectFailure');
   }
 
   // The cloud platform's calls. They go from the page straight to the

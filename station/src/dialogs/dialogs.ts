@@ -61,9 +61,14 @@ export function confirmBox(text: string, title = '提示'): Promise<boolean> {
 /**
  * A prompt with one text field. `judge` returns the reason a text is refused,
  * or null; a refused text keeps the prompt open with the reason under the
- * field. Resolves with the accepted text, or null when cancelled.
+ * field. The field starts with `initial`. Resolves with the accepted text, or null when cancelled.
  */
-export function promptBox(text: string, title: string, judge: (typed: string) => string | null): Promise<string | null> {
+export function promptBox(
+  text: string,
+  title: string,
+  judge: (typed: string) => string | null,
+  initial = '',
+): Promise<string | null> {
   return new Promise((resolve) => {
     const id = nextId++;
     const close = () => (dialogState.boxes = dialogState.boxes.filter((box) => box.id !== id));
@@ -73,7 +78,7 @@ export function promptBox(text: string, title: string, judge: (typed: string) =>
       text,
       kind: 'info',
       confirm: true,
-      prompt: { text: '', error: '', judge },
+      prompt: { text: initial, error: '', judge },
       resolve(accepted) {
         const box = dialogState.boxes.find((b) => b.id === id);
         const typed = box?.prompt?.text ?? '';

@@ -1,10 +1,14 @@
 // The panels of the settings screen, in menu order. Rows marked `devOnly`
 // are listed only in development mode; every panel can still be opened by
 // name through the route's `panel` query.
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
+import AboutSetting from './AboutSetting.vue';
+import CacheSetting from './CacheSetting.vue';
+import DefaultsSetting from './DefaultsSetting.vue';
+import DeveloperSetting from './DeveloperSetting.vue';
 import LetterOffsetResize from './LetterOffsetResize.vue';
-import PanelPlaceholder from './PanelPlaceholder.vue';
 import ResolutionSetting from './ResolutionSetting.vue';
+import ScreeningEnvSetting from './ScreeningEnvSetting.vue';
 import ScreeningItemsSetting from './ScreeningItemsSetting.vue';
 import VisualChartSetting from './VisualChartSetting.vue';
 
@@ -17,21 +21,16 @@ export interface SettingsPanel {
   component: Component;
 }
 
-/** A panel whose screen is not there yet. */
-function placeholder(panel: string): Component {
-  return defineComponent({ name: panel, setup: () => () => h(PanelPlaceholder, { panel }) });
-}
-
 export const SETTINGS_PANELS: readonly SettingsPanel[] = [
   { name: 'VisualChartSetting', label: '设置', icon: '$visibility', devOnly: false, component: VisualChartSetting },
   { name: 'ScreeningItemsSetting', label: '检查项目', icon: '$important_devices', devOnly: false, component: ScreeningItemsSetting },
-  { name: 'ScreeningEnvSetting', label: '环境切换', icon: '$transform', devOnly: false, component: placeholder('ScreeningEnvSetting') },
+  { name: 'ScreeningEnvSetting', label: '环境切换', icon: '$transform', devOnly: false, component: ScreeningEnvSetting },
   { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: true, component: LetterOffsetResize },
   { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: true, component: ResolutionSetting },
-  { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: placeholder('DefaultsSetting') },
-  { name: 'CacheSetting', label: '缓存管理', icon: '$cached', devOnly: true, component: placeholder('CacheSetting') },
-  { name: 'AboutSetting', label: '关于', icon: '$comment', devOnly: false, component: placeholder('AboutSetting') },
-  { name: 'DeveloperSetting', label: '开发者模式', icon: '$bug_report', devOnly: true, component: placeholder('DeveloperSetting') },
+  { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: DefaultsSetting },
+  { name: 'CacheSetting', label: '缓存管理', icon: '$cached', devOnly: true, component: CacheSetting },
+  { name: 'AboutSetting', label: '关于', icon: '$comment', devOnly: false, component: AboutSetting },
+  { name: 'DeveloperSetting', label: '开发者模式', icon: '$bug_report', devOnly: true, component: DeveloperSetting },
 ];
 
 export const DEFAULT_PANEL = 'VisualChartSetting';

@@ -7,9 +7,9 @@ import {
   VisualChartReport,
   VisualChartTestReport,
 } from '@/acuity-forms';
-import BooleanScreeningItem from '@/report-views/BooleanScreeningItem.vue';
 import { ColorBlindness, RedGreenRandom } from '@/plate-controls/named-controls';
 import { ColorBlindnessReport, NightVisualChartReport } from '@/report-views/boolean-reports';
+import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from '@/report-views/observation-reports';
 import RedGreenRandomReport from '@/report-views/RedGreenRandomReport.vue';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
@@ -28,9 +28,6 @@ const view = (component: Component, props?: Record<string, unknown>): Registered
   props,
 });
 
-/** A normal/abnormal result stored under the given record field. */
-const booleanReport = (serverKey: string) => view(BooleanScreeningItem, { serverKey });
-
 /** The test, report and merged views of every screening item. */
 export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   VisualChart: { test: view(VisualChart), report: view(VisualChartReport), merged: view(VisualChartTestReport) },
@@ -42,9 +39,9 @@ export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   },
   ColorBlindness: { test: view(ColorBlindness), report: view(ColorBlindnessReport) },
   RedGreenRandom: { test: view(RedGreenRandom), report: view(RedGreenRandomReport) },
-  EyePosition: { test: view(ItemKeyView), report: booleanReport('eyePosition') },
-  Trachoma: { test: view(ItemKeyView), report: booleanReport('trachoma') },
-  Conjunctivitis: { test: view(ItemKeyView), report: booleanReport('conjunctivitis') },
+  EyePosition: { test: view(ItemKeyView), report: view(EyePositionReport) },
+  Trachoma: { test: view(ItemKeyView), report: view(TrachomaReport) },
+  Conjunctivitis: { test: view(ItemKeyView), report: view(ConjunctivitisReport) },
   WearingGlassesType: { test: view(ItemKeyView), report: view(WearingGlassesTypeReport) },
   Remark: { test: view(ItemKeyView), report: view(RemarkReport) },
 };

@@ -1,0 +1,111 @@
+// Refractometer text on the phone: how much reading a stream in the pieces the
+// host hands over costs, against one pass of the same patterns over the whole
+// text at once, and whether that cost grows in step with the stream.
+import { esBlockFormat, EsBlockParser, suRecordFormat, SuRecordParser } from '../phone/src/native/device-formats.js';
+import { ParserSet } from '../phone/src/native/optometry-parser.js';
+import { median, ratioRow, type BenchRow } from './table.js';
+
+const CHUNK = 20;
+const MB = 1 << 20;
+const RUNS = 7;
+
+/** A small deterministic generator, so every run reads the same stream. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .,;:+-=/';
+const RECORDS = [
+  'S No=00012 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L +00.25 -02.00  +45 63 E',
+  'SU 2,0003;SS 2;MR;R -1.25,-0.50,180;RP 62;RV 1.0;RS x;RI 12;MC a;SE;\n',
+  'SU 2,0003;SS 2;ML;R +0.75,-1.00,5;RV 1.0;RS x;RI 12;MC a;SE;\n',
+];
+/** Output cut off by a lost connection: starts that never complete. */
+const BROKEN = ['S No=00013 R B ES-R-R -04.00 +03', 'SU 2,0003;SS 2;MR;R -1.25,'];
+
+/** Noise lines with records, whole and broken, mixed in; about `size` characters. */
+function stream(size: number): { text: string; records: number } {
+  const next = random(size);
+  const parts: string[] = [];
+  let length = 0;
+  let records = 0;
+  while (length < size) {
+    const roll = next();
+    let part: string;
+    if (roll < 0.1) {
+      part = RECORDS[Math.floor(next() * RECORDS.length)];
+      records++;
+    } else if (roll < 0.15) {
+      part = BROKEN[Math.floor(next() * BROKEN.length)] + '\n';
+    } else {
+      const n = 20 + Math.floor(next() * 100);
+      part = Array.from({ length: n }, () => CHARS[Math.floor(next() * CHARS.length)]).join('') + (next() < 0.3 ? '\n' : ' ');
+    }
+    parts.push(part);
+    length += part.length;
+  }
+  return { text: parts.join(''), records };
+}
+
+function timed(work: () => number): { ms: number; found: number } {
+  const samples: number[] = [];
+  let found = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    found = work();
+    samples.push(performance.now() - t0);
+  }
+  return { ms: median(samples), found };
+}
+
+/** Every pattern once over the whole text. */
+function singlePass(text: string): number {
+  let found = 0;
+  for (const pattern of [...esBlockFormat.patterns, ...suRecordFormat.patterns]) {
+    for (const _ of text.matchAll(new RegExp(pattern.source, pattern.flags + 'g'))) found++;
+  }
+  return found;
+}
+
+function inChunks(text: string): number {
+  const set = new ParserSet([new EsBlockParser(), new SuRecordParser()]);
+  let found = 0;
+  for (let i = 0; i < text.length; i += CHUNK) found += set.receive(text.slice(i, i + CHUNK)).length;
+  return found;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const one = stream(MB);
+  const four = stream(4 * MB);
+  // Warm up both ways first, so neither pays for the compiler's first runs.
+  singlePass(four.text);
+  inChunks(four.text);
+  const floor = timed(() => singlePass(one.text));
+  const chunked = timed(() => inChunks(one.text));
+  const chunked4 = timed(() => inChunks(four.text));
+  for (const [name, got, want] of [
+    ['single pass', floor.found, one.records],
+    ['1 MB in chunks', chunked.found, one.records],
+    ['4 MB in chunks', chunked4.found, four.records],
+  ] as const) {
+    if (got !== want) throw new Error(`${name} found ${got} records of ${want}`);
+  }
+  return [
+    ratioRow(
+      'phone refractometer text in 20-byte pieces',
+      `1 MB, ${one.records} records: ${chunked.ms.toFixed(1)} ms in pieces vs ${floor.ms.toFixed(1)} ms one pass of the patterns`,
+      chunked.ms / floor.ms,
+      3,
+    ),
+    ratioRow(
+      'phone refractometer text, 4 MB vs 1 MB',
+      `in pieces: ${chunked4.ms.toFixed(1)} ms vs ${chunked.ms.toFixed(1)} ms`,
+      chunked4.ms / chunked.ms,
+      4.5,
+    ),
+  ];
+}

@@ -1,0 +1,65 @@
+// The about panel's updater row against the sandbox update source, through
+// the real service and its download frames.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startUpdateSource, type UpdateSource } from '../update-source/source.js';
+import { openStation, type StationPage } from './station-page.js';
+
+let s: StationPage;
+let source: UpdateSource;
+afterEach(async () => {
+  await s?.close();
+  await source?.close();
+});
+
+async function openUpdater(digest: 'sha256' | 'wrong') {
+  source = await startUpdateSource({ digest, package: { length: 4000, chunkSize: 200, chunkDelayMs: 20 } });
+  s = await openStation({ env: { STATION_ANDROID_MANIFEST_URL: source.manifestUrl } });
+  await s.open();
+  await s.page.evaluate(() => (location.hash = '#/Settings?panel=AboutSetting'));
+  const row = s.page.locator('[data-row="updater"]');
+  await row.getByRole('button', { name: '检查更新' }).click();
+  await row.getByText('可用版本').waitFor();
+  expect(await row.locator('.updater__versions').innerText()).toMatch(/当前版本\sv81\s+·\s可用版本\sv82/);
+  return row;
+}
+
+describe('updater row', () => {
+  it('downloads with the progress of the download frames up to 100 % and installs', async () => {
+    const row = await openUpdater('sha256');
+    const seen = new Set<string>();
+    await row.getByRole('button', { name: '下载' }).click();
+    const bar = row.locator('.updater__progress');
+    const install = row.getByRole('button', { name: '安装' });
+    while (!(await install.isVisible())) {
+      const value = await bar.getAttribute('aria-valuenow').catch(() => null);
+      if (value) seen.add(value);
+      await s.page.waitForTimeout(10);
+    }
+    expect(await bar.getAttribute('aria-valuenow')).toBe('100');
+    // The bar moved through the tenths on the way.
+    expect(seen.size).toBeGreaterThan(2);
+    await install.click();
+    await row.getByText('安装程序已运行完毕').waitFor();
+    expect(await row.locator('.updater__error').count()).toBe(0);
+  });
+
+  it('shows the message of a package that fails its digest and offers no install', async () => {
+    const row = await openUpdater('wrong');
+    await row.getByRole('button', { name: '下载' }).click();
+    await row.getByText('安装包校验失败,请重新下载').waitFor();
+    expect(await row.getByRole('button', { name: '安装' }).count()).toBe(0);
+  });
+
+  it('says in words when the update source cannot be reached', async () => {
+    source = await startUpdateSource();
+    await source.close();
+    s = await openStation({ env: { STATION_ANDROID_MANIFEST_URL: source.manifestUrl } });
+    await s.open();
+    await s.page.evaluate(() => (location.hash = '#/Settings?panel=AboutSetting'));
+    const row = s.page.locator('[data-row="updater"]');
+    await row.getByRole('button', { name: '检查更新' }).click();
+    await row.locator('.updater__error').waitFor({ timeout: 30_000 });
+    expect(await row.locator('.updater__error').innerText()).toMatch(/检查更新失败/);
+    expect(await row.getByRole('button', { name: '下载' }).count()).toBe(0);
+  });
+});

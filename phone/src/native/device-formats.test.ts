@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EsBlockParser, SuRecordParser } from './device-formats';
+import { MAX_BUFFER, ParserSet, type ChunkParser } from './optometry-parser';
+
+const BLOCK = 'S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L +00.25 -02.00  +45 63 E';
+const BOTH = { rightDS: '-04.00', rightDC: '+03.75', rightAxis: '+75', leftDS: '+00.25', leftDC: '-02.00', leftAxis: '+45' };
+const su = (eye: string, values: string, rp = true) =>
+  `SU 2,0003;SS 2;${eye};R ${values}${rp ? ';RP 62' : ''};RV 1.0;RS x;RI 12;MC a;b;SE;\n`;
+
+/** Feeds the text in pieces of `size` characters and collects every result. */
+function feed(parser: ChunkParser, text: string, size = 1) {
+  const results = [];
+  for (let i = 0; i < text.length; i += size) results.push(...parser.receive(text.slice(i, i + size)));
+  return results;
+}
+
+describe('refractometer formats', () => {
+  it.each([
+    ['format A one character at a time', new EsBlockParser(), BLOCK, 1, [BOTH]],
+    ['format A in lower case', new EsBlockParser(), BLOCK.toLowerCase(), 7, [Object.fromEntries(Object.entries(BOTH).map(([k, v]) => [k, v.toLowerCase()]))]],
+    ['format A after noise that holds a stray block start and an E', new EsBlockParser(), 'S No=1 ERR x ' + BLOCK, 3, [BOTH]],
+    ['format A cut short, then whole', new EsBlockParser(), 'S No=00000 R B ES-R-R -04.00 +03.75\n' + BLOCK, 5, [BOTH]],
+    [
+      'format B right then left, with and without ";RP "',
+      new SuRecordParser(),
+      su('MR', '-1.25,-0.50,180') + su('ML', '+0.75,-1.00,5', false),
+      4,
+      [{ rightDS: '-1.25', rightDC: '-0.50', rightAxis: '180' }, { leftDS: '+0.75', leftDC: '-1.00', leftAxis: '5' }],
+    ],
+    ['format B in lower case', new SuRecordParser(), su('MR', '-1,-2,3').replace('SU 2', 'su 2').replace(';SE;', ';se;'), 1, [{ rightDS: '-1', rightDC: '-2', rightAxis: '3' }]],
+    ['format B ending in CR LF', new SuRecordParser(), su('MR', '-1,-2,3').replace('\n', '\r\n'), 1, []],
+    ['format B with an unknown eye', new SuRecordParser(), su('MX', '-1,-2,3'), 1, [{}]],
+    ['format B whose line broke off, then whole', new SuRecordParser(), 'SU 2,0003;SS 2;MR;R -9,-9\n' + su('ML', '1,2,3'), 2, [{ leftDS: '1', leftDC: '2', leftAxis: '3' }]],
+  ])('%s', (_name, parser, text, size, expected) => {
+    expect(feed(parser, text, size)).toEqual(expected);
+  });
+
+  it('gives each parser of the set the same text, so mixed output yields every record', () => {
+    const set = new ParserSet([new EsBlockParser(), new SuRecordParser()]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(set.receive(undefined)).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('收到空数据');
+    expect(feed(set, su('MR', '1,2,3') + BLOCK, 9)).toEqual([{ rightDS: '1', rightDC: '2', rightAxis: '3' }, BOTH]);
+  });
+
+  it.each([
+    ['format A', () => new EsBlockParser(), BLOCK],
+    ['format B', () => new SuRecordParser(), su('MR', '1,2,3')],
+  ])('%s is still recognised after 64 KB of other text, and the buffer stays bounded', (_name, make, record) => {
+    const parser = make();
+    // Noise that keeps looking like the start of a record, the worst case for the bound.
+    const noise = 'S No=12 SU 2,x;SS 2;' + 'abc def ghi\t'.repeat(5600);
+    let longest = 0;
+    for (let i = 0; i < noise.length; i += 20) {
+      expect(parser.receive(noise.slice(i, i + 20))).toEqual([]);
+      longest = Math.max(longest, parser.revMessage.length);
+    }
+    expect(longest).toBeLessThanOrEqual(MAX_BUFFER);
+    expect(feed(parser, ' ' + record, 20)).toHaveLength(1);
+  });
+});

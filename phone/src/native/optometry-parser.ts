@@ -1,0 +1,203 @@
+// Refractometers send their results as text that the host hands over in pieces
+// of any size. A parser collects the pieces in a buffer and recognises one
+// record format in it.
+//
+// A record counts the moment its last character arrives: the buffer is checked
+// after each character, a match empties it, and the text before the match goes
+// with it. Checking the whole buffer after every character costs quadratic time
+// on a long noisy stream, so the parser does the same work more cheaply:
+// - until a record may have started, it keeps nothing but a tail that may grow
+//   into a start, and looks at each piece only for the one mark every start holds;
+// - once a record has started, it keeps the text from that start on and
+//   searches it only when a piece brings a character that can end a record;
+// - a start that the text has shown can never complete is dropped;
+// - it keeps at most MAX_BUFFER characters, far more than the longest record.
+// With either format, of two records in the text the one that starts first
+// also ends first, so one search of the buffer finds the record that checking
+// after every character would have found first.
+
+export type OptometryKey = 'rightDS' | 'rightDC' | 'rightAxis' | 'leftDS' | 'leftDC' | 'leftAxis';
+
+/** Values of one record, each as the device wrote it. */
+export type OptometryResult = Partial<Record<OptometryKey, string>>;
+
+/** What the link needs of a parser: the results that a piece of text completed. */
+export interface ChunkParser {
+  receive(chunk: string | null | undefined): OptometryResult[];
+}
+
+/** Longest text a parser keeps; a record is a few hundred characters at most. */
+export const MAX_BUFFER = 4096;
+
+/** Beyond this length a started record is looked at for signs that it can no longer complete. */
+const LONGEST_RECORD = 256;
+
+export interface RecordFormat {
+  /** Patterns tried in order; each ends in one of `endChars` and is linear in its input. */
+  patterns: RegExp[];
+  /** The characters a record can end with. */
+  endChars: string[];
+  /** Where a record can begin (global). */
+  start: RegExp;
+  /** Every start holds `mark` right after one of the characters of `markAfter`. */
+  startMark: { mark: string; markAfter: string };
+  /** Matches at a start letter when the text from there to its end may still grow into a start (sticky). */
+  partialStart: RegExp;
+  /** The letters a start begins with. */
+  startLetters: string[];
+  /** Every ASCII character a tail that may grow into a start can end with. */
+  tailEnds: string;
+  /** True when text that begins at a start can never complete a record, whatever follows. */
+  isDead(fromStart: string): boolean;
+  /** The result a match of pattern number `pattern` gives. */
+  result(match: RegExpExecArray, pattern: number): OptometryResult;
+}
+
+const NONE: OptometryResult[] = [];
+
+export class OptometryParser implements ChunkParser {
+  /** The receive buffer. */
+  revMessage = '';
+  /** The buffer begins with a start of a record that may still complete. */
+  private started = false;
+  private readonly tailEnd = new Uint8Array(128);
+
+  constructor(private readonly format: RecordFormat) {
+    for (const c of format.tailEnds) this.tailEnd[c.charCodeAt(0)] = 1;
+  }
+
+  receive(chunk: string | null | undefined): OptometryResult[] {
+    if (chunk == null) {
+      console.warn('收到空数据');
+      return NONE;
+    }
+    const text = typeof chunk === 'string' ? chunk : String(chunk);
+    if (text === '') return NONE;
+    if (!this.started) return this.awaitStart(text);
+    this.revMessage += text;
+    if (!this.holdsEnd(text)) {
+      if (this.revMessage.length > MAX_BUFFER) this.trim(this.revMessage.length);
+      return NONE;
+    }
+    return this.search();
+  }
+
+  /** Before any start: keeps only what may grow into one, until one is complete. */
+  private awaitStart(text: string): OptometryResult[] {
+    const tail = this.revMessage;
+    if (tail === '' && !this.holdsStartMark(text)) {
+      this.revMessage = this.mayEndTail(text) ? text.slice(this.partialTail(text)) : '';
+      return NONE;
+    }
+    this.revMessage = tail + text;
+    this.trim(0);
+    return this.started ? this.search() : NONE;
+  }
+
+  /** Takes every record the buffer holds, the earliest first; what stays has been looked at. */
+  private search(): OptometryResult[] {
+    let results = NONE;
+    while (this.started) {
+      const found = this.earliestMatch();
+      if (!found) {
+        // A record in progress is short; only a start that has run on this long may be dead.
+        if (this.revMessage.length > LONGEST_RECORD) this.trim(this.revMessage.length);
+        break;
+      }
+      if (results === NONE) results = [];
+      results.push(found.result);
+      this.revMessage = this.revMessage.slice(found.end);
+      this.trim(0);
+    }
+    return results;
+  }
+
+  /** The record that ends first, and where it ends; at one end, the earlier pattern wins. */
+  private earliestMatch(): { result: OptometryResult; end: number } | null {
+    const { patterns } = this.format;
+    let best: { result: OptometryResult; end: number } | null = null;
+    for (let p = 0; p < patterns.length; p++) {
+      const m = patterns[p].exec(this.revMessage);
+      if (!m) continue;
+      const end = m.index + m[0].length;
+      if (!best || end < best.end) best = { result: this.format.result(m, p), end };
+    }
+    return best;
+  }
+
+  private holdsEnd(text: string): boolean {
+    const { endChars } = this.format;
+    for (let i = 0; i < endChars.length; i++) if (text.includes(endChars[i])) return true;
+    return false;
+  }
+
+  private holdsStartMark(text: string): boolean {
+    const { mark, markAfter } = this.format.startMark;
+    for (let i = text.indexOf(mark, 1); i >= 0; i = text.indexOf(mark, i + 1)) {
+      if (markAfter.includes(text[i - 1])) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Drops the text before the first start that can still complete (of which the
+   * first `checked` characters have been searched), or, with none, all but a
+   * tail that may grow into one; then applies the bound.
+   */
+  private trim(checked: number): void {
+    const text = this.revMessage;
+    const live = this.firstLiveStart(text, checked);
+    let keepFrom = live ?? this.partialTail(text);
+    if (text.length - keepFrom > MAX_BUFFER) keepFrom = text.length - MAX_BUFFER;
+    this.started = live !== undefined && keepFrom === live;
+    if (keepFrom > 0) this.revMessage = text.slice(keepFrom);
+  }
+
+  private firstLiveStart(text: string, checked: number): number | undefined {
+    const { start } = this.format;
+    start.lastIndex = 0;
+    let m: RegExpExecArray | null;
+    while ((m = start.exec(text))) {
+      // Only what was searched can prove a start dead: a record may end in the rest.
+      if (m.index >= checked || !this.format.isDead(text.slice(m.index, checked))) return m.index;
+      start.lastIndex = m.index + 1;
+    }
+    return undefined;
+  }
+
+  /** Whether the text's last character may end a tail that grows into a start. */
+  private mayEndTail(text: string): boolean {
+    const last = text.charCodeAt(text.length - 1);
+    return last >= 128 || this.tailEnd[last] === 1;
+  }
+
+  /** Where a tail that may still grow into a start begins; the text's length when there is none. */
+  private partialTail(text: string): number {
+    if (text === '' || !this.mayEndTail(text)) return text.length;
+    const { partialStart, startLetters } = this.format;
+    // A start holds its first letter only once, so only the last such letter can begin a tail.
+    let last = -1;
+    for (let i = 0; i < startLetters.length; i++) last = Math.max(last, text.lastIndexOf(startLetters[i]));
+    if (last < 0) return text.length;
+    partialStart.lastIndex = last;
+    return partialStart.test(text) ? last : text.length;
+  }
+}
+
+/** Hands every piece of text to each format's parser; each keeps its own buffer. */
+export class ParserSet implements ChunkParser {
+  constructor(readonly parsers: ChunkParser[]) {}
+
+  receive(chunk: string | null | undefined): OptometryResult[] {
+    if (chunk == null) {
+      console.warn('收到空数据');
+      return NONE;
+    }
+    let results = NONE;
+    for (let i = 0; i < this.parsers.length; i++) {
+      const found = this.parsers[i].receive(chunk);
+      if (found.length) results = results.length ? [...results, ...found] : found;
+    }
+    return results;
+  }
+}

@@ -1,0 +1,87 @@
+import { buildBaseDefaults, type CheckupItem } from '@vss/config';
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
+import { createVuetify } from 'vuetify';
+import { VApp } from 'vuetify/components';
+import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from '@/report-views/observation-reports';
+import { createPhoneStore, phoneStoreKey, type PhoneState } from '@/store';
+import { feedback } from '@/ui/notify';
+import Checkup from './Checkup.vue';
+
+type Report = { validParams(): boolean; getParams(): unknown; reset(): void; getServerParamsKey(): string };
+
+describe('observation reports', () => {
+  it.each([
+    [EyePositionReport, 'eyePosition', '眼位报告'],
+    [TrachomaReport, 'trachoma', '沙眼报告'],
+    [ConjunctivitisReport, 'conjunctivitis', '结膜炎报告'],
+  ])('%# records normal 1 / abnormal 0 under its own field and advances on a choice', async (form, field, label) => {
+    const wrapper = mount(form, {
+      props: { index: 0, itemKey: `${field}Report`, label, inReport: false },
+      global: { plugins: [createVuetify()] },
+    });
+    const report = wrapper.vm as unknown as Report;
+    feedback.toasts.splice(0);
+    expect(report.validParams()).toBe(false);
+    expect(feedback.toasts.at(-1)?.text).toBe(`${label}结果不能为空`);
+    await wrapper.findAll('.v-list-item')[1].trigger('click');
+    expect(report.getParams()).toEqual({ [field]: 0 });
+    await wrapper.findAll('.v-list-item')[0].trigger('click');
+    expect(report.getParams()).toEqual({ [field]: 1 });
+    expect(wrapper.emitted('autoNext')).toHaveLength(2);
+    expect(report.getServerParamsKey()).toBe(field);
+    report.reset();
+    expect(report.getParams()).toBeNull();
+  });
+});
+
+describe('checkup screen', () => {
+  const scar: CheckupItem = { key: 'scar', label: '瘢痕', type: 'have', enable: false };
+  const items = [...buildBaseDefaults().checkupItems, scar];
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Presses "上传数据" with a typed subject code, and returns the record posted, if any. */
+  async function upload(wrapper: ReturnType<typeof mount>): Promise<unknown> {
+    const posted: unknown[] = [];
+    vi.stubGlobal('prompt', () => '11010519491231002x' + 'ABCDEFGHIJK' + 'ID7');
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      posted.push(JSON.parse(String(init.body)).content);
+      return new Response('{"code":1}');
+    });
+    await wrapper.find('.upload-bar button').trigger('click');
+    await new Promise((r) => setTimeout(r, 20));
+    return posted[0];
+  }
+
+  function showCheckup(selected: string[]) {
+    const store = createPhoneStore({ appConfig: { checkupItems: items } as PhoneState['appConfig'] });
+    store.commit('checkup/SET_ENABLE_CHECKUP_ITEM', { enableCheckupItems: selected });
+    const shown = ref(true);
+    const Host = defineComponent(() => () => h(VApp, null, () => h(KeepAlive, null, shown.value ? h(Checkup) : h('div'))));
+    const wrapper = mount(Host, { global: { plugins: [createVuetify(), [store, phoneStoreKey]], stubs: { PageBar: true } }, attachTo: document.body });
+    return { wrapper, shown };
+  }
+
+  it('turns "有" into false, keeps the entries while shown and empties them when shown again', async () => {
+    const { wrapper, shown } = showCheckup(['scar', 'heart']);
+    await nextTick();
+    const cards = () => wrapper.findAll('.v-card');
+    expect(cards().map((c) => c.attributes('data-item'))).toEqual(['heart', 'scar']);
+    await cards()[1].findAll('.v-list-item')[0].trigger('click');
+    await cards()[0].findAll('.v-list-item')[1].trigger('click');
+    await cards()[1].findAll('.v-list-item')[1].trigger('click');
+    await cards()[1].findAll('.v-list-item')[0].trigger('click');
+    expect(await upload(wrapper)).toEqual({ heart: false, scar: false, screeningPlanStudentIdNew: 'ID7' });
+    await cards()[1].findAll('.v-list-item')[1].trigger('click');
+    await cards()[0].findAll('.v-list-item')[1].trigger('click');
+    shown.value = false;
+    await nextTick();
+    shown.value = true;
+    await nextTick();
+    feedback.toasts.splice(0);
+    expect(await upload(wrapper)).toBeUndefined();
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['心脏值不能为空']);
+  });
+});
