@@ -111,8 +111,11 @@ export class OptometryParser implements ChunkParser {
       }
       if (results === NONE) results = [];
       results.push(found.result);
-      this.revMessage = this.revMessage.slice(found.end);
-      this.trim(0);
+      // What follows a record is read like any new piece.
+      const rest = this.revMessage.slice(found.end);
+      this.revMessage = '';
+      this.started = false;
+      if (rest !== '') results.push(...this.awaitStart(rest));
     }
     return results;
   }
