@@ -198,7 +198,11 @@ export class OptometryParser implements ChunkParser {
 /** Whether the text ends with the first `k` characters of `rest` (upper case), in either case. */
 function endsWithPrefix(text: string, rest: string, k: number): boolean {
   const from = text.length - k;
-  for (let i = 0; i < k; i++) if (text[from + i].toUpperCase() !== rest[i]) return false;
+  for (let i = 0; i < k; i++) {
+    const c = text.charCodeAt(from + i);
+    // Marks are ASCII: folding a-z is all the case rule needs.
+    if ((c >= 97 && c <= 122 ? c - 32 : c) !== rest.charCodeAt(i)) return false;
+  }
   return true;
 }
 
