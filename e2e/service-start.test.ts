@@ -40,7 +40,6 @@ function secondStart(dir: string): Promise<{ code: number | null; output: string
 
 /** Reads the terminal drawing back into pixels (two module rows a character) and decodes it. */
 function decodeTerminalQr(lines: string[]): string | undefined {
-  // eslint-disable-next-line no-control-regex
   const rows = lines.map((line) => line.replace(/\x1b\[[\d;]*m/g, ''));
   const width = Math.max(...rows.map((r) => r.length));
   const modules: boolean[][] = [];
