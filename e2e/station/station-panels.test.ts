@@ -49,8 +49,8 @@ describe('app information and cache panels', () => {
     const stored = ((await s.read('icon')) as { value: string }).value;
     expect(stored).toMatch(/^data:image\/png;base64,/);
     expect(pngSize(stored)).toEqual([256, 192]);
-    expect(await storeState(s.page, 'view.appIcon')).toBe(stored);
-    expect(await s.page.locator('.defaults-setting__current').getAttribute('src')).toBe(stored);
+    await expect.poll(() => storeState(s.page, 'view.appIcon')).toBe(stored);
+    await expect.poll(() => s.page.locator('.defaults-setting__current').getAttribute('src')).toBe(stored);
 
     await openPanel('CacheSetting');
     await s.page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));

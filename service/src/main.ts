@@ -21,20 +21,32 @@ function writeServerInfo(port: number, message: string): void {
   renameSync(temp, join(dataDir, 'serverInfo.json'));
 }
 
-/** On Ctrl-C or a host's stop, the host and scripts learn that the port is gone. */
-function stopOnSignals(service: RunningService): void {
+/**
+ * On Ctrl-C or a host's stop, the host and scripts learn that the port is gone.
+ * The handlers are in place before the port is published: a host may stop the
+ * service as soon as it has read serverInfo.json, and a stop that arrives while
+ * the start is still under way waits for it, so that the stopped record comes
+ * after the port and the data folder is freed.
+ */
+function stopOnSignals(started: Promise<RunningService>): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: the station stops.`);
-    try {
-      writeServerInfo(-1, 'stopped');
-    } catch (failure) {
-      console.error('serverInfo.json could not be written:', failure);
-    }
-    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
-    void service.close().then(() => process.exit(0));
+    started.then(
+      (service) => {
+        try {
+          writeServerInfo(-1, 'stopped');
+        } catch (failure) {
+          console.error('serverInfo.json could not be written:', failure);
+        }
+        setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+        void service.close().then(() => process.exit(0));
+      },
+      // A start that failed has said why in serverInfo.json; that record stays.
+      () => process.exit(0),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -47,9 +59,10 @@ function reason(failure: unknown): string {
 // A stray rejected promise is a fault to log, not a reason to take the station off the network.
 process.on('unhandledRejection', (failure) => console.error('server error (unhandled rejection):', failure));
 
+const started = startService({ serviceDir });
+stopOnSignals(started);
 try {
-  const service = await startService({ serviceDir });
-  stopOnSignals(service);
+  const service = await started;
   const networkAddresses = stationAddresses(service.port, 'http', process.env.httpUrl);
   console.log(startBanner(networkAddresses, service.port, dataDir).join('\n'));
 } catch (failure) {
