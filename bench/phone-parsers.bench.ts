@@ -7,7 +7,7 @@ import { median, ratioRow, type BenchRow } from './table.js';
 
 const CHUNK = 20;
 const MB = 1 << 20;
-const RUNS = 7;
+const RUNS = 15;
 
 /** A small deterministic generator, so every run reads the same stream. */
 function random(seed: number): () => number {
@@ -51,15 +51,30 @@ function stream(size: number): { text: string; records: number } {
   return { text: parts.join(''), records };
 }
 
-function timed(work: () => number): { ms: number; found: number } {
-  const samples: number[] = [];
-  let found = 0;
+function time(work: () => number): { ms: number; found: number } {
+  const t0 = performance.now();
+  const found = work();
+  return { ms: performance.now() - t0, found };
+}
+
+/**
+ * Runs the two sides in turn, so that both meet the same load on a shared
+ * machine, and takes the median of each side and of the ratios between them.
+ */
+function compared(a: () => number, b: () => number) {
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ratios: number[] = [];
+  let found = [0, 0];
   for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    found = work();
-    samples.push(performance.now() - t0);
+    const ra = time(a);
+    const rb = time(b);
+    as.push(ra.ms);
+    bs.push(rb.ms);
+    ratios.push(rb.ms / ra.ms);
+    found = [ra.found, rb.found];
   }
-  return { ms: median(samples), found };
+  return { a: median(as), b: median(bs), ratio: median(ratios), found };
 }
 
 /** Every pattern once over the whole text. */
@@ -84,27 +99,26 @@ export async function run(): Promise<BenchRow[]> {
   // Warm up both ways first, so neither pays for the compiler's first runs.
   singlePass(four.text);
   inChunks(four.text);
-  const floor = timed(() => singlePass(one.text));
-  const chunked = timed(() => inChunks(one.text));
-  const chunked4 = timed(() => inChunks(four.text));
+  const pieces = compared(() => singlePass(one.text), () => inChunks(one.text));
+  const growth = compared(() => inChunks(one.text), () => inChunks(four.text));
   for (const [name, got, want] of [
-    ['single pass', floor.found, one.records],
-    ['1 MB in chunks', chunked.found, one.records],
-    ['4 MB in chunks', chunked4.found, four.records],
+    ['single pass', pieces.found[0], one.records],
+    ['1 MB in chunks', pieces.found[1], one.records],
+    ['4 MB in chunks', growth.found[1], four.records],
   ] as const) {
     if (got !== want) throw new Error(`${name} found ${got} records of ${want}`);
   }
   return [
     ratioRow(
       'phone refractometer text in 20-byte pieces',
-      `1 MB, ${one.records} records: ${chunked.ms.toFixed(1)} ms in pieces vs ${floor.ms.toFixed(1)} ms one pass of the patterns`,
-      chunked.ms / floor.ms,
+      `1 MB, ${one.records} records: ${pieces.b.toFixed(1)} ms in pieces vs ${pieces.a.toFixed(1)} ms one pass of the patterns`,
+      pieces.ratio,
       3,
     ),
     ratioRow(
       'phone refractometer text, 4 MB vs 1 MB',
-      `in pieces: ${chunked4.ms.toFixed(1)} ms vs ${chunked.ms.toFixed(1)} ms`,
-      chunked4.ms / chunked.ms,
+      `in pieces: ${growth.b.toFixed(1)} ms vs ${growth.a.toFixed(1)} ms`,
+      growth.ratio,
       4.5,
     ),
   ];

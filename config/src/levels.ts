@@ -102,3 +102,11 @@ export function regularLevel(index: number, table: readonly AcuityLevel[]): Regu
   const level = levelByIndex(table, index);
   return isRegularLevel(level) ? level : undefined;
 }
+
+/**
+ * Where the guided acuity test starts without a setting: 5.0 (decimal 1.0), the
+ * line a screened child is expected to read. Most children then need two rows per
+ * eye (5.0 passed, 5.1 failed; or 5.0 failed, 4.9 passed), and the first row
+ * already decides whether the eye reaches the screening line.
+ */
+export const DEFAULT_GUIDED_START_LEVEL = 10;

@@ -126,6 +126,11 @@ export interface VisualChartSetting {
   standard: boolean;
   visualChartTestReportMerge: boolean;
   showMultipleLine: boolean;
+  /**
+   * The level at which the phone's guided acuity test starts (a regular level's
+   * `index`); absent or not a regular level: DEFAULT_GUIDED_START_LEVEL.
+   */
+  guidedStartLevel?: number;
 }
 
 export interface ViewSetting {

@@ -19,10 +19,33 @@ describe('a hurried examiner', () => {
   const level = (form: string, eye: string, index: number) => phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${index}"]`);
   const save = (form: string, eye: string) => phone.locator(`${form} [data-eye="${eye}"] .merged-save`);
   const currentStep = async () => (await phone.locator('.flow-bar .flow-label').innerText()).replace(/\s+/g, '');
-  /** A real finger on the screen: no waiting for the control to be ready, as Playwright's click would. */
-  async function touch(control: Locator): Promise<void> {
-    const box = (await control.boundingBox())!;
-    await phone.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  /**
+   * Taps as a hurried finger gives them: each at the centre where its control was
+   * when the sequence started, each `after` ms after the one before, hitting
+   * whatever lies at that point then (a control that ignores pointer events is
+   * passed through). The page's own timers run them, so a loaded machine cannot
+   * stretch the gaps past the app's own delays.
+   */
+  async function taps(...sequence: [Locator, number][]): Promise<void> {
+    const points = [];
+    for (const [control, after] of sequence) {
+      const box = (await control.boundingBox())!;
+      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2, after });
+    }
+    await phone.evaluate(
+      (list) =>
+        new Promise<void>((resolve) => {
+          const next = (i: number) => {
+            if (i === list.length) return resolve();
+            setTimeout(() => {
+              (document.elementFromPoint(list[i].x, list[i].y) as HTMLElement | null)?.click();
+              next(i + 1);
+            }, list[i].after);
+          };
+          next(0);
+        }),
+      points,
+    );
   }
 
   beforeAll(async () => {
@@ -44,15 +67,14 @@ describe('a hurried examiner', () => {
     await level(standard, 'right', 10).click();
     await save(standard, 'right').click();
     await level(standard, 'left', 9).click();
-    await save(standard, 'left').dblclick();
+    await taps([save(standard, 'left'), 0], [save(standard, 'left'), 100]);
     await phone.waitForTimeout(1200);
     expect(await currentStep()).toBe('矫正视力报告2/3');
 
     await level(corrected, 'right', 11).click();
     await save(corrected, 'right').click();
     await level(corrected, 'left', 11).click();
-    await save(corrected, 'left').click();
-    await bar('上一步').click();
+    await taps([save(corrected, 'left'), 0], [bar('上一步'), 200]);
     await phone.waitForTimeout(1000);
     expect(await currentStep()).toBe('标准视力报告1/3');
   });
@@ -64,9 +86,7 @@ describe('a hurried examiner', () => {
     await expect.poll(currentStep).toBe('特殊情况备注报告3/3');
     await phone.locator(`${STEP('RemarkReport')} textarea`).fill('左眼红肿');
     await phone.waitForTimeout(400);
-    await touch(bar('下一步'));
-    await phone.waitForTimeout(100);
-    await touch(phone.locator('.flow-bar .flow-btn').last());
+    await taps([bar('下一步'), 0], [bar('下一步'), 100]);
     await phone.waitForTimeout(600);
     expect(await currentStep()).toBe('提交报告');
     expect(dialogs).toEqual([]);

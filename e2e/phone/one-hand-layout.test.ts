@@ -63,6 +63,21 @@ describe('the phone in one hand', () => {
     await phone.locator('.low-vision-entry').first().waitFor({ state: 'detached' });
   });
 
+  it('offers the guided panel and its proposal clear of the bars', async () => {
+    const part = `${STEP('VisualChartReport')} [data-eye="right"]`;
+    await phone.locator(`${part} .guided-toggle`).click();
+    const panel = phone.locator(`${part} .guided-panel`);
+    await panel.waitFor();
+    expect(await layoutFaults(phone)).toEqual([]);
+    // The direction buttons are made for a thumb: 64 px at least.
+    const sizes = await panel.locator('.guided-direction').evaluateAll((els) => els.map((e) => Math.min(e.clientWidth, e.clientHeight)));
+    expect(sizes.every((px) => px >= 64)).toBe(true);
+    while ((await panel.getAttribute('data-state')) === 'asking') await panel.locator('.guided-unseen').click();
+    expect(await layoutFaults(phone)).toEqual([]);
+    await phone.locator(`${part} .guided-toggle`).click();
+    await panel.waitFor({ state: 'detached' });
+  });
+
   it('does the same on a skippable form, a test step, a normal/abnormal form, the remark and the summary', async () => {
     await next();
     await phone.locator('.flow-bar').getByRole('button', { name: '跳过' }).waitFor();
@@ -90,6 +105,9 @@ describe('the phone in one hand', () => {
     expect(await layoutFaults(separate)).toEqual([]);
     await separate.locator('.flow-bar').getByRole('button', { name: '下一步' }).click();
     await separate.locator(`${STEP('VisualChartReport')} [data-eye="left"]`).waitFor();
+    expect(await layoutFaults(separate)).toEqual([]);
+    await separate.locator(`${STEP('VisualChartReport')} [data-eye-part="left"] .guided-toggle`).click();
+    await separate.locator(`${STEP('VisualChartReport')} [data-eye-part="left"] .guided-panel`).waitFor();
     expect(await layoutFaults(separate)).toEqual([]);
   });
 

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
-import { STEP, changeItems, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
+import type { ScreeningItem } from '@vss/config';
+import { STEP, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
 
 describe('screening with the plate items', () => {
   let lane: Lane;
@@ -29,19 +30,22 @@ describe('screening with the plate items', () => {
 
   beforeAll(async () => {
     lane = await openLane();
-    await changeItems(lane, {
-      NightVisualChart: { enable: true, autoNext: true },
-      ColorBlindness: { enable: true },
-      RedGreenRandom: { enable: true },
-    });
-    ({ phone, frames } = await lane.openRecordedPhone({ host }));
   });
   afterAll(() => lane?.close());
 
   const loadedPlateCode = (page: Page) =>
     page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/plates-[^/]*\.js$/.test(r.name)));
 
-  it('records night acuity as normal or abnormal and moves on after each change of result', async () => {
+  it('takes the items switched on in the station panel; night acuity is normal or abnormal and moves on at each change', async () => {
+    // As a new user would: switch the items on in the station's screening items panel, then open the phone.
+    await station().evaluate(() => (location.hash = '#/Settings?panel=ScreeningItemsSetting'));
+    const switchOn = (key: string, option: string) => station().locator(`[data-item="${key}"] [data-option="${option}"] input`).click();
+    for (const key of ['NightVisualChart', 'ColorBlindness', 'RedGreenRandom']) await switchOn(key, 'enable');
+    await switchOn('NightVisualChart', 'autoNext');
+    await expect
+      .poll(async () => (await lane.api<ScreeningItem[]>('/api/localSave?key=screeningItems')).filter((i) => i.enable).length)
+      .toBe(4);
+    ({ phone, frames } = await lane.openRecordedPhone({ host }));
     // Neither app has fetched the plate drawing code before a plate is first shown.
     expect([await loadedPlateCode(phone), await loadedPlateCode(station())]).toEqual([false, false]);
     for (const eye of ['right', 'left']) {

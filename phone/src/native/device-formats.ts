@@ -8,7 +8,6 @@
 // since the first one always leaves the most room for what follows.
 import { OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
 
-const named = (m: RegExpExecArray, ...keys: string[]) => keys.map((k) => m.groups![k]);
 
 /**
  * Format A, both eyes in one block:
@@ -16,8 +15,7 @@ const named = (m: RegExpExecArray, ...keys: string[]) => keys.map((k) => m.group
  * Between the block number and the right-eye mark no letter E may occur, so the
  * right-eye mark is the first E after the number.
  */
-const ES_BLOCK =
-  /S\s+No=\d[^E]*(?<=\s)ES-R-R\s+(?<rDS>\S+)\s+(?<rDC>\S+)\s+(?<rAx>\S+)\s+\S+\s+ES-R-L\s+(?<lDS>\S+)\s+(?<lDC>\S+)\s+(?<lAx>\S+)\s+\S+\s+E/i;
+const ES_BLOCK = /S\s+No=\d[^E]*(?<=\s)ES-R-R\s+(\S+)\s+(\S+)\s+(\S+)\s+\S+\s+ES-R-L\s+(\S+)\s+(\S+)\s+(\S+)\s+\S+\s+E/i;
 
 /** Whitespace-separated marks of a block from its right-eye mark on: null where any token fits. */
 const BLOCK_MARKS = ['ES-R-R', null, null, null, null, 'ES-R-L'];
@@ -47,31 +45,30 @@ function esBlockIsDead(text: string): boolean {
 export const esBlockFormat: RecordFormat = {
   patterns: [ES_BLOCK],
   endChars: ['E', 'e'],
+  shortest: 'S No=0 ES-R-R a b c d ES-R-L a b c d E'.length,
   start: /S\s+No=\d/gi,
   startMark: { mark: '=', markAfter: 'oO' },
-  partialStart: /S(?:\s+(?:N(?:O=?)?)?)?$/iy,
+  partialStart: { gap: true, rest: 'NO=' },
   tailEnds: 'SsNnOo= \t\n\v\f\r',
   startLetters: ['S', 's'],
   isDead: esBlockIsDead,
-  result(m) {
-    const [rightDS, rightDC, rightAxis, leftDS, leftDC, leftAxis] = named(m, 'rDS', 'rDC', 'rAx', 'lDS', 'lDC', 'lAx');
-    return { rightDS, rightDC, rightAxis, leftDS, leftDC, leftAxis };
-  },
+  result: (m) => ({ rightDS: m[1], rightDC: m[2], rightAxis: m[3], leftDS: m[4], leftDC: m[5], leftAxis: m[6] }),
 };
 
 /** Free text up to the first occurrence of a mark, taken once (see above). */
 const upTo = (group: string, mark: string) => `(?=(?<${group}>[^\\r\\n]+?${mark}))\\k<${group}>`;
 
-/** Element after the axis up to the end of the record; the first pattern also holds ";RP ". */
-const SU_TAIL = (withRp: boolean) =>
-  (withRp ? `;RP ${upTo('rp', ';RV ')}` : ';RV ') +
-  `${upTo('rv', ';RS ')}${upTo('rs', ';RI ')}${upTo('ri', ';MC ')}[^\\r\\n]+;SE;\\n`;
-
-const SU_RECORD = (withRp: boolean) =>
-  new RegExp(
-    `SU 2,${upTo('su', ';SS 2;')}(?<eye>[^;\\r\\n]+);R (?<ds>[^,\\r\\n]+),(?<dc>[^,\\r\\n]+),(?<ax>[^;\\r\\n]+)` + SU_TAIL(withRp),
-    'i',
-  );
+/**
+ * The record's two forms, with and without ";RP " after the refraction, as the
+ * two branches of one pattern, the form with ";RP " first: one search of the
+ * buffer instead of two. The branches cannot both fit one line, since the axis
+ * stops at the first semicolon.
+ */
+const SU_RECORD = new RegExp(
+  `SU 2,${upTo('su', ';SS 2;')}(?<eye>[^;\\r\\n]+);R (?<ds>[^,\\r\\n]+),(?<dc>[^,\\r\\n]+),(?<ax>[^;\\r\\n]+)` +
+    `(?:;RP ${upTo('rp', ';RV ')}|;RV )${upTo('rv', ';RS ')}${upTo('rs', ';RI ')}${upTo('ri', ';MC ')}[^\\r\\n]+;SE;\\n`,
+  'i',
+);
 
 /**
  * Format B, one eye per line:
@@ -79,17 +76,18 @@ const SU_RECORD = (withRp: boolean) =>
  * A carriage return before the line feed is not part of the format.
  */
 export const suRecordFormat: RecordFormat = {
-  patterns: [SU_RECORD(true), SU_RECORD(false)],
+  patterns: [SU_RECORD],
   endChars: ['\n'],
+  shortest: 'SU 2,a;SS 2;M;R a,b,c;RV a;RS a;RI a;MC a;SE;\n'.length,
   start: /SU 2,/gi,
   startMark: { mark: ',', markAfter: '2' },
-  partialStart: /S(?:U(?: 2?)?)?$/iy,
+  partialStart: { gap: false, rest: 'U 2' },
   tailEnds: 'SsUu 2',
   startLetters: ['S', 's'],
   // A record is one line: a start with a line break after it can no longer complete.
   isDead: (text) => /[\r\n]/.test(text),
   result(m): OptometryResult {
-    const [eye, ds, dc, ax] = named(m, 'eye', 'ds', 'dc', 'ax');
+    const { eye, ds, dc, ax } = m.groups!;
     if (eye === 'MR') return { rightDS: ds, rightDC: dc, rightAxis: ax };
     if (eye === 'ML') return { leftDS: ds, leftDC: dc, leftAxis: ax };
     return {};

@@ -37,12 +37,17 @@ export interface RecordFormat {
   patterns: RegExp[];
   /** The characters a record can end with. */
   endChars: string[];
+  /** No record is shorter: a shorter buffer is not searched. */
+  shortest: number;
   /** Where a record can begin (global). */
   start: RegExp;
   /** Every start holds `mark` right after one of the characters of `markAfter`. */
   startMark: { mark: string; markAfter: string };
-  /** Matches at a start letter when the text from there to its end may still grow into a start (sticky). */
-  partialStart: RegExp;
+  /**
+   * What may still grow into a start: a start letter, a blank when `gap`, then
+   * the first characters of `rest` (upper case; the text's case does not matter).
+   */
+  partialStart: { gap: boolean; rest: string };
   /** The letters a start begins with. */
   startLetters: string[];
   /** Every ASCII character a tail that may grow into a start can end with. */
@@ -75,7 +80,7 @@ export class OptometryParser implements ChunkParser {
     if (text === '') return NONE;
     if (!this.started) return this.awaitStart(text);
     this.revMessage += text;
-    if (!this.holdsEnd(text)) {
+    if (!this.holdsEnd(text) || this.revMessage.length < this.format.shortest) {
       if (this.revMessage.length > MAX_BUFFER) this.trim(this.revMessage.length);
       return NONE;
     }
@@ -91,7 +96,7 @@ export class OptometryParser implements ChunkParser {
     }
     this.revMessage = tail + text;
     this.trim(0);
-    return this.started ? this.search() : NONE;
+    return this.started && this.holdsEnd(text) ? this.search() : NONE;
   }
 
   /** Takes every record the buffer holds, the earliest first; what stays has been looked at. */
@@ -174,14 +179,33 @@ export class OptometryParser implements ChunkParser {
   /** Where a tail that may still grow into a start begins; the text's length when there is none. */
   private partialTail(text: string): number {
     if (text === '' || !this.mayEndTail(text)) return text.length;
-    const { partialStart, startLetters } = this.format;
+    const { startLetters } = this.format;
     // A start holds its first letter only once, so only the last such letter can begin a tail.
     let last = -1;
     for (let i = 0; i < startLetters.length; i++) last = Math.max(last, text.lastIndexOf(startLetters[i]));
-    if (last < 0) return text.length;
-    partialStart.lastIndex = last;
-    return partialStart.test(text) ? last : text.length;
+    return last >= 0 && this.growsIntoStart(text, last) ? last : text.length;
   }
+
+  /** Whether the text from `at` (a start letter) to its end is the beginning of a start. */
+  private growsIntoStart(text: string, at: number): boolean {
+    const { gap, rest } = this.format.partialStart;
+    let i = at + 1;
+    if (gap) {
+      const blankFrom = i;
+      while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+      if (i === text.length) return true;
+      if (i === blankFrom) return false;
+    }
+    if (text.length - i > rest.length) return false;
+    for (let k = 0; i + k < text.length; k++) if (text[i + k].toUpperCase() !== rest[k]) return false;
+    return true;
+  }
+}
+
+/** A character that \s of a regular expression matches. */
+function isBlank(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  return code > 127 && /\s/.test(String.fromCharCode(code));
 }
 
 /** Hands every piece of text to each format's parser; each keeps its own buffer. */
