@@ -51,6 +51,11 @@ describe('app information and cache panels', () => {
     expect(pngSize(stored)).toEqual([256, 192]);
     expect(await storeState(s.page, 'view.appIcon')).toBe(stored);
     expect(await s.page.locator('.defaults-setting__current').getAttribute('src')).toBe(stored);
+    const homeIcon = async () => {
+      await s.page.evaluate(() => (location.hash = '#/'));
+      return s.page.locator('.home__icon-picture').getAttribute('src');
+    };
+    expect(await homeIcon()).toBe(stored);
 
     await openPanel('CacheSetting');
     await s.page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
@@ -67,6 +72,7 @@ describe('app information and cache panels', () => {
     await s.page.waitForSelector('.station-frame');
     expect(await s.read('icon')).toBeUndefined();
     expect(await storeState(s.page, 'view.appIcon')).toBe('');
+    expect(await homeIcon()).not.toMatch(/^data:/);
   });
 });
 
