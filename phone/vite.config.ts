@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
 import { folderPageBase } from '../scripts/folder-page-base';
+import { precompressed } from '../scripts/precompress';
 
 // The phone app is served by the station service under /mobile, so every asset
 // path is relative; the build writes only the service's mobile folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase()],
+  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase(), precompressed()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

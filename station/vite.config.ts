@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
 import { folderPageBase } from '../scripts/folder-page-base';
+import { precompressed } from '../scripts/precompress';
 
 const outDir = fileURLToPath(new URL('../service/dist/static/desktop', import.meta.url));
 
@@ -10,7 +11,7 @@ const outDir = fileURLToPath(new URL('../service/dist/static/desktop', import.me
 // address is relative to the page.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase()],
+  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase(), precompressed()],
   build: {
     outDir,
     // Only the app's own folder is emptied: service/dist also holds the service and its data.

@@ -3,7 +3,6 @@ import Router from '@koa/router';
 import type { StationConfig } from '@vss/config';
 import Koa from 'koa';
 import bodyParser from 'koa-bodyparser';
-import serveStatic from 'koa-static';
 import { Exporter } from './archive.js';
 import { crossOriginLayer, originChecker } from './cross-origin.js';
 import type { DataPaths } from './data-paths.js';
@@ -16,6 +15,7 @@ import { logFailure, type Log } from './log.js';
 import type { Platform } from './platform.js';
 import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
+import { staticFiles } from './static-files.js';
 import { registerStationInfoRoutes } from './station-info.js';
 import { insideStaticFolder } from './static-guard.js';
 import type { UpdateLimits } from './update/contract.js';
@@ -86,7 +86,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
 
   koa.use(crossOriginLayer(isAllowed));
   koa.use(insideStaticFolder(paths.staticPath));
-  koa.use(serveStatic(paths.staticPath, { defer: true, index: 'index.html', hidden: false, gzip: false, brotli: false }));
+  koa.use(staticFiles(paths.staticPath));
   koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }));
   koa.use(router.routes());
   koa.use(router.allowedMethods());

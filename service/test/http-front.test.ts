@@ -99,17 +99,17 @@ describe('HTTP front', () => {
 
   describe('static apps', () => {
     it.each([
-      { path: '/desktop', text: '<p>desktop</p>' },
-      { path: '/mobile/', text: '<p>mobile</p>' },
-      { path: '/mobile/index.html', text: '<p>mobile</p>' },
-      { path: '/mobile/../x', text: 'x file' },
+      { path: '/desktop', text: '<p>desktop</p>', cache: 'no-cache' },
+      { path: '/mobile/', text: '<p>mobile</p>', cache: 'no-cache' },
+      { path: '/mobile/index.html', text: '<p>mobile</p>', cache: 'no-cache' },
+      { path: '/mobile/../x', text: 'x file', cache: 'max-age=0' },
       { path: '/desktop/nothing.js', status: 404, text: 'Not Found' },
-    ])('GET $path', async ({ path, status, text }) => {
+    ])('GET $path', async ({ path, status, text, cache }) => {
       const reply = await get(station, path);
       expect(reply.status).toBe(status ?? 200);
       expect(reply.text).toBe(text);
       if (!status) {
-        expect(reply.headers['cache-control']).toBe('max-age=0');
+        expect(reply.headers['cache-control']).toBe(cache);
         expect(reply.headers['last-modified']).toBeTruthy();
         expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(text)));
       }

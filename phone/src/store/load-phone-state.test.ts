@@ -5,24 +5,45 @@ import { loadPhoneState } from './load-phone-state';
 const config = buildStationConfig(readStationSettings({}));
 
 function fakeApi(saved: Record<string, unknown>) {
-  const calls: string[] = [];
   return {
-    calls,
     api: {
-      getConfig: async () => (calls.push('config'), config),
-      getLocalSave: async <T>(key: string) => (calls.push(key), saved[key] as T | undefined),
-      getEnv: async () => (calls.push('env'), { value: 'test' as const }),
+      getConfig: async () => config,
+      getLocalSave: async <T>(key: string) => saved[key] as T | undefined,
+      getEnv: async () => ({ value: 'test' as const }),
     },
+  };
+}
+
+/** Holds every reply until release(), then answers them in reverse order of sending. */
+function answeredTogether(api: ReturnType<typeof fakeApi>['api']) {
+  const sent: string[] = [];
+  const held: (() => void)[] = [];
+  const hold = <T>(name: string, read: () => Promise<T>) => {
+    sent.push(name);
+    return new Promise<T>((resolve, reject) => held.push(() => void read().then(resolve, reject)));
+  };
+  return {
+    sent,
+    gated: {
+      getConfig: () => hold('config', api.getConfig),
+      getLocalSave: <T>(key: string) => hold(key, () => api.getLocalSave<T>(key)),
+      getEnv: () => hold('env', api.getEnv),
+    },
+    release: () => held.reverse().forEach((answer) => answer()),
   };
 }
 
 const stationKeys = () => ({ screeningItems: buildBaseDefaults().screeningItems, visualChart: buildBaseDefaults().visualChartDefault });
 
 describe('boot-time state', () => {
-  it('reads in order and lets the stored view and icon override the edition defaults', async () => {
-    const { api, calls } = fakeApi({ ...stationKeys(), view: { appName: '校园筛查' }, icon: { value: 'data:image/png;base64,AA' } });
-    const state = await loadPhoneState(api);
-    expect(calls).toEqual(['config', 'view', 'icon', 'screeningItems', 'visualChart', 'env']);
+  it('sends every read at once and lets the stored view and icon override the edition defaults', async () => {
+    const { api } = fakeApi({ ...stationKeys(), view: { appName: '校园筛查' }, icon: { value: 'data:image/png;base64,AA' } });
+    // No reply comes before all six have gone out; then they come last-sent first.
+    const { gated, sent, release } = answeredTogether(api);
+    const loading = loadPhoneState(gated);
+    expect(sent).toEqual(['config', 'view', 'icon', 'screeningItems', 'visualChart', 'env']);
+    release();
+    const state = await loading;
     expect(state.appConfig.application).toMatchObject({
       appName: '校园筛查',
       appSlogan: config.viewDefault.appSlogan,
@@ -36,6 +57,19 @@ describe('boot-time state', () => {
     const state = await loadPhoneState(fakeApi(stationKeys()).api);
     expect(state.appConfig.application.appName).toBe(config.viewDefault.appName);
     expect(state.appConfig.application.appIcon).toBeUndefined();
+  });
+
+  it('reports the failure of the earliest read when several fail', async () => {
+    const { api } = fakeApi(stationKeys());
+    const failing = {
+      ...api,
+      getLocalSave: async <T>(key: string) => {
+        if (key === 'icon') throw new Error('icon read failed');
+        return api.getLocalSave<T>(key);
+      },
+      getEnv: async () => Promise.reject(new Error('env read failed')),
+    };
+    await expect(loadPhoneState(failing)).rejects.toThrow('icon read failed');
   });
 
   it.each(['screeningItems', 'visualChart'])('refuses to start when the station never stored %s', async (key) => {

@@ -2,15 +2,33 @@ import type { ScreeningItem, ViewSetting, VisualChartSetting } from '@vss/config
 import type { PhoneApi } from '@/api/phone-api';
 import { mergeApplication, type PhoneState, type StoredIcon } from './phone-state';
 
-/** Reads the boot-time state, one request after the other, in a fixed order. */
+/**
+ * Waits for every read, then gives their results in list order; when several
+ * failed, the failure of the earliest in the list is the one reported.
+ */
+async function allInOrder<T extends readonly unknown[]>(reads: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(reads);
+  const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+/**
+ * Reads the boot-time state. No read depends on another (the keys are fixed), so
+ * all six go out at once: on school Wi-Fi one round trip instead of six. Their
+ * results are applied in the fixed order config, view, icon, screeningItems,
+ * visualChart, env.
+ */
 export async function loadPhoneState(api: Pick<PhoneApi, 'getConfig' | 'getLocalSave' | 'getEnv'>): Promise<PhoneState> {
-  const config = await api.getConfig();
-  const view = await api.getLocalSave<Partial<ViewSetting>>('view');
-  const icon = await api.getLocalSave<StoredIcon>('icon');
+  const [config, view, icon, screeningItems, visualChart, env] = await allInOrder([
+    api.getConfig(),
+    api.getLocalSave<Partial<ViewSetting>>('view'),
+    api.getLocalSave<StoredIcon>('icon'),
+    api.getLocalSave<ScreeningItem[]>('screeningItems'),
+    api.getLocalSave<VisualChartSetting>('visualChart'),
+    api.getEnv(),
+  ] as const);
   const appConfig = mergeApplication(config, view, icon);
-  const screeningItems = await api.getLocalSave<ScreeningItem[]>('screeningItems');
-  const visualChart = await api.getLocalSave<VisualChartSetting>('visualChart');
-  const env = await api.getEnv();
   if (!Array.isArray(screeningItems)) throw new Error('screeningItems was never stored by the station');
   if (!visualChart) throw new Error('visualChart was never stored by the station');
   return { appConfig, screeningItems, visualChart, env: env.value };

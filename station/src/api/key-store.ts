@@ -4,19 +4,44 @@ import type { StationApi } from './station-api';
 type LocalSaveApi = Pick<StationApi, 'getLocalSave' | 'setLocalSave' | 'deleteLocalSave'>;
 
 export class KeyStore {
+  /** Reads sent ahead of their use, each answered once. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+
   constructor(private readonly api: LocalSaveApi) {}
 
   setItem(key: string, value: unknown): Promise<void> {
+    this.ahead.delete(key);
     return this.api.setLocalSave(key, value);
   }
 
   /** The saved value; "" for an empty stored file; undefined when the key was never saved. */
   getItem<T = unknown>(key: string): Promise<T | '' | undefined> {
+    const early = this.ahead.get(key);
+    if (early) {
+      this.ahead.delete(key);
+      return early as Promise<T | '' | undefined>;
+    }
     return this.api.getLocalSave<T>(key);
   }
 
   deleteItem(key: string): Promise<void> {
+    this.ahead.delete(key);
     return this.api.deleteLocalSave(key);
+  }
+
+  /**
+   * Sends the reads of these keys now, all at once; the next getItem of each key
+   * takes its answer (a write or delete of the key drops it). The boot uses this to
+   * wait one round trip for all its reads instead of one for each, while still
+   * applying them one after the other.
+   */
+  readAhead(keys: string[]): void {
+    for (const key of keys) {
+      const read = this.api.getLocalSave(key);
+      // A read the boot never gets to (it stopped earlier) must not count as unhandled.
+      read.catch(() => undefined);
+      this.ahead.set(key, read);
+    }
   }
 }
 

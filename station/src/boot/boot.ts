@@ -1,10 +1,11 @@
 // The station app's start, in a fixed order; each step waits for the one
-// before. A failed step stops the boot: the loading placeholder stays, and a
-// failed request has already shown its message.
+// before (the reads of saved keys are sent together beforehand). A failed step
+// stops the boot: the loading placeholder stays, and a failed request has
+// already shown its message.
 import { createApp, type App as VueApp } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import type { Plugin } from 'vue';
-import { createStationAccount, USER_KEY, type StationAccount } from '../account/station-account';
+import { ACCOUNT_KEYS, createStationAccount, USER_KEY, type StationAccount } from '../account/station-account';
 import { createErrorHandler } from '../api/error-handler';
 import { KeyStore } from '../api/key-store';
 import { stationApi } from '../api/station-api';
@@ -19,7 +20,7 @@ import { protoDataStore } from '../relay/proto-data';
 import { subscribeRelay } from '../relay/relay';
 import { createStationStore, storeKey, type StationStore } from '../store';
 import { networkChange } from '../native/network-change';
-import { loadSettings } from '../store/saved-settings';
+import { loadSettings, SETTING_KEYS } from '../store/saved-settings';
 import { stationState } from '../store/station-state';
 import { buildRoutes } from './routes';
 
@@ -60,6 +61,9 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   stationState.appConfig = config;
   window.NativeNetworkChange = () => networkChange.emit();
 
+  // The saved keys do not depend on each other: their reads all go out now and
+  // are applied one after the other in the fixed order below.
+  keyStore.readAhead([...SETTING_KEYS, ...ACCOUNT_KEYS]);
   await loadSettings(store, keyStore, config);
 
   // The routes need the configured items; the relay needs the routes, since a

@@ -1,6 +1,5 @@
 import { isSingleLineChartView, multiLineView, type ScreeningItem } from '@vss/config';
-import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import type { MenuEntry } from '../store/station-state';
 import { displayViewComponent } from '../relay/display-views';
 
@@ -14,7 +13,7 @@ declare module 'vue-router' {
 /** The route table: the management screens, then one route per screening item that has a station view. */
 export function buildRoutes(
   menu: readonly MenuEntry[],
-  screens: Record<string, Component>,
+  screens: Record<string, RouteComponent | (() => Promise<RouteComponent>)>,
   items: readonly ScreeningItem[],
 ): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = menu.map((entry) => ({

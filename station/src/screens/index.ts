@@ -1,10 +1,17 @@
-import type { Component } from 'vue';
-import CloudUpload from './CloudUpload.vue';
-import DownloadData from './DownloadData.vue';
-import Index from './Index.vue';
-import Login from './Login.vue';
+import type { RouteComponent } from 'vue-router';
 import Phonelink from './Phonelink.vue';
-import Settings from './Settings.vue';
 
-/** The management screens by route name. */
-export const SCREENS: Record<string, Component> = { Index, Phonelink, CloudUpload, Settings, DownloadData, Login };
+type ScreenComponent = RouteComponent | (() => Promise<RouteComponent>);
+
+/**
+ * The management screens by route name. The station opens on the phone link;
+ * every other screen is fetched the first time it is opened.
+ */
+export const SCREENS: Record<string, ScreenComponent> = {
+  Index: () => import('./Index.vue'),
+  Phonelink,
+  CloudUpload: () => import('./CloudUpload.vue'),
+  Settings: () => import('./Settings.vue'),
+  DownloadData: () => import('./DownloadData.vue'),
+  Login: () => import('./Login.vue'),
+};

@@ -1,0 +1,179 @@
+// First load of each app over a crowded school Wi-Fi, emulated in Chromium
+// (1.6 Mbit/s down, 0.75 Mbit/s up, 150 ms round trip): bytes on the wire,
+// requests, and the time from navigation to the first usable screen, with an
+// empty cache (cold) and on a reload (warm). The floor is a page of a few bytes
+// fetched over the same link in the same run: what the link alone costs.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/harness/browser.js';
+import { startStation, type RunningStation } from '../e2e/harness/station-service.js';
+import { median, type BenchRow } from './table.js';
+
+const LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
+const RUNS = 3;
+const KB_BUDGET = 130;
+const COLD_MS = 1500;
+const WARM_MS = 800;
+// tsx keeps function names with a helper call that the pages do not have.
+const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
+
+interface Load {
+  ms: number;
+  bytes: number;
+  requests: number;
+  /** Requests that went to the network (not answered from the browser's cache) for hashed assets. */
+  assetsFetched: number;
+}
+
+/** Notes, in the page, the moment the first screen's selector first matches. */
+function watchFirstScreen(selector: string): void {
+  const w = window as unknown as { __shown?: number };
+  const look = () => {
+    if (w.__shown === undefined && document.querySelector(selector)) w.__shown = performance.now();
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** Counts what crosses the emulated link from now on. */
+function countTraffic(cdp: CDPSession): () => Omit<Load, 'ms'> {
+  const bytes = new Map<string, number>();
+  const urls = new Map<string, string>();
+  const answered = new Set<string>();
+  const fromCache = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith('data:')) urls.set(e.requestId, e.request.url);
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    answered.add(e.requestId);
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  // dataReceived covers the event stream too, which never finishes.
+  cdp.on('Network.dataReceived', (e) => bytes.set(e.requestId, (bytes.get(e.requestId) ?? 0) + e.encodedDataLength));
+  cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, Math.max(bytes.get(e.requestId) ?? 0, e.encodedDataLength)));
+  return () => {
+    const fromNetwork = [...answered].filter((id) => urls.has(id) && !fromCache.has(id));
+    return {
+    bytes: fromNetwork.reduce((sum, id) => sum + (bytes.get(id) ?? 0), 0),
+    requests: fromNetwork.length,
+    assetsFetched: fromNetwork.filter((id) => urls.get(id)?.includes('/assets/')).length,
+  };
+  };
+}
+
+async function emulatedPage(browser: Browser, viewport: { width: number; height: number }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript(NAME_HELPER);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  return { page, cdp, close: () => context.close() };
+}
+
+async function timedLoad(page: Page, cdp: CDPSession, go: () => Promise<unknown>): Promise<Load> {
+  const traffic = countTraffic(cdp);
+  await go();
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+  // Whatever the first screen still fetches after it shows counts as part of the load.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  return { ms, ...traffic() };
+}
+
+/** A cold load in a fresh browser context, then a reload of the same page. */
+async function coldAndWarm(browser: Browser, url: string, selector: string, viewport: { width: number; height: number }) {
+  const { page, cdp, close } = await emulatedPage(browser, viewport);
+  try {
+    await page.addInitScript(watchFirstScreen, selector);
+    const cold = await timedLoad(page, cdp, () => page.goto(url, { waitUntil: 'commit' }));
+    const warm = await timedLoad(page, cdp, () => page.reload({ waitUntil: 'commit' }));
+    return { cold, warm };
+  } finally {
+    await close();
+  }
+}
+
+/** The link's own cost: a page of a few bytes, timed to its first paintable element. */
+async function floorMs(browser: Browser, station: RunningStation): Promise<number> {
+  const { page, cdp, close } = await emulatedPage(browser, { width: 390, height: 844 });
+  try {
+    await page.addInitScript(watchFirstScreen, 'p');
+    return (await timedLoad(page, cdp, () => page.goto(`${station.url}/floor.html`, { waitUntil: 'commit' }))).ms;
+  } finally {
+    await close();
+  }
+}
+
+function medianLoad(loads: Load[]): Load {
+  return {
+    ms: median(loads.map((l) => l.ms)),
+    bytes: median(loads.map((l) => l.bytes)),
+    requests: median(loads.map((l) => l.requests)),
+    assetsFetched: Math.max(...loads.map((l) => l.assetsFetched)),
+  };
+}
+
+const kb = (bytes: number) => bytes / 1024;
+
+function rows(app: string, cold: Load, warm: Load, floor: number, targets: { coldMs: number; warmMs?: number }): BenchRow[] {
+  const out: BenchRow[] = [
+    {
+      name: `${app}: first load on the wire`,
+      measured: `cold, ${cold.requests} requests; KB incl. headers`,
+      value: kb(cold.bytes),
+      target: `≤ ${KB_BUDGET} KB`,
+      pass: kb(cold.bytes) <= KB_BUDGET,
+    },
+    {
+      name: `${app}: first usable screen, cold`,
+      measured: `ms from navigation, median of ${RUNS}; the link alone ${floor.toFixed(0)} ms`,
+      value: cold.ms,
+      target: `≤ ${targets.coldMs} ms`,
+      pass: cold.ms <= targets.coldMs,
+    },
+  ];
+  const warmTarget = targets.warmMs;
+  out.push({
+    name: `${app}: first usable screen, warm`,
+    measured: `ms after a reload, ${warm.requests} requests, ${kb(warm.bytes).toFixed(1)} KB, ${warm.assetsFetched} assets fetched`,
+    value: warm.ms,
+    target: warmTarget ? `≤ ${warmTarget} ms, no asset` : 'no asset fetched',
+    pass: (warmTarget === undefined || warm.ms <= warmTarget) && warm.assetsFetched === 0,
+  });
+  return out;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const station = await startStation();
+  const browser = await launchChromium();
+  try {
+    writeFileSync(join(station.dir, 'static', 'floor.html'), '<!doctype html><p>.</p>');
+    // The station writes the settings that the phone reads at its boot.
+    const stationPage = await browser.newPage();
+    await stationPage.goto(`${station.url}/desktop`);
+    await stationPage.locator('[data-screen="Phonelink"]').waitFor();
+    await stationPage.waitForTimeout(1000);
+
+    const floors: number[] = [];
+    const measure = async (url: string, selector: string, viewport: { width: number; height: number }) => {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        floors.push(await floorMs(browser, station));
+        runs.push(await coldAndWarm(browser, url, selector, viewport));
+      }
+      return { cold: medianLoad(runs.map((r) => r.cold)), warm: medianLoad(runs.map((r) => r.warm)) };
+    };
+    const phone = await measure(`${station.url}/mobile`, '.level-button', { width: 390, height: 844 });
+    const desk = await measure(`${station.url}/desktop`, '[data-screen="Phonelink"] .v-card', { width: 1920, height: 1080 });
+    const floor = median(floors);
+    return [
+      ...rows('phone', phone.cold, phone.warm, floor, { coldMs: COLD_MS, warmMs: WARM_MS }),
+      ...rows('station', desk.cold, desk.warm, floor, { coldMs: COLD_MS }),
+    ];
+  } finally {
+    await browser.close();
+    await station.stop();
+  }
+}
