@@ -82,6 +82,8 @@ describe('data entry screens against the real service', () => {
     }
     await phone.getByRole('button', { name: '开始' }).click();
     const card = (key: string) => phone.locator(`.v-card[data-item="${key}"]`);
+    // Screens other than the first are fetched when first opened.
+    await card('mouthCavityRemark').waitFor();
     expect(await phone.locator('.v-card[data-item]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-item')))).toEqual([
       'height', 'weight', 'heart', 'tooth', 'decayedToothPlace', 'periodontal', 'dentition', 'mouthCavityRemark',
     ]);

@@ -55,18 +55,18 @@ export const esBlockFormat: RecordFormat = {
   result: (m) => ({ rightDS: m[1], rightDC: m[2], rightAxis: m[3], leftDS: m[4], leftDC: m[5], leftAxis: m[6] }),
 };
 
-/** Free text up to the first occurrence of a mark, taken once (see above). */
-const upTo = (group: string, mark: string) => `(?=(?<${group}>[^\\r\\n]+?${mark}))\\k<${group}>`;
+/** Free text up to the first occurrence of a mark, taken once (see above), as capture group `n`. */
+const upTo = (n: number, mark: string) => `(?=([^\\r\\n]+?${mark}))\\${n}`;
 
 /**
  * The record's two forms, with and without ";RP " after the refraction, as the
  * two branches of one pattern, the form with ";RP " first: one search of the
  * buffer instead of two. The branches cannot both fit one line, since the axis
- * stops at the first semicolon.
+ * stops at the first semicolon. Groups 2 to 5 hold the eye and the three values.
  */
 const SU_RECORD = new RegExp(
-  `SU 2,${upTo('su', ';SS 2;')}(?<eye>[^;\\r\\n]+);R (?<ds>[^,\\r\\n]+),(?<dc>[^,\\r\\n]+),(?<ax>[^;\\r\\n]+)` +
-    `(?:;RP ${upTo('rp', ';RV ')}|;RV )${upTo('rv', ';RS ')}${upTo('rs', ';RI ')}${upTo('ri', ';MC ')}[^\\r\\n]+;SE;\\n`,
+  `SU 2,${upTo(1, ';SS 2;')}([^;\\r\\n]+);R ([^,\\r\\n]+),([^,\\r\\n]+),([^;\\r\\n]+)` +
+    `(?:;RP ${upTo(6, ';RV ')}|;RV )${upTo(7, ';RS ')}${upTo(8, ';RI ')}${upTo(9, ';MC ')}[^\\r\\n]+;SE;\\n`,
   'i',
 );
 
@@ -87,7 +87,7 @@ export const suRecordFormat: RecordFormat = {
   // A record is one line: a start with a line break after it can no longer complete.
   isDead: (text) => /[\r\n]/.test(text),
   result(m): OptometryResult {
-    const { eye, ds, dc, ax } = m.groups!;
+    const [, , eye, ds, dc, ax] = m;
     if (eye === 'MR') return { rightDS: ds, rightDC: dc, rightAxis: ax };
     if (eye === 'ML') return { leftDS: ds, leftDC: dc, leftAxis: ax };
     return {};

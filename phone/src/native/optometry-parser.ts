@@ -101,20 +101,18 @@ export class OptometryParser implements ChunkParser {
 
   /** Takes every record the buffer holds, the earliest first; what stays has been looked at. */
   private search(): OptometryResult[] {
-    let results = NONE;
-    while (this.started) {
-      const found = this.earliestMatch();
-      if (!found) {
-        // A record in progress is short; only a start that has run on this long may be dead.
-        if (this.revMessage.length > LONGEST_RECORD) this.trim(this.revMessage.length);
-        break;
-      }
-      if (results === NONE) results = [];
-      results.push(found.result);
-      this.revMessage = this.revMessage.slice(found.end);
-      this.trim(0);
+    const found = this.earliestMatch();
+    if (!found) {
+      // A record in progress is short; only a start that has run on this long may be dead.
+      if (this.revMessage.length > LONGEST_RECORD) this.trim(this.revMessage.length);
+      return NONE;
     }
-    return results;
+    // What follows a record is read like any new piece.
+    const rest = this.revMessage.slice(found.end);
+    this.revMessage = '';
+    this.started = false;
+    const more = rest === '' ? NONE : this.awaitStart(rest);
+    return more.length ? [found.result, ...more] : [found.result];
   }
 
   /** The record that ends first, and where it ends; at one end, the earlier pattern wins. */

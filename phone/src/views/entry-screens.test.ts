@@ -7,6 +7,8 @@ import { VApp } from 'vuetify/components';
 import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from '@/report-views/observation-reports';
 import { createPhoneStore, phoneStoreKey, type PhoneState } from '@/store';
 import { feedback } from '@/ui/notify';
+import RemarkReport from '@/report-views/RemarkReport.vue';
+import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import Checkup from './Checkup.vue';
 
 type Report = { validParams(): boolean; getParams(): unknown; reset(): void; getServerParamsKey(): string };
@@ -33,6 +35,36 @@ describe('observation reports', () => {
     expect(report.getServerParamsKey()).toBe(field);
     report.reset();
     expect(report.getParams()).toBeNull();
+  });
+});
+
+describe('glasses type and remark', () => {
+  const mountReport = (form: typeof WearingGlassesTypeReport | typeof RemarkReport, label: string) =>
+    mount(form, { props: { index: 0, itemKey: 'x', label, inReport: false }, global: { plugins: [createVuetify()] } });
+
+  it('keeps typed lens degrees in the view while another type is chosen, and records them only for type 3', async () => {
+    const wrapper = mountReport(WearingGlassesTypeReport, '戴镜视力类型报告');
+    const report = wrapper.vm as unknown as Report;
+    const rows = () => wrapper.findAll('.v-list-item');
+    await rows()[2].trigger('click');
+    await wrapper.findAll('input[type="number"]')[0].setValue('-1.25');
+    expect(report.getParams()).toEqual({ wearingGlassesType: 3, okRight: '-1.25', okLeft: null });
+    await rows()[1].trigger('click');
+    expect(wrapper.findAll('input[type="number"]')).toHaveLength(0);
+    expect(report.getParams()).toEqual({ wearingGlassesType: 2 });
+    await rows()[2].trigger('click');
+    expect((wrapper.findAll('input[type="number"]')[0].element as HTMLInputElement).value).toBe('-1.25');
+    report.reset();
+    expect(report.getParams()).toBeNull();
+  });
+
+  it('stores a remark of blanks as an empty text, which counts as a result', async () => {
+    const wrapper = mountReport(RemarkReport, '特殊情况备注报告');
+    const report = wrapper.vm as unknown as Report;
+    expect(report.getParams()).toBeNull();
+    await wrapper.find('textarea').setValue('   ');
+    expect(report.getParams()).toEqual({ specialRemark: '' });
+    expect(report.validParams()).toBe(true);
   });
 });
 
