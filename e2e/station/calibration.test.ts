@@ -105,6 +105,14 @@ describe('screen calibration', () => {
     }
     expect(await s.read('resolution')).toEqual({ width: 480, height: 303, resIsSet: true });
     expect(await storeState(page, 'setting.resWidth')).toBe(480);
+
+    // A chart shown from the phone in between leaves the unsaved frame as it was.
+    await typeSizes('400', '250');
+    await s.post({ action: 'VisualChart', data: { level: 3, dirs: [0] } });
+    await page.waitForSelector('[data-view="VisualChart"] .optotype');
+    await page.mouse.click(50, 300);
+    await openPanel('ResolutionSetting');
+    expect(await frameText()).toBe('宽：400\n高：250');
   });
 });
 
