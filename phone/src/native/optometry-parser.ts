@@ -89,12 +89,12 @@ export class OptometryParser implements ChunkParser {
 
   /** Before any start: keeps only what may grow into one, until one is complete. */
   private awaitStart(text: string): OptometryResult[] {
-    const tail = this.revMessage;
-    if (tail === '' && !this.holdsStartMark(text)) {
-      this.revMessage = this.mayEndTail(text) ? text.slice(this.partialTail(text)) : '';
+    const joined = this.revMessage === '' ? text : this.revMessage + text;
+    if (!this.holdsStartMark(joined)) {
+      this.revMessage = this.mayEndTail(joined) ? joined.slice(this.partialTail(joined)) : '';
       return NONE;
     }
-    this.revMessage = tail + text;
+    this.revMessage = joined;
     this.trim(0);
     return this.started && this.holdsEnd(text) ? this.search() : NONE;
   }
@@ -174,30 +174,36 @@ export class OptometryParser implements ChunkParser {
     return last >= 128 || this.tailEnd[last] === 1;
   }
 
-  /** Where a tail that may still grow into a start begins; the text's length when there is none. */
+  /**
+   * Where a tail that may still grow into a start begins; the text's length
+   * when there is none. Read from the end: the first characters of the rest of
+   * the start, blanks where the format has them, then a start letter.
+   */
   private partialTail(text: string): number {
     if (text === '' || !this.mayEndTail(text)) return text.length;
-    const { startLetters } = this.format;
-    // A start holds its first letter only once, so only the last such letter can begin a tail.
-    let last = -1;
-    for (let i = 0; i < startLetters.length; i++) last = Math.max(last, text.lastIndexOf(startLetters[i]));
-    return last >= 0 && this.growsIntoStart(text, last) ? last : text.length;
-  }
-
-  /** Whether the text from `at` (a start letter) to its end is the beginning of a start. */
-  private growsIntoStart(text: string, at: number): boolean {
-    const { gap, rest } = this.format.partialStart;
-    let i = at + 1;
-    if (gap) {
-      const blankFrom = i;
-      while (i < text.length && isBlank(text.charCodeAt(i))) i++;
-      if (i === text.length) return true;
-      if (i === blankFrom) return false;
+    const { partialStart, startLetters } = this.format;
+    const { gap, rest } = partialStart;
+    for (let k = Math.min(rest.length, text.length - 1); k >= 0; k--) {
+      let j = text.length - k;
+      if (!endsWithPrefix(text, rest, k)) continue;
+      const beforeBlanks = j;
+      if (gap) while (j > 0 && isBlank(text.charCodeAt(j - 1))) j--;
+      if (gap && k > 0 && j === beforeBlanks) continue;
+      if (j > 0 && startLetters.includes(text[j - 1])) return j - 1;
     }
-    if (text.length - i > rest.length) return false;
-    for (let k = 0; i + k < text.length; k++) if (text[i + k].toUpperCase() !== rest[k]) return false;
-    return true;
+    return text.length;
   }
+}
+
+/** Whether the text ends with the first `k` characters of `rest` (upper case), in either case. */
+function endsWithPrefix(text: string, rest: string, k: number): boolean {
+  const from = text.length - k;
+  for (let i = 0; i < k; i++) {
+    const c = text.charCodeAt(from + i);
+    // Marks are ASCII: folding a-z is all the case rule needs.
+    if ((c >= 97 && c <= 122 ? c - 32 : c) !== rest.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /** A character that \s of a regular expression matches. */
