@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
+import { editionIcons } from '../scripts/edition-icons';
 import { folderPageBase } from '../scripts/folder-page-base';
 import { precompressed } from '../scripts/precompress';
 
@@ -9,7 +10,7 @@ import { precompressed } from '../scripts/precompress';
 // path is relative; the build writes only the service's mobile folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase(), precompressed()],
+  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase(), precompressed(), editionIcons(fileURLToPath(new URL('./src/assets', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -35,4 +35,4 @@ for (const app of ['desktop', 'mobile']) {
     `<!doctype html><meta charset="utf-8"><title>${app}</title><p>The ${app} app has not been built yet.</p>\n`,
   );
 }
-console.log(`built ${join(dist, 'server.mjs')}`);
+if (!process.env.STATION_QUIET_BUILD) console.log(`built ${join(dist, 'server.mjs')}`);

@@ -15,7 +15,7 @@ import { logFailure, type Log } from './log.js';
 import type { Platform } from './platform.js';
 import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
-import { staticFiles } from './static-files.js';
+import { editionFavicon, staticFiles } from './static-files.js';
 import { registerStationInfoRoutes } from './station-info.js';
 import { insideStaticFolder } from './static-guard.js';
 import type { UpdateLimits } from './update/contract.js';
@@ -86,7 +86,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
 
   koa.use(crossOriginLayer(isAllowed));
   koa.use(insideStaticFolder(paths.staticPath));
-  koa.use(staticFiles(paths.staticPath));
+  koa.use(staticFiles(paths.staticPath, editionFavicon(config.domainName)));
   koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }));
   koa.use(router.routes());
   koa.use(router.allowedMethods());

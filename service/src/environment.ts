@@ -4,6 +4,7 @@ import { isPlainObject, type EnvironmentKey, type EnvironmentRecord, type Statio
 import type { DataPaths } from './data-paths.js';
 import { isMissing, KeyedQueue, writeFileAtomic } from './durable-files.js';
 import { error, success } from './envelope.js';
+import { parseJsonFile } from './json-file.js';
 
 export const ENV_FILE = 'env.json';
 
@@ -23,7 +24,7 @@ export async function loadEnvironment(paths: DataPaths, config: StationConfig): 
     await writeFileAtomic(file, JSON.stringify({ value: 'production' }));
     return 'production';
   }
-  const record = JSON.parse(text) as Partial<EnvironmentRecord> | null;
+  const record = parseJsonFile(file, text) as Partial<EnvironmentRecord> | null;
   const value = record?.value;
   if (!isEnvironmentKey(config, value)) throw new Error(`${file} names no configured environment: ${JSON.stringify(value)}`);
   return value;

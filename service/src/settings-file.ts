@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildStationConfig, readStationSettings, type SettingSource, type StationConfig } from '@vss/config';
 import { isMissing } from './durable-files.js';
+import { parseJsonFile } from './json-file.js';
 import { DEFAULT_UPDATE_LIMITS, type UpdateLimits } from './update/contract.js';
 
 export const SETTINGS_FILE = 'station-settings.json';
@@ -13,6 +14,8 @@ export interface ServiceSettings {
   /** STATION_ALLOWED_HOSTS, split at commas. */
   allowedHosts: string[];
   updateLimits: UpdateLimits;
+  /** STATION_PORT; 0: a free port chosen by the system at every start. */
+  port: number;
   /** STATION_MAX_CONNECTIONS; undefined: derived from the open-file limit. */
   maxConnections?: number;
 }
@@ -31,7 +34,7 @@ export function readSettingsFile(serviceDir: string): SettingSource {
     if (isMissing(failure)) return {};
     throw failure;
   }
-  const values = JSON.parse(text) as unknown;
+  const values = parseJsonFile(file, text);
   if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new Error(`${file} must hold a JSON object`);
   const source: SettingSource = {};
   for (const [name, value] of Object.entries(values)) {
@@ -50,6 +53,7 @@ export function readServiceSettings(serviceDir: string, env: SettingSource): Ser
     config,
     allowedOrigins: list(setting('STATION_ALLOWED_ORIGINS')),
     allowedHosts: list(setting('STATION_ALLOWED_HOSTS')),
+    port: portNumber(setting),
     maxConnections: setting('STATION_MAX_CONNECTIONS') === '' ? undefined : wholeNumber('STATION_MAX_CONNECTIONS', setting, 0),
     updateLimits: {
       maxPackageBytes: wholeNumber('STATION_UPDATE_MAX_BYTES', setting, DEFAULT_UPDATE_LIMITS.maxPackageBytes),
@@ -69,6 +73,12 @@ function wholeNumber(name: string, setting: (name: string) => string, fallback: 
   if (text === '') return fallback;
   if (!/^\d{1,15}$/.test(text)) throw new Error(`the setting ${name} must be a whole number, not "${text}"`);
   return Number(text);
+}
+
+function portNumber(setting: (name: string) => string): number {
+  const port = wholeNumber('STATION_PORT', setting, 0);
+  if (port > 65535) throw new Error(`the setting STATION_PORT must be a port number from 0 to 65535, not ${port}`);
+  return port;
 }
 
 function yesOrNo(name: string, setting: (name: string) => string, fallback: boolean): boolean {

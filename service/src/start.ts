@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { SettingSource } from '@vss/config';
 import { buildStationApp } from './app.js';
+import { lockDataFolder, type DataLock } from './data-lock.js';
 import { capConnections, connectionCap, openFileLimit, requestTimeLimits } from './connection-limits.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
@@ -19,6 +20,7 @@ import type { WindowShell } from './window-shell.js';
 export interface StartOptions {
   /** The folder that holds server.mjs; data/ and static/ lie beside it. */
   serviceDir: string;
+  /** The port to listen on; when absent, the setting STATION_PORT (0: a free port). */
   port?: number;
   /** The process environment (settings and httpUrl). */
   env?: SettingSource;
@@ -46,6 +48,17 @@ export interface RunningService {
 export async function startService(options: StartOptions): Promise<RunningService> {
   const log = options.log ?? consoleLog;
   const env = options.env ?? process.env;
+  // Before anything reads or tidies the data folder: a second service on it must touch nothing.
+  const lock = lockDataFolder(join(options.serviceDir, 'data'));
+  try {
+    return await startLocked(options, log, env, lock);
+  } catch (failure) {
+    lock.release();
+    throw failure;
+  }
+}
+
+async function startLocked(options: StartOptions, log: Log, env: SettingSource, lock: DataLock): Promise<RunningService> {
   const settings = readServiceSettings(options.serviceDir, env);
 
   const paths = new DataPaths();
@@ -79,7 +92,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   capConnections(server, settings.maxConnections ?? connectionCap(openFileLimit()));
   const { application } = settings.config;
   const leftover = paths.joinDataPath(getDownloadName(platform, application.name, application.version));
-  const [port] = await Promise.all([listen(server, options.port ?? 0), removeLeftoverPackage(leftover, log)]);
+  const [port] = await Promise.all([listen(server, options.port ?? settings.port), removeLeftoverPackage(leftover, log)]);
   server.on('error', (failure) => log.error('server error', failure));
 
   log.info(`serverPort:${port}`);
@@ -92,7 +105,10 @@ export async function startService(options: StartOptions): Promise<RunningServic
     close: () =>
       new Promise<void>((resolve) => {
         relay.close();
-        server.close(() => resolve());
+        server.close(() => {
+          lock.release();
+          resolve();
+        });
         server.closeAllConnections();
       }),
   };
@@ -101,12 +117,19 @@ export async function startService(options: StartOptions): Promise<RunningServic
 /** Binds on all interfaces; an error before the server is bound fails the start. */
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (failure: NodeJS.ErrnoException) => reject(port === 0 ? failure : fixedPortFailure(port, failure)));
     server.listen(port, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+/** A fixed port comes from the setting STATION_PORT: the message says so. */
+function fixedPortFailure(port: number, failure: NodeJS.ErrnoException): Error {
+  const reason =
+    failure.code === 'EADDRINUSE' ? 'is taken by another program' : failure.code === 'EACCES' ? 'may not be used by this user' : `cannot be used (${failure.message})`;
+  return new Error(`port ${port} ${reason}; change the setting STATION_PORT, or set it to 0 for a free port`, { cause: failure });
 }
 
 /** The package of the running version is installed by now; it only takes room. */

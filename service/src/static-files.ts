@@ -68,7 +68,15 @@ function encodingsFor(header: string | undefined): { brotli: boolean; gzip: bool
  * client that accepts neither gets the plain file, and so does every client when
  * no copy exists.
  */
-export function staticFiles(root: string): Koa.Middleware {
+/** Where the browser looks for a page's icon when the page names none, and where the pages point. */
+const FAVICON_PATHS = new Set(['/favicon.ico', '/desktop/favicon.ico', '/mobile/favicon.ico']);
+
+/** The edition's logo, which the phone build keeps unhashed under icons/. */
+export function editionFavicon(domainName: string): string {
+  return `/mobile/icons/${domainName}_logo.png`;
+}
+
+export function staticFiles(root: string, favicon?: string): Koa.Middleware {
   const options: send.SendOptions = {
     root,
     index: 'index.html',
@@ -79,11 +87,12 @@ export function staticFiles(root: string): Koa.Middleware {
     await next();
     if (ctx.method !== 'HEAD' && ctx.method !== 'GET') return;
     if (ctx.body != null || ctx.status !== 404) return;
+    const choice = { ...options, ...encodingsFor(ctx.get('Accept-Encoding')) };
+    const path = favicon && FAVICON_PATHS.has(ctx.path) ? favicon : ctx.path;
     // A folder address without its slash (/mobile, from the QR code) is tried as the
     // folder first, so that its index page is found before the encoded copies are looked for.
-    const asFolder = !ctx.path.endsWith('/') && extname(ctx.path) === '';
-    const choice = { ...options, ...encodingsFor(ctx.get('Accept-Encoding')) };
-    const served = (asFolder && (await sendOrNothing(ctx, `${ctx.path}/`, choice))) || (await sendOrNothing(ctx, ctx.path, choice));
+    const asFolder = !path.endsWith('/') && extname(path) === '';
+    const served = (asFolder && (await sendOrNothing(ctx, `${path}/`, choice))) || (await sendOrNothing(ctx, path, choice));
     if (!served) return;
     ctx.vary('Accept-Encoding');
     if (ctx.fresh) {

@@ -22,6 +22,8 @@ beforeAll(async () => {
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(assets, name), text);
   writeFileSync(join(dir, 'static', 'mobile', 'index.html.br'), 'brotli page');
+  mkdirSync(join(dir, 'static', 'mobile', 'icons'));
+  writeFileSync(join(dir, 'static', 'mobile', 'icons', 'lumora_logo.png'), 'lumora logo');
   station = await startTestStation({ serviceDir: dir });
 });
 afterAll(() => station.close());
@@ -74,6 +76,11 @@ describe('precompressed static files', () => {
     // The plain page is another file with another validator: the brotli one does not match it.
     const plain = await get(station, '/mobile', { 'accept-encoding': 'identity', 'if-none-match': first.headers.etag as string });
     expect([plain.status, plain.text]).toEqual([200, '<p>mobile</p>']);
+  });
+
+  it.each(['/favicon.ico', '/desktop/favicon.ico', '/mobile/favicon.ico'])('answers %s with the edition logo', async (path) => {
+    const reply = await get(station, path);
+    expect([reply.status, reply.text, reply.headers['content-type']]).toEqual([200, 'lumora logo', 'image/png']);
   });
 
   it('leaves the API uncompressed and without validators', async () => {

@@ -1,0 +1,129 @@
+// Starting and stopping the built service as a person or a host does: the
+// closing block with its QR code, a fixed port, one service per data folder,
+// and the record a stop leaves behind.
+import { spawn } from 'node:child_process';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startStation, type RunningStation } from './harness/station-service.js';
+
+const running: RunningStation[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.stop()));
+});
+
+async function start(options: Parameters<typeof startStation>[0] = {}): Promise<RunningStation> {
+  const station = await startStation(options);
+  running.push(station);
+  return station;
+}
+
+const serverInfo = (station: RunningStation) => JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8')) as unknown;
+
+async function waitForOutput(station: RunningStation, text: string): Promise<string> {
+  for (let i = 0; i < 200 && !station.output().includes(text); i++) await new Promise((r) => setTimeout(r, 25));
+  return station.output();
+}
+
+/** Runs the service of a folder once more and collects what it prints until it exits. */
+function secondStart(dir: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [join(dir, 'server.mjs')], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (b: Buffer) => (output += b.toString()));
+    child.stderr.on('data', (b: Buffer) => (output += b.toString()));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+/** Reads the terminal drawing back into pixels (two module rows a character) and decodes it. */
+function decodeTerminalQr(lines: string[]): string | undefined {
+  const rows = lines.map((line) => line.replace(/\x1b\[[\d;]*m/g, ''));
+  const width = Math.max(...rows.map((r) => r.length));
+  const modules: boolean[][] = [];
+  for (const row of rows) {
+    const chars = [...row.padEnd(width)];
+    modules.push(chars.map((c) => c === '█' || c === '▀'), chars.map((c) => c === '█' || c === '▄'));
+  }
+  const scale = 4;
+  const w = width * scale;
+  const h = modules.length * scale;
+  const pixels = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const value = modules[Math.floor(y / scale)][Math.floor(x / scale)] ? 0 : 255;
+      pixels.set([value, value, value, 255], (y * w + x) * 4);
+    }
+  }
+  return jsQR(pixels, w, h)?.data;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+describe('service start and stop', () => {
+  it('ends its output with the addresses, a phone QR code that reads back, the data folder and how to stop', async () => {
+    const station = await start();
+    const lines = (await waitForOutput(station, 'Ctrl-C stops the station')).trimEnd().split('\n');
+    expect(lines.at(-1)).toBe('Ctrl-C stops the station');
+    expect(lines.at(-2)).toBe(`Data folder: ${station.dataDir}`);
+    expect(lines).toContain(`  station  http://127.0.0.1:${station.port}/desktop`);
+    const scanLine = lines.findIndex((l) => l.startsWith('Scan with the phone ('));
+    // Machines without a network address get a hint instead of a code.
+    if (scanLine < 0) return expect(lines.join('\n')).toContain('No network address');
+    const phone = /\((http:\/\/[\d.]+:\d+\/mobile)\)/.exec(lines[scanLine])![1];
+    expect(lines).toContain(`  phone    ${phone}`);
+    expect(lines).toContain(`  station  ${phone.replace(/mobile$/, 'desktop')}`);
+    const drawing = lines.slice(scanLine + 1, lines.indexOf('', scanLine + 1));
+    expect(decodeTerminalQr(drawing)).toBe(phone);
+  });
+
+  it('listens on STATION_PORT, and a taken port fails the start naming the setting', async () => {
+    const port = await freePort();
+    const first = await start({ env: { STATION_PORT: String(port) } });
+    expect(first.port).toBe(port);
+    await expect(start({ env: { STATION_PORT: String(port) } })).rejects.toThrow(
+      `port ${port} is taken by another program; change the setting STATION_PORT`,
+    );
+  });
+
+  it('refuses a second service on the same data folder; the first keeps serving and its serverInfo.json stays', async () => {
+    const first = await start();
+    const info = join(first.dataDir, 'serverInfo.json');
+    const before = { text: readFileSync(info, 'utf8'), mtime: statSync(info).mtimeMs };
+    const second = await secondStart(first.dir);
+    expect(second.code).toBe(1);
+    expect(second.output).toMatch(/The station did not start: another station service \(process \d+\) is already running on .*data/);
+    expect({ text: readFileSync(info, 'utf8'), mtime: statSync(info).mtimeMs }).toEqual(before);
+    expect((await fetch(`${first.url}/api/config`)).status).toBe(200);
+  });
+
+  it('takes over the lock a dead process left behind', async () => {
+    const first = await start();
+    const lock = join(first.dataDir, 'service.lock');
+    await first.kill('SIGKILL');
+    // The lock of the killed process is still there; a process id that has ended stands for it.
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((r) => dead.on('exit', r));
+    writeFileSync(lock, `${dead.pid}\n`);
+    const again = await first.restart();
+    running.push(again);
+    expect(readFileSync(lock, 'utf8').trim()).not.toBe(String(dead.pid));
+    expect((await fetch(`${again.url}/api/config`)).status).toBe(200);
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('leaves {"port":-1,"message":"stopped"} and frees the folder on %s', async (signal) => {
+    const station = await start();
+    await station.kill(signal);
+    expect(serverInfo(station)).toEqual({ port: -1, message: 'stopped' });
+    expect(() => statSync(join(station.dataDir, 'service.lock'))).toThrow();
+  });
+});

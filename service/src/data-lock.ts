@@ -1,0 +1,88 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const LOCK_FILE = 'service.lock';
+
+/** Another service holds the data folder; this start must leave everything of it alone. */
+export class DataFolderInUse extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
+    super(`another station service (process ${pid}) is already running on ${dataDir}; stop it first`);
+  }
+}
+
+/** Locks held by this process, so that a second start inside it is refused as well. */
+const heldHere = new Set<string>();
+
+/**
+ * Whether the process that wrote a lock still runs. A process id can be reused
+ * after a power cut, so where the system shows command lines, only a Node
+ * process counts.
+ */
+function stillRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  const cmdline = `/proc/${pid}/cmdline`;
+  if (!existsSync('/proc/self/cmdline')) return true;
+  try {
+    return /node/i.test(readFileSync(cmdline, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+function lockHolder(file: string): number | undefined {
+  try {
+    const pid = Number(readFileSync(file, 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function createLock(file: string): boolean {
+  try {
+    writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
+    return true;
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw failure;
+  }
+}
+
+export interface DataLock {
+  release(): void;
+}
+
+/**
+ * Takes the data folder for this process alone: two services on one folder would
+ * run two writers on the same journals. The lock file holds the process id; the
+ * lock of a process that has ended is taken over.
+ */
+export function lockDataFolder(dataDir: string): DataLock {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, LOCK_FILE);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (createLock(file)) {
+      heldHere.add(file);
+      return { release: () => releaseLock(file) };
+    }
+    const holder = lockHolder(file);
+    if (holder !== undefined && (heldHere.has(file) || (holder !== process.pid && stillRunning(holder)))) {
+      throw new DataFolderInUse(dataDir, holder);
+    }
+    // The lock of an ended process (a power cut, a kill) is taken over.
+    rmSync(file, { force: true });
+  }
+  throw new Error(`the lock ${file} could not be taken`);
+}
+
+function releaseLock(file: string): void {
+  heldHere.delete(file);
+  if (lockHolder(file) === process.pid) rmSync(file, { force: true });
+}
