@@ -81,7 +81,7 @@ describe('environment panel', () => {
     await s.goto('Login');
     await s.page.getByRole('textbox', { name: '站点编码', exact: true }).waitFor();
     // The site step is shown while the captcha id is still on its way.
-    await expect.poll(() => other?.requests.map((r) => r.path)).toContain('/common/main/captchaid');
+    await eventually(() => other?.requests.map((r) => r.path)).toContain('/common/main/captchaid');
 
     // Changing the own address keeps the selection; text before the scheme is taken as typed.
     await openPanel();

@@ -99,7 +99,7 @@ describe('cloud sign-in', () => {
     await s.accountStep('demo', 'wrong-pass');
     await s.page.getByText('帐号或密码错误').waitFor();
     expect(await s.page.getByText('错误', { exact: true }).isVisible()).toBe(true);
-    await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
+    await eventually(() => picture.getAttribute('src')).not.toBe(before);
     expect(await s.page.getByRole('textbox', { name: '验证码', exact: true }).inputValue()).not.toBe('');
     await s.page.getByRole('button', { name: '确定' }).click();
 
