@@ -37,7 +37,7 @@ describe('updater row', () => {
       new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
     });
     await row.getByRole('button', { name: '下载' }).click();
-    const bar = row.locator('.updater__progress');
+    const bar = row.locator('.updater__progress .v-progress-linear');
     const install = row.getByRole('button', { name: '安装' });
     await install.waitFor();
     expect(await bar.getAttribute('aria-valuenow')).toBe('100');
