@@ -27,17 +27,18 @@ describe('updater row', () => {
   it('downloads with the progress of the download frames up to 100 % and installs', async () => {
     const row = await openUpdater('sha256');
     // The page notes every value the bar shows: a test that looked now and then could miss them on a busy machine.
-    await s.page.evaluate(() => {
+    const barSelector = '.updater__progress .v-progress-linear';
+    await s.page.evaluate((selector) => {
       const seen: string[] = [];
       (window as unknown as { progressSeen: string[] }).progressSeen = seen;
       const note = () => {
-        const value = document.querySelector('[data-row="updater"] .updater__progress')?.getAttribute('aria-valuenow');
+        const value = document.querySelector(`[data-row="updater"] ${selector}`)?.getAttribute('aria-valuenow');
         if (value && seen.at(-1) !== value) seen.push(value);
       };
       new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
-    });
+    }, barSelector);
     await row.getByRole('button', { name: '下载' }).click();
-    const bar = row.locator('.updater__progress .v-progress-linear');
+    const bar = row.locator(barSelector);
     const install = row.getByRole('button', { name: '安装' });
     await install.waitFor();
     expect(await bar.getAttribute('aria-valuenow')).toBe('100');
