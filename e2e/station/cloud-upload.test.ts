@@ -137,9 +137,14 @@ describe('cloud upload', () => {
     await eventually(() => count('report')).toBe('0');
   });
 
-  it('asks to sign in first, and says when there is nothing to upload', async () => {
+  it('is reached from the home screen, asks to sign in first, and says when there is nothing to upload', async () => {
     s = await openCloudSession();
-    await openUpload(0);
+    await s.open();
+    await s.page.evaluate(() => (location.hash = '#/'));
+    const read = s.page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/checkup');
+    await s.page.locator('.home__tiles').getByText('数据上传').click();
+    await s.page.waitForSelector('[data-screen="CloudUpload"]');
+    await read;
     await s.page.getByRole('button', { name: '上传数据' }).click();
     await s.page.getByText('暂无可上传数据').waitFor();
     await store('diopter', { sph: -1 });
