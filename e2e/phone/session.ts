@@ -124,3 +124,11 @@ export function subjectCode(id: string): string {
 }
 
 export const STEP = (key: string) => `[data-step="${key}"]`;
+
+/**
+ * Once the flow bar takes taps again: for a moment after each step change it lets
+ * them pass through and drops what still arrives. Call it after the new step shows.
+ */
+export function flowBarSettled(page: Page): Promise<void> {
+  return page.locator('.flow-buttons.settling').waitFor({ state: 'detached' });
+}

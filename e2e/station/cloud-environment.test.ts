@@ -42,7 +42,8 @@ describe('environment panel', () => {
     await s.page.getByText('是否切换环境?').waitFor();
     await answer(button);
     await expect.poll(async () => (await s.read('token')) !== undefined).toBe(signedIn);
-    expect((await s.read('user')) !== undefined).toBe(signedIn);
+    // The account and its token are two writes of their own, in either order.
+    await expect.poll(async () => (await s.read('user')) !== undefined).toBe(signedIn);
     expect(envFile()).toEqual(env);
     expect(await envSwitch('production').isChecked()).toBe(true);
     expect(await envSwitch('test').isChecked()).toBe(false);
@@ -73,12 +74,14 @@ describe('environment panel', () => {
     await field.fill(other.baseUrl);
     await answer('确定');
     await expect.poll(envFile).toEqual({ value: 'development', developmentUrl: other.baseUrl });
-    expect(await envSwitch('development').isChecked()).toBe(true);
-    expect(await s.page.locator('[data-env="development"] input[type="text"]').inputValue()).toBe(other.baseUrl);
+    // The panel follows once the service has answered the write.
+    await expect.poll(() => envSwitch('development').isChecked()).toBe(true);
+    await expect.poll(() => s.page.locator('[data-env="development"] input[type="text"]').inputValue()).toBe(other.baseUrl);
 
     await s.goto('Login');
     await s.page.getByRole('textbox', { name: '站点编码', exact: true }).waitFor();
-    expect(other.requests.map((r) => r.path)).toContain('/common/main/captchaid');
+    // The site step is shown while the captcha id is still on its way.
+    await expect.poll(() => other?.requests.map((r) => r.path)).toContain('/common/main/captchaid');
 
     // Changing the own address keeps the selection; text before the scheme is taken as typed.
     await openPanel();

@@ -30,7 +30,8 @@ describe('cloud sign-in', () => {
     ]);
     const token = s.sandbox.issuedTokens()[0];
     await expect.poll(() => s.read('token')).toBe(token);
-    expect(await s.read('user')).toEqual({ username: 'demo', siteCode: 'demo' });
+    // The account and its token are two writes of their own, in either order.
+    await expect.poll(() => s.read('user')).toEqual({ username: 'demo', siteCode: 'demo' });
     await expect.poll(() => s.read('enableCheckup')).toEqual({ value: true });
     expect(await storeState(s.page, 'setting.enableCheckup')).toBe(true);
 
@@ -98,7 +99,7 @@ describe('cloud sign-in', () => {
     await s.accountStep('demo', 'wrong-pass');
     await s.page.getByText('帐号或密码错误').waitFor();
     expect(await s.page.getByText('错误', { exact: true }).isVisible()).toBe(true);
-    expect(await picture.getAttribute('src')).not.toBe(before);
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
     expect(await s.page.getByRole('textbox', { name: '验证码', exact: true }).inputValue()).not.toBe('');
     await s.page.getByRole('button', { name: '确定' }).click();
 
