@@ -28,7 +28,7 @@ describe('updater row', () => {
     const row = await openUpdater('sha256');
     const seen = new Set<string>();
     await row.getByRole('button', { name: '下载' }).click();
-    const bar = row.locator('.updater__progress');
+    const bar = row.locator('.updater__progress .v-progress-linear');
     const install = row.getByRole('button', { name: '安装' });
     while (!(await install.isVisible())) {
       const value = await bar.getAttribute('aria-valuenow').catch(() => null);
