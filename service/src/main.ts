@@ -4,7 +4,7 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stationAddresses } from './addresses.js';
-import { DataFolderInUse } from './data-lock.js';
+import { DataFolderInUse, holdsDataFolder } from './data-lock.js';
 import { startBanner } from './start-banner.js';
 import { startService, type RunningService } from './start.js';
 
@@ -21,35 +21,30 @@ function writeServerInfo(port: number, message: string): void {
   renameSync(temp, join(dataDir, 'serverInfo.json'));
 }
 
+let service: RunningService | undefined;
+let failed = false;
+let stopping = false;
+
 /**
  * On Ctrl-C or a host's stop, the host and scripts learn that the port is gone.
- * The handlers are in place before the port is published: a host may stop the
- * service as soon as it has read serverInfo.json, and a stop that arrives while
- * the start is still under way waits for it, so that the stopped record comes
- * after the port and the data folder is freed.
+ * Installed before the start, so that a stop that comes as soon as
+ * serverInfo.json names the port is not lost.
  */
-function stopOnSignals(started: Promise<RunningService>): void {
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: the station stops.`);
-    started.then(
-      (service) => {
-        try {
-          writeServerInfo(-1, 'stopped');
-        } catch (failure) {
-          console.error('serverInfo.json could not be written:', failure);
-        }
-        setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
-        void service.close().then(() => process.exit(0));
-      },
-      // A start that failed has said why in serverInfo.json; that record stays.
-      () => process.exit(0),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  stopping = true;
+  // A failed start keeps its record; a start that has not yet got the data folder (it may
+  // belong to another service) has nothing to write.
+  if (failed || !holdsDataFolder(dataDir)) process.exit(0);
+  console.log(`\n${signal}: the station stops.`);
+  try {
+    writeServerInfo(-1, 'stopped');
+  } catch (failure) {
+    console.error('serverInfo.json could not be written:', failure);
+  }
+  if (!service) process.exit(0);
+  setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+  void service.close().then(() => process.exit(0));
 }
 
 function reason(failure: unknown): string {
@@ -59,10 +54,11 @@ function reason(failure: unknown): string {
 // A stray rejected promise is a fault to log, not a reason to take the station off the network.
 process.on('unhandledRejection', (failure) => console.error('server error (unhandled rejection):', failure));
 
-const started = startService({ serviceDir });
-stopOnSignals(started);
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 try {
-  const service = await started;
+  service = await startService({ serviceDir });
   const networkAddresses = stationAddresses(service.port, 'http', process.env.httpUrl);
   console.log(startBanner(networkAddresses, service.port, dataDir).join('\n'));
 } catch (failure) {
@@ -71,6 +67,7 @@ try {
     console.error(`The station did not start: ${failure.message}.`);
     process.exit(1);
   }
+  failed = true;
   console.error(`The station could not start: ${reason(failure)}; the service keeps running so that its host can read data/serverInfo.json; Ctrl-C to stop`);
   try {
     writeServerInfo(-1, reason(failure));
