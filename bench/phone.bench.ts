@@ -5,13 +5,10 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
 import { appSizeRow } from './app-size.js';
-import { percentiles, type BenchRow } from './table.js';
+import { NAME_HELPER, percentiles, type BenchRow } from './table.js';
 
 const PRESSES = 200;
 const SIZE_BUDGET_KB = 250;
-
-// tsx keeps function names with a helper call that the pages do not have.
-const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
 
 /** Phone page: when the app received each tap, and when it posted each chart. */
 function instrumentPhone(): void {

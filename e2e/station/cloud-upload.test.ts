@@ -174,7 +174,7 @@ describe('deletion', () => {
     await s.page.keyboard.press('Escape');
     await s.page.locator('.upload__delete').waitFor({ state: 'hidden' });
     await open();
-    expect(await ticked()).toEqual([false, false, false]);
+    await expect.poll(ticked).toEqual([false, false, false]);
     await tick(0);
     await tick(1);
     await tick(2);

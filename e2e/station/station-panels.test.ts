@@ -50,8 +50,8 @@ describe('app information and cache panels', () => {
     const stored = ((await s.read('icon')) as { value: string }).value;
     expect(stored).toMatch(/^data:image\/png;base64,/);
     expect(pngSize(stored)).toEqual([256, 192]);
-    expect(await storeState(s.page, 'view.appIcon')).toBe(stored);
-    expect(await s.page.locator('.defaults-setting__current').getAttribute('src')).toBe(stored);
+    await expect.poll(() => storeState(s.page, 'view.appIcon')).toBe(stored);
+    await expect.poll(() => s.page.locator('.defaults-setting__current').getAttribute('src')).toBe(stored);
     const homeIcon = async () => {
       await s.page.evaluate(() => (location.hash = '#/'));
       return s.page.locator('.home__icon-picture').getAttribute('src');
