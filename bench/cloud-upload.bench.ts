@@ -160,9 +160,10 @@ export async function run(): Promise<BenchRow[]> {
       if (i > 0) rounds.push(round); // the first round warms up
       if (process.env.BENCH_VERBOSE) console.error(round);
     }
-    const bytes = await page.evaluate(
-      () => String((window as unknown as { sentUploads: { init: RequestInit }[] }).sentUploads[0].init.body).length,
-    );
+    const bytes = await page.evaluate(() => {
+      const body = (window as unknown as { sentUploads: { init: RequestInit }[] }).sentUploads[0].init.body;
+      return body instanceof Uint8Array ? body.byteLength : String(body).length;
+    });
     const screen = median(rounds.map((r) => r.screen));
     const floor = median(rounds.map((r) => r.floor));
     const worstOverlay = Math.max(...rounds.map((r) => r.overlayFrames));
