@@ -8,16 +8,13 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation, type RunningStation } from '../e2e/harness/station-service.js';
-import { median, type BenchRow } from './table.js';
+import { median, NAME_HELPER, type BenchRow } from './table.js';
 
 const LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const RUNS = 3;
 const KB_BUDGET = 130;
 const COLD_MS = 1500;
 const WARM_MS = 800;
-// tsx keeps function names with a helper call that the pages do not have.
-const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
-
 interface Load {
   ms: number;
   bytes: number;

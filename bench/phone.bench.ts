@@ -5,19 +5,16 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
 import { appSizeRow } from './app-size.js';
-import { percentiles, type BenchRow } from './table.js';
+import { NAME_HELPER, percentiles, type BenchRow } from './table.js';
 
 const PRESSES = 200;
 const SIZE_BUDGET_KB = 250;
-
-// tsx keeps function names with a helper call that the pages do not have.
-const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
 
 /** Phone page: when the app received each tap, and when it posted each chart. */
 function instrumentPhone(): void {
   const now = () => performance.timeOrigin + performance.now();
   const w = window as unknown as Record<string, number[]>;
-  for (const n of ['__taps', '__posts', '__tapFrames', '__postFrames']) w[n] = [];
+  for (const n of ['__taps', '__posts', '__tapFrames', '__postFrames', '__marked', '__markedFrames']) w[n] = [];
   let frame = 0;
   const tick = () => {
     frame++;
@@ -32,6 +29,22 @@ function instrumentPhone(): void {
     },
     true,
   );
+  // The guided panel's marked optotype: the frame that first shows each new mark.
+  let marked = '';
+  const watchMark = () => {
+    const row = document.querySelector('.guided-row');
+    const key = row ? ['data-level', 'data-position', 'data-dirs'].map((a) => row.getAttribute(a)).join('|') : '';
+    if (key && key !== marked) {
+      marked = key;
+      requestAnimationFrame(() => {
+        w.__marked.push(now());
+        w.__markedFrames.push(frame);
+      });
+    }
+  };
+  addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(watchMark).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   const fetch0 = window.fetch.bind(window);
   window.fetch = (input, init) => {
     if (String(input).endsWith('/api/sendMessage')) {
@@ -93,11 +106,22 @@ function ms(samples: number[]): string {
   return `median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`;
 }
 
-async function pressToPixels(): Promise<BenchRow[]> {
+interface BenchLane {
+  stationPage: Page;
+  phone: Page;
+  close(): Promise<void>;
+}
+
+/** The station full screen and the phone beside it, both instrumented. */
+async function openBenchLane(): Promise<BenchLane> {
   const station = await startStation();
   // One browser per screen, as in the lane: a page behind another tab gets no animation frames.
   const browser = await launchChromium();
   const phoneBrowser = await launchChromium();
+  const close = async () => {
+    await Promise.all([browser.close(), phoneBrowser.close()]);
+    await station.stop();
+  };
   try {
     const stationPage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await stationPage.addInitScript(NAME_HELPER);
@@ -112,6 +136,15 @@ async function pressToPixels(): Promise<BenchRow[]> {
     await stationPage.waitForTimeout(1000);
     await phone.goto(`${station.url}/mobile`);
     await waitDrawn(stationPage, 1);
+    return { stationPage, phone, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function pressToPixels({ stationPage, phone }: BenchLane): Promise<BenchRow[]> {
+  {
     const button = phone.locator('[data-step="VisualChartReport"] [data-eye="right"] .level-button[data-level="10"]');
     await button.waitFor();
     await clear(phone, ['__taps', '__posts', '__tapFrames', '__postFrames']);
@@ -181,12 +214,82 @@ async function pressToPixels(): Promise<BenchRow[]> {
         pass: stationFrames <= 1,
       },
     ];
-  } finally {
-    await Promise.all([browser.close(), phoneBrowser.close()]);
-    await station.stop();
   }
 }
 
+const GUIDED_RUNS = 5;
+
+interface GuidedSample {
+  tap: number;
+  marked: number;
+  post: number;
+  event: number;
+  drawn: number;
+  rowEnd: boolean;
+}
+
+const lengthOf = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, number[]>)[n].length, name);
+
+/**
+ * The guided test, answered 看不清 throughout: every answer marks the next optotype
+ * on the phone, and every third one ends a row, whose successor the station draws.
+ * Each run climbs from 5.0 to 4.0 and ends at 低视力; 重新开始 starts the next.
+ */
+async function guidedAnswers({ stationPage, phone }: BenchLane): Promise<BenchRow[]> {
+  const part = '[data-step="VisualChartReport"] [data-eye="right"]';
+  const panel = phone.locator(`${part} .guided-panel`);
+  const samples: GuidedSample[] = [];
+  for (let r = 0; r < GUIDED_RUNS; r++) {
+    const drawnBefore = await lengthOf(stationPage, '__drawn');
+    await (r === 0 ? phone.locator(`${part} .guided-toggle`) : panel.locator('.guided-restart')).click();
+    await waitDrawn(stationPage, drawnBefore + 1);
+    while ((await panel.getAttribute('data-state')) === 'asking') {
+      const level = await panel.locator('.guided-row').getAttribute('data-level');
+      const [tap, marked, post] = await Promise.all(['__taps', '__marked', '__posts'].map((n) => lengthOf(phone, n)));
+      const [event, drawn] = await Promise.all(['__events', '__drawn'].map((n) => lengthOf(stationPage, n)));
+      await panel.locator('.guided-unseen').click();
+      await phone.waitForFunction(
+        (n) => (window as unknown as { __marked: number[] }).__marked.length > n || !!document.querySelector('.guided-panel[data-state="done"]'),
+        marked,
+        { polling: 5 },
+      );
+      // The answer that decides the run marks nothing more.
+      if ((await panel.getAttribute('data-state')) !== 'asking') break;
+      const rowEnd = (await panel.locator('.guided-row').getAttribute('data-level')) !== level;
+      if (rowEnd) await waitDrawn(stationPage, drawn + 1);
+      samples.push({ tap, marked, post, event, drawn, rowEnd });
+    }
+  }
+  const [tapFrames, markedFrames, postFrames] = await Promise.all(['__tapFrames', '__markedFrames', '__postFrames'].map((n) => read(phone, n)));
+  const [eventFrames, drawnFrames] = await Promise.all(['__eventFrames', '__drawnFrames'].map((n) => read(stationPage, n)));
+  const rowEnds = samples.filter((s) => s.rowEnd);
+  const markFrames = percentiles(samples.map((s) => markedFrames[s.marked] - tapFrames[s.tap])).p99;
+  const postedFrames = percentiles(rowEnds.map((s) => postFrames[s.post] - tapFrames[s.tap])).p99;
+  const drawnAfter = percentiles(rowEnds.map((s) => drawnFrames[s.drawn] - eventFrames[s.event])).p99;
+  return [
+    {
+      name: 'phone: guided answer to next optotype marked',
+      measured: `${samples.length} answers; frames from the tap's frame to the frame showing the mark, p99`,
+      value: markFrames,
+      target: '≤ 1 frame',
+      pass: markFrames <= 1,
+    },
+    {
+      name: 'phone: guided row end to station pixels',
+      measured: `${rowEnds.length} row ends; frames added at p99, worse side (phone tap to post ${postedFrames}, station event to drawn ${drawnAfter})`,
+      value: Math.max(postedFrames, drawnAfter),
+      target: '≤ 1 frame each side',
+      pass: postedFrames <= 1 && drawnAfter <= 1,
+    },
+  ];
+}
+
 export async function run(): Promise<BenchRow[]> {
-  return [...(await pressToPixels()), appSizeRow('phone: app JS+CSS gzip', 'mobile', SIZE_BUDGET_KB)];
+  const lane = await openBenchLane();
+  try {
+    const rows = [...(await pressToPixels(lane)), ...(await guidedAnswers(lane))];
+    return [...rows, appSizeRow('phone: app JS+CSS gzip', 'mobile', SIZE_BUDGET_KB)];
+  } finally {
+    await lane.close();
+  }
 }

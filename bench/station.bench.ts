@@ -5,15 +5,12 @@ import { COLOUR_PLATES, STEREO_PLATES } from '@vss/config';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
 import { appSizeRow } from './app-size.js';
-import { percentiles, type BenchRow } from './table.js';
+import { NAME_HELPER, percentiles, type BenchRow } from './table.js';
 
 const FRAMES = 200;
 const WARM_UP = 10;
 const FRAME_MS = 1000 / 60;
 const SIZE_BUDGET_KB = 300;
-
-// tsx keeps function names with a helper call that the page does not have.
-const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
 
 interface Sample {
   /** Post → the relay floor (a second event source of the page) received the frame. */

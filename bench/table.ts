@@ -34,3 +34,6 @@ export function median(samples: number[]): number {
 export function ratioRow(name: string, measured: string, ratio: number, limit: number): BenchRow {
   return { name, measured, value: ratio, target: `≤ ${limit}×`, pass: ratio <= limit };
 }
+
+/** tsx keeps function names with a helper call that the pages do not have; an init script supplies it. */
+export const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };

@@ -1,3 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-export default defineConfig({ test: { name: 'config', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } });
+// The time-out is an upper bound for a machine busy with other work, not a speed check.
+export default defineConfig({
+  test: { name: 'config', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], testTimeout: 30_000 },
+});

@@ -57,4 +57,24 @@ describe('first load', () => {
     expect(failures).toEqual([]);
     await page.close();
   });
+
+  it.each(['/desktop', '/mobile'])('%s shows its loading indicator before the script and a message when the script fails', async (path) => {
+    const page = await browser.newPage();
+    // The script is held back until the indicator has been seen, then refused.
+    let seen = () => {};
+    const requested = new Promise<void>((resolve) => (seen = resolve));
+    let refuse = () => {};
+    await page.route('**/assets/index-*.js', (route) =>
+      new Promise<void>((done) => {
+        refuse = () => done(route.abort());
+        seen();
+      }),
+    );
+    await page.goto(station.url + path, { waitUntil: 'domcontentloaded' });
+    expect(await page.locator('#app').innerText()).toBe('载入中,请稍后...');
+    await requested;
+    refuse();
+    await page.getByText('页面未能完整载入,请检查网络连接后刷新页面').waitFor();
+    await page.close();
+  });
 });

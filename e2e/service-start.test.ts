@@ -23,7 +23,10 @@ async function start(options: Parameters<typeof startStation>[0] = {}): Promise<
 const serverInfo = (station: RunningStation) => JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8')) as unknown;
 
 async function waitForOutput(station: RunningStation, text: string): Promise<string> {
-  for (let i = 0; i < 200 && !station.output().includes(text); i++) await new Promise((r) => setTimeout(r, 25));
+  // A deadline, not a count of short sleeps: each sleep lasts longer on a busy machine, but not the wait's purpose.
+  for (const deadline = Date.now() + 30_000; !station.output().includes(text) && Date.now() < deadline; ) {
+    await new Promise((r) => setTimeout(r, 25));
+  }
   return station.output();
 }
 

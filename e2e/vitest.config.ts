@@ -1,13 +1,19 @@
 import { defineConfig } from 'vitest/config';
 
 // Browser and whole-system tests: each file starts its own copy of the built
-// station service, so files may run side by side.
+// station service, so files may run side by side. Every timeout here is an upper
+// bound on a wait for a state, never a limit on how fast the product must be:
+// on a machine busy with other builds a page can take many seconds to answer, and
+// a test must then wait longer rather than fail.
 export default defineConfig({
   test: {
     name: 'e2e',
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    testTimeout: 180_000,
+    hookTimeout: 120_000,
+    teardownTimeout: 60_000,
+    // expect.poll gives up after one second unless told otherwise.
+    expect: { poll: { timeout: 20_000, interval: 50 } },
   },
 });

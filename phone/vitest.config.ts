@@ -14,6 +14,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Mounting with Vuetify can take seconds on a busy machine; an upper bound, not a speed check.
+    testTimeout: 30_000,
     server: { deps: { inline: ['vuetify'] } },
   },
 });

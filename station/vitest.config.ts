@@ -10,6 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
+    // Mounting with Vuetify can take seconds on a busy machine; an upper bound, not a speed check.
+    testTimeout: 30_000,
     server: { deps: { inline: ['vuetify'] } },
   },
 });

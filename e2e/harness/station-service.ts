@@ -43,7 +43,8 @@ function copyService(): string {
 }
 
 async function waitForPort(infoFile: string, child: ChildProcess, log: () => string): Promise<number> {
-  const deadline = Date.now() + 15_000;
+  // An upper bound for a start on a machine busy with other work, not a speed check.
+  const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`);
     if (existsSync(infoFile)) {

@@ -128,7 +128,7 @@ describe('data entry screens against the real service', () => {
     await phone.getByRole('button', { name: '确定' }).click();
     await phone.locator('.screening-container').waitFor();
     expect(await phone.evaluate(() => location.hash)).toBe('#/ScreeningContainer');
-    expect(await phone.locator('[data-step]').evaluateAll((s) => s.map((e) => e.getAttribute('data-step')))).toEqual([
+    await expect.poll(() => phone.locator('[data-step]').evaluateAll((s) => s.map((e) => e.getAttribute('data-step')))).toEqual([
       'VisualChartReport',
       'RemarkReport',
     ]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { STEP, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
+import { STEP, flowBarSettled, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
 
 const form = STEP('VisualChartReport');
 const eyePart = (eye: string) => `${form} [data-eye="${eye}"]`;
@@ -54,13 +54,15 @@ describe('guided acuity on the phone', () => {
       await phone.locator(`${eyePart(eye)} .merged-save`).click();
     }
     // 采用 shows the adopted level on the station as a tap on its button would.
-    expect(frames.at(-1)).toMatchObject({ action: 'VisualChart', data: { level: 9 } });
+    await expect.poll(() => frames.at(-1)).toMatchObject({ action: 'VisualChart', data: { level: 9 } });
   });
 
   it('posts the same record as a manual 4.9 on both eyes', async () => {
     await phone.locator('.flow-bar').getByRole('button', { name: '下一步' }).click();
-    await phone.waitForTimeout(400);
-    await phone.locator('.flow-bar').getByRole('button', { name: '提交报告' }).click();
+    const submit = phone.locator('.flow-bar').getByRole('button', { name: '提交报告' });
+    await submit.waitFor();
+    await flowBarSettled(phone);
+    await submit.click();
     await phone.getByText('提交报告成功').waitFor();
     const [record] = await lane.api<Record<string, unknown>[]>('/api/report');
     expect(Object.keys(record).sort()).toEqual(['checkTime', 'code', 'data', 'screeningPlanStudentIdNew']);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Locator, Page } from 'playwright-core';
-import { STEP, changeItems, openLane, stationRow, subjectCode, type Lane } from './session.js';
+import { pageTimersPast } from '../harness/page-timers.js';
+import { STEP, changeItems, flowBarSettled, openLane, stationRow, subjectCode, type Lane } from './session.js';
 
 /**
  * A screening day in a hurry: auto-next on both acuity items, double taps, going
@@ -19,6 +20,7 @@ describe('a hurried examiner', () => {
   const level = (form: string, eye: string, index: number) => phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${index}"]`);
   const save = (form: string, eye: string) => phone.locator(`${form} [data-eye="${eye}"] .merged-save`);
   const currentStep = async () => (await phone.locator('.flow-bar .flow-label').innerText()).replace(/\s+/g, '');
+  const barSettled = () => flowBarSettled(phone);
   /**
    * Taps as a hurried finger gives them: each at the centre where its control was
    * when the sequence started, each `after` ms after the one before, hitting
@@ -68,14 +70,15 @@ describe('a hurried examiner', () => {
     await save(standard, 'right').click();
     await level(standard, 'left', 9).click();
     await taps([save(standard, 'left'), 0], [save(standard, 'left'), 100]);
-    await phone.waitForTimeout(1200);
+    // Every advance the taps could have scheduled has run by then.
+    await pageTimersPast(phone, 1200);
     expect(await currentStep()).toBe('矫正视力报告2/3');
 
     await level(corrected, 'right', 11).click();
     await save(corrected, 'right').click();
     await level(corrected, 'left', 11).click();
     await taps([save(corrected, 'left'), 0], [bar('上一步'), 200]);
-    await phone.waitForTimeout(1000);
+    await pageTimersPast(phone, 1000);
     expect(await currentStep()).toBe('标准视力报告1/3');
   });
 
@@ -85,9 +88,9 @@ describe('a hurried examiner', () => {
     await bar('下一步').click();
     await expect.poll(currentStep).toBe('特殊情况备注报告3/3');
     await phone.locator(`${STEP('RemarkReport')} textarea`).fill('左眼红肿');
-    await phone.waitForTimeout(400);
+    await barSettled();
     await taps([bar('下一步'), 0], [bar('下一步'), 100]);
-    await phone.waitForTimeout(600);
+    await pageTimersPast(phone, 600);
     expect(await currentStep()).toBe('提交报告');
     expect(dialogs).toEqual([]);
   });
@@ -126,15 +129,15 @@ describe('a hurried examiner', () => {
       await save(standard, eye).click();
     }
     await expect.poll(currentStep).toBe('矫正视力报告2/3');
-    await phone.waitForTimeout(400);
+    await barSettled();
     await bar('返回汇总').count().then((n) => expect(n).toBe(0));
     await bar('跳过').click();
     await expect.poll(currentStep).toBe('特殊情况备注报告3/3');
     // Left empty, the remark is skipped by 下一步 as 跳过 would.
-    await phone.waitForTimeout(400);
+    await barSettled();
     await bar('下一步').click();
     await expect.poll(currentStep).toBe('提交报告');
-    await phone.waitForTimeout(400);
+    await barSettled();
     dialogs.length = 0;
     await bar('提交报告').click();
     await expect.poll(() => dialogs).toEqual(['prompt:扫码失败,请手动输入', 'confirm:该编号今天已提交过,是否再次提交?']);
@@ -147,18 +150,22 @@ describe('a hurried examiner', () => {
     await phone.locator('.report-header').first().click();
     await expect.poll(currentStep).toBe('标准视力报告1/3');
     const preview = phone.locator(`${standard} .chart-preview`);
-    let delayed = true;
+    // The first row is held until the test has seen the preview waiting for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
     await phone.route('**/api/sendMessage', async (route) => {
-      if (delayed) {
-        delayed = false;
-        await new Promise((r) => setTimeout(r, 800));
+      if (first) {
+        first = false;
+        await held;
       }
       await route.continue();
     });
     await level(standard, 'right', 8).click();
     await level(standard, 'right', 10).click();
     await expect.poll(() => preview.getAttribute('data-delivery')).toBe('pending');
-    await expect.poll(() => preview.getAttribute('data-delivery'), { timeout: 5000 }).toBe('delivered');
+    release();
+    await expect.poll(() => preview.getAttribute('data-delivery')).toBe('delivered');
     const station = await stationRow(lane.stationPage, 'VisualChart', 10);
     expect(await lane.stationPage.locator('.chart-row').getAttribute('data-level')).toBe('10');
     expect(await preview.locator('img').count()).toBe(station.length);
@@ -168,7 +175,7 @@ describe('a hurried examiner', () => {
     await level(standard, 'right', 5).click();
     await expect.poll(() => preview.getAttribute('data-delivery')).toBe('failed');
     expect(await preview.innerText()).toContain('未送达');
-    await phone.waitForTimeout(200);
+    await pageTimersPast(phone, 200);
     expect(await lane.stationPage.locator('.chart-row').getAttribute('data-level')).toBe('10');
     await phone.unroute('**/api/sendMessage');
   });

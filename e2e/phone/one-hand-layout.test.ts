@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { STEP, changeChartSettings, changeItems, openLane, type Lane } from './session.js';
+import { pageTimersPast } from '../harness/page-timers.js';
+import { STEP, changeChartSettings, changeItems, flowBarSettled, openLane, type Lane } from './session.js';
 
 /**
  * What keeps the examiner from working the phone with one thumb on a 390 × 844 screen:
@@ -9,7 +10,7 @@ import { STEP, changeChartSettings, changeItems, openLane, type Lane } from './s
  */
 async function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
   // Right after a step change the bar ignores taps for a moment; look once it takes them.
-  await page.locator('.flow-buttons.settling').waitFor({ state: 'detached' });
+  await flowBarSettled(page);
   return page.evaluate(async (root) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -33,6 +34,19 @@ async function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
   }, within);
 }
 
+/**
+ * No layout fault once the screen has settled: a step or an overlay that is still
+ * sliding in is looked at again, and the last look decides.
+ */
+async function expectClearForThumb(page: Page, within?: string): Promise<void> {
+  let faults = await layoutFaults(page, within);
+  for (const deadline = Date.now() + 15_000; faults.length > 0 && Date.now() < deadline; ) {
+    await pageTimersPast(page, 100);
+    faults = await layoutFaults(page, within);
+  }
+  expect(faults).toEqual([]);
+}
+
 describe('the phone in one hand', () => {
   let lane: Lane;
   let phone: Page;
@@ -49,16 +63,15 @@ describe('the phone in one hand', () => {
 
   it('offers every control of the merged form clear of the preview bar and the bottom bar', async () => {
     await phone.locator(`${STEP('VisualChartReport')} .merged-preview-bar img`).first().waitFor();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
     for (const eye of ['right', 'left']) {
       await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .level-button[data-level="10"]`).click();
       await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .merged-save`).click();
     }
     await phone.locator(`${STEP('VisualChartReport')} [data-eye="left"] .custom-level-button`).click();
     await phone.locator('.low-vision-entry').first().waitFor();
-    // Let the overlay finish sliding in before looking at what lies on top.
-    await phone.waitForTimeout(600);
-    expect(await layoutFaults(phone, '.low-vision-overlay')).toEqual([]);
+    // Looked at again until the overlay has finished sliding in and nothing lies on top.
+    await expectClearForThumb(phone, '.low-vision-overlay');
     await phone.getByRole('button', { name: '关闭' }).click();
     await phone.locator('.low-vision-entry').first().waitFor({ state: 'detached' });
   });
@@ -68,12 +81,12 @@ describe('the phone in one hand', () => {
     await phone.locator(`${part} .guided-toggle`).click();
     const panel = phone.locator(`${part} .guided-panel`);
     await panel.waitFor();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
     // The direction buttons are made for a thumb: 64 px at least.
     const sizes = await panel.locator('.guided-direction').evaluateAll((els) => els.map((e) => Math.min(e.clientWidth, e.clientHeight)));
     expect(sizes.every((px) => px >= 64)).toBe(true);
     while ((await panel.getAttribute('data-state')) === 'asking') await panel.locator('.guided-unseen').click();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
     await phone.locator(`${part} .guided-toggle`).click();
     await panel.waitFor({ state: 'detached' });
   });
@@ -81,39 +94,38 @@ describe('the phone in one hand', () => {
   it('does the same on a skippable form, a test step, a normal/abnormal form, the remark and the summary', async () => {
     await next();
     await phone.locator('.flow-bar').getByRole('button', { name: '跳过' }).waitFor();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
     await phone.locator('.flow-bar').getByRole('button', { name: '跳过' }).click();
     await phone.locator(`${STEP('ColorBlindness')}`).waitFor();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
     await next();
     await phone.locator(STEP('ColorBlindnessReport')).getByText('正常').click();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
     await next();
     await phone.locator(`${STEP('RemarkReport')} textarea`).fill('左眼红肿');
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
     await next();
     await phone.locator('.flow-bar').getByRole('button', { name: '提交报告' }).waitFor();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
   });
 
   it('keeps a long line of the chart control on the screen', async () => {
     await changeChartSettings(lane, { count: 12, visualChartTestReportMerge: false });
     const separate = await lane.openPhone();
     await separate.locator(`${STEP('VisualChart')} .level-button[data-level="5"]`).click();
-    await separate.locator(`${STEP('VisualChart')} .chart-preview img`).first().waitFor();
-    expect(await separate.locator(`${STEP('VisualChart')} .chart-preview img`).count()).toBe(12);
-    expect(await layoutFaults(separate)).toEqual([]);
+    await expect.poll(() => separate.locator(`${STEP('VisualChart')} .chart-preview img`).count()).toBe(12);
+    await expectClearForThumb(separate);
     await separate.locator('.flow-bar').getByRole('button', { name: '下一步' }).click();
     await separate.locator(`${STEP('VisualChartReport')} [data-eye="left"]`).waitFor();
-    expect(await layoutFaults(separate)).toEqual([]);
+    await expectClearForThumb(separate);
     await separate.locator(`${STEP('VisualChartReport')} [data-eye-part="left"] .guided-toggle`).click();
     await separate.locator(`${STEP('VisualChartReport')} [data-eye-part="left"] .guided-panel`).waitFor();
-    expect(await layoutFaults(separate)).toEqual([]);
+    await expectClearForThumb(separate);
   });
 
   it('lays out Welcome for the thumb as well', async () => {
     await phone.evaluate(() => (location.hash = '/'));
     await phone.getByRole('button', { name: '开始测试' }).waitFor();
-    expect(await layoutFaults(phone)).toEqual([]);
+    await expectClearForThumb(phone);
   });
 });

@@ -81,7 +81,7 @@ describe('screening with the plate items', () => {
 
   it('shows the third stereo plate for 选择第3张, at true size; null shows the tip; past the end keeps the plate', async () => {
     await phone.locator(STEP('RedGreenRandom')).getByRole('button', { name: '选择第3张' }).click();
-    expect(frames.at(-1)).toEqual({ action: 'RedGreenRandom', data: { index: 2 } });
+    await expect.poll(() => frames.at(-1)).toEqual({ action: 'RedGreenRandom', data: { index: 2 } });
     const shown = await stationPlate('RedGreenRandom', 2);
     expect(shown.caption).toBe('第3张');
     expect(await canvasDigest(station(), shown.canvas)).toBe(await canvasDigest(phone, `${STEP('RedGreenRandom')} [data-plate="2"] canvas`));

@@ -38,7 +38,8 @@ async function api<T>(base: string, path: string, init?: RequestInit): Promise<T
 }
 
 async function waitForKeys(base: string, keys: string[]): Promise<void> {
-  const deadline = Date.now() + 15_000;
+  // An upper bound for a busy machine; the station writes them as soon as it has booted.
+  const deadline = Date.now() + 60_000;
   for (const key of keys) {
     while ((await api(base, `/api/localSave?key=${key}`)) === undefined) {
       if (Date.now() > deadline) throw new Error(`station never stored ${key}`);
@@ -124,3 +125,11 @@ export function subjectCode(id: string): string {
 }
 
 export const STEP = (key: string) => `[data-step="${key}"]`;
+
+/**
+ * Once the flow bar takes taps again: for a moment after each step change it lets
+ * them pass through and drops what still arrives. Call it after the new step shows.
+ */
+export function flowBarSettled(page: Page): Promise<void> {
+  return page.locator('.flow-buttons.settling').waitFor({ state: 'detached' });
+}

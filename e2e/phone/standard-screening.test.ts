@@ -24,7 +24,8 @@ describe('screening one subject with the default settings', () => {
     expect([address.pathname, address.hash]).toEqual(['/mobile', '#/ScreeningContainer']);
     const first = await stationRow(lane.stationPage, 'VisualChart', 0);
     expect(first).toHaveLength(3);
-    expect(frames[0]).toEqual({ action: 'VisualChart', data: { level: 0, dirs: first } });
+    // The test hears of the phone's request a moment after the browser sent it.
+    await expect.poll(() => frames[0]).toEqual({ action: 'VisualChart', data: { level: 0, dirs: first } });
   });
 
   it('draws a fresh random row for every press of level 10', async () => {

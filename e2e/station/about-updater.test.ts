@@ -26,18 +26,25 @@ async function openUpdater(digest: 'sha256' | 'wrong') {
 describe('updater row', () => {
   it('downloads with the progress of the download frames up to 100 % and installs', async () => {
     const row = await openUpdater('sha256');
-    const seen = new Set<string>();
+    // The page notes every value the bar shows: a test that looked now and then could miss them on a busy machine.
+    const barSelector = '.updater__progress .v-progress-linear';
+    await s.page.evaluate((selector) => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      const note = () => {
+        const value = document.querySelector(`[data-row="updater"] ${selector}`)?.getAttribute('aria-valuenow');
+        if (value && seen.at(-1) !== value) seen.push(value);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+    }, barSelector);
     await row.getByRole('button', { name: '下载' }).click();
-    const bar = row.locator('.updater__progress');
+    const bar = row.locator(barSelector);
     const install = row.getByRole('button', { name: '安装' });
-    while (!(await install.isVisible())) {
-      const value = await bar.getAttribute('aria-valuenow').catch(() => null);
-      if (value) seen.add(value);
-      await s.page.waitForTimeout(10);
-    }
+    await install.waitFor();
     expect(await bar.getAttribute('aria-valuenow')).toBe('100');
     // The bar moved through the tenths on the way.
-    expect(seen.size).toBeGreaterThan(2);
+    const seen = await s.page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    expect(new Set(seen).size).toBeGreaterThan(2);
     await install.click();
     await row.getByText('安装程序已运行完毕').waitFor();
     expect(await row.locator('.updater__error').count()).toBe(0);

@@ -33,15 +33,14 @@ async function readQr(page: Page) {
   return { text: code?.data, version: code?.version, margin };
 }
 
-/** Whether the canvas pixel at (x, y) is dark. */
-function dark(page: Page, x: number, y: number) {
-  return page.evaluate(
-    ([px, py]) => {
-      const qr = document.querySelector('canvas.qrcode') as HTMLCanvasElement;
-      return qr.getContext('2d')!.getImageData(px, py, 1, 1).data[0] < 128;
-    },
-    [x, y] as const,
-  );
+/** Which pixels of the drawn QR canvas are dark, read once: a round trip per pixel is slow on a busy machine. */
+async function darkPixels(page: Page) {
+  const { side, dark } = await page.evaluate(() => {
+    const qr = document.querySelector('canvas.qrcode') as HTMLCanvasElement;
+    const pixels = qr.getContext('2d')!.getImageData(0, 0, qr.width, qr.height).data;
+    return { side: qr.width, dark: Array.from({ length: qr.width * qr.height }, (_, i) => pixels[4 * i] < 128) };
+  });
+  return (x: number, y: number) => dark[y * side + x];
 }
 
 /**
@@ -49,10 +48,11 @@ function dark(page: Page, x: number, y: number) {
  * tells the colour of the pixel columns given.
  */
 async function probe(page: Page, w: number, a: number, b: number, columns: number[]) {
+  const dark = await darkPixels(page);
   for (let r = 0; r * w < 350; r++) {
     const y = Math.round(r * w + w / 2);
-    const [da, db] = [await dark(page, Math.floor(a * w + w / 2), y), await dark(page, Math.floor(b * w + w / 2), y)];
-    if (da !== db) return { modules: [da, db], pixels: await Promise.all(columns.map((x) => dark(page, x, y))) };
+    const [da, db] = [dark(Math.floor(a * w + w / 2), y), dark(Math.floor(b * w + w / 2), y)];
+    if (da !== db) return { modules: [da, db], pixels: columns.map((x) => dark(x, y)) };
   }
   throw new Error('no row tells the modules apart');
 }

@@ -42,8 +42,11 @@ describe('station boot', () => {
     await s.open();
     expect(await storeState(s.page, 'setting')).toMatchObject({ ...state, visualChart: { distance: 5, count: 3 } });
     expect(await storeState(s.page, 'view')).toMatchObject({ appName: 'X', appSlogan: expect.stringMatching(/.+/) });
-    await s.page.waitForTimeout(300);
-    expect(await s.page.getByText('您还未设置分辨率').isVisible()).toBe(reminder);
+    const reminderShown = s.page.getByText('您还未设置分辨率');
+    // The reminder opens as the frame mounts; on a busy machine it may be drawn a little later.
+    if (reminder) await reminderShown.waitFor();
+    else await s.page.waitForTimeout(300);
+    expect(await reminderShown.isVisible()).toBe(reminder);
     if (reminder) {
       await s.page.getByRole('button', { name: '立即设置' }).click();
       await s.page.waitForSelector('[data-screen="Settings"]');
@@ -97,12 +100,11 @@ describe('station boot', () => {
     await s.page.waitForSelector(`[data-screen="${name}"]`);
     const bar = s.page.locator('.title-bar');
     // Icons are drawn as SVG paths: the path tells which one shows.
-    const shownIcons = await bar
-      .locator('.v-icon:visible')
-      .evaluateAll((els) => els.map((e) => e.querySelector('path')?.getAttribute('d')));
+    const shownIcons = () =>
+      bar.locator('.v-icon:visible').evaluateAll((els) => els.map((e) => e.querySelector('path')?.getAttribute('d')));
     const paths: Record<string, string> = { home: mdiHome, back: mdiArrowLeft };
-    expect(shownIcons).toEqual(icons.map((icon) => paths[icon]));
-    expect((await bar.innerText()).trim()).toBe(label);
+    await expect.poll(shownIcons).toEqual(icons.map((icon) => paths[icon]));
+    await expect.poll(async () => (await bar.innerText()).trim()).toBe(label);
     if (label) {
       await bar.getByText(label).click();
       await s.page.waitForSelector('[data-screen="Phonelink"]');

@@ -132,9 +132,10 @@ describe('optotype offsets', () => {
     // Level 9 keeps its own width: 40.654205607476634 / 0.794344269 − 2.
     expect(boxes[0]).toBeCloseTo(49.1797, 2);
 
+    // Stored before the reload, so the reload cannot cut the write short.
+    await expect.poll(async () => ((await s.read('letterSizeOffset')) as { width: number }[])[10].width).toBe(2);
     await page.reload();
     await page.waitForSelector('[data-screen="Phonelink"]');
-    expect(((await s.read('letterSizeOffset')) as { width: number }[])[10].width).toBe(2);
     await openPanel('LetterOffsetResize');
     expect(await field.inputValue()).toBe('2');
   });

@@ -107,7 +107,8 @@ describe('multi-line chart', () => {
     '%s draws no marker when selectIndex lies beyond the target row',
     async (view) => {
       await showMulti(view, { ...example, selectIndex: 2 });
-      expect(await s.page.locator(`[data-view="${view}"] .target-marker`).count()).toBe(0);
+      // The view may still show the example's rows, marker included, until this frame is drawn.
+      await expect.poll(() => s.page.locator(`[data-view="${view}"] .target-marker`).count()).toBe(0);
     },
   );
 });

@@ -65,8 +65,8 @@ describe('screening items panel', () => {
     await go('#/Settings?panel=ScreeningItemsSetting', 'Settings');
     // The default list enables the standard acuity only; two more make three of ten.
     for (const key of ['NightVisualChart', 'CorrectedVisualChart']) await card(key).locator('[data-option="enable"] input').click();
-    expect((await items()).filter((i) => i.enable)).toHaveLength(3);
-    expect(await selectAll()).toEqual({ checked: true, indeterminate: true });
+    await expect.poll(async () => (await items()).filter((i) => i.enable)).toHaveLength(3);
+    await expect.poll(selectAll).toEqual({ checked: true, indeterminate: true });
     await page.locator('.select-all input').click();
     await expect.poll(async () => (await items()).every((i) => i.enable)).toBe(true);
     expect(await selectAll()).toEqual({ checked: true, indeterminate: false });
@@ -80,7 +80,7 @@ describe('screening items panel', () => {
   it('moves items with the ordering arrows, the ends disabled', async () => {
     await page.getByRole('button', { name: '调整顺序' }).click();
     const titles = () => page.locator('.screening-item__title').allInnerTexts();
-    expect((await titles()).slice(0, 2)).toEqual(['1.标准视力', '2.夜视力']);
+    await expect.poll(async () => (await titles()).slice(0, 2)).toEqual(['1.标准视力', '2.夜视力']);
     expect(await page.locator('.move-up').first().isDisabled()).toBe(true);
     expect(await page.locator('.move-down').last().isDisabled()).toBe(true);
     await page.locator('.move-up').nth(1).click();
@@ -155,7 +155,8 @@ describe('chart settings panel and home screen', () => {
     expect(await page.locator('.home__distance').innerText()).toBe('测试距离\u00a02.5\u00a0米');
     const icon = page.locator('.home__icon-picture');
     expect(await icon.getAttribute('src')).toMatch(/lumora_logo/);
-    expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The picture loads after the screen is shown; waiting for it to settle, a broken address still fails.
+    expect(await icon.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0, () => false))).toBe(true);
     const custom = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     await commit(page, 'view/SET_APP_ICON', { icon: custom });
     await expect.poll(() => icon.getAttribute('src')).toBe(custom);

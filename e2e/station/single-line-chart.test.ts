@@ -15,15 +15,17 @@ beforeAll(async () => {
 });
 afterAll(async () => s?.close());
 
+/** Posts a frame and waits until its row is drawn: the same directions at another level are another row. */
 async function show(view: string, data: unknown) {
   await s.post({ action: view, data });
-  const dirs = (data as { dirs?: number[] })?.dirs;
+  const { dirs, level } = (data ?? {}) as { dirs?: number[]; level?: number };
   await s.page.waitForFunction(
-    ([v, d]) => {
+    ([v, d, l]) => {
       const row = document.querySelector(`[data-view="${v}"] .chart-row`);
-      return d === undefined ? !!document.querySelector(`[data-view="${v}"] .control-tip`) : row?.getAttribute('data-dirs') === d;
+      if (d === undefined) return !!document.querySelector(`[data-view="${v}"] .control-tip`);
+      return row?.getAttribute('data-dirs') === d && row.getAttribute('data-level') === l;
     },
-    [view, dirs?.join(',')] as const,
+    [view, dirs?.join(','), String(level)] as const,
   );
 }
 

@@ -1,6 +1,7 @@
 // The app information, cache, about and developer panels of the station's
 // settings, against the real service.
 import { afterEach, describe, expect, it } from 'vitest';
+import { eventually } from './cloud-session.js';
 import { openStation, storeState, type StationPage } from './station-page.js';
 
 let s: StationPage;
@@ -45,12 +46,17 @@ describe('app information and cache panels', () => {
     const photo = await largePhoto();
     expect(photo.length).toBeGreaterThan(1024 * 1024);
     await chooser.setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
-    await expect.poll(() => s.read('icon')).toBeTruthy();
+    await eventually(() => s.read('icon')).toBeTruthy();
     const stored = ((await s.read('icon')) as { value: string }).value;
     expect(stored).toMatch(/^data:image\/png;base64,/);
     expect(pngSize(stored)).toEqual([256, 192]);
-    expect(await storeState(s.page, 'view.appIcon')).toBe(stored);
-    expect(await s.page.locator('.defaults-setting__current').getAttribute('src')).toBe(stored);
+    await expect.poll(() => storeState(s.page, 'view.appIcon')).toBe(stored);
+    await expect.poll(() => s.page.locator('.defaults-setting__current').getAttribute('src')).toBe(stored);
+    const homeIcon = async () => {
+      await s.page.evaluate(() => (location.hash = '#/'));
+      return s.page.locator('.home__icon-picture').getAttribute('src');
+    };
+    expect(await homeIcon()).toBe(stored);
 
     await openPanel('CacheSetting');
     await s.page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
@@ -67,6 +73,7 @@ describe('app information and cache panels', () => {
     await s.page.waitForSelector('.station-frame');
     expect(await s.read('icon')).toBeUndefined();
     expect(await storeState(s.page, 'view.appIcon')).toBe('');
+    expect(await homeIcon()).not.toMatch(/^data:/);
   });
 });
 

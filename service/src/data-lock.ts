@@ -15,6 +15,8 @@ export class DataFolderInUse extends Error {
 
 /** Locks held by this process, so that a second start inside it is refused as well. */
 const heldHere = new Set<string>();
+// However the process ends (a stop in the middle of the start included), its locks go with it.
+process.on('exit', () => [...heldHere].forEach(releaseLock));
 
 /**
  * Whether the process that wrote a lock still runs. A process id can be reused
@@ -80,6 +82,11 @@ export function lockDataFolder(dataDir: string): DataLock {
     rmSync(file, { force: true });
   }
   throw new Error(`the lock ${file} could not be taken`);
+}
+
+/** Whether this process holds the data folder (its start has got that far). */
+export function holdsDataFolder(dataDir: string): boolean {
+  return heldHere.has(join(dataDir, LOCK_FILE));
 }
 
 function releaseLock(file: string): void {

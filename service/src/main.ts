@@ -4,7 +4,7 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stationAddresses } from './addresses.js';
-import { DataFolderInUse } from './data-lock.js';
+import { DataFolderInUse, holdsDataFolder } from './data-lock.js';
 import { startBanner } from './start-banner.js';
 import { startService, type RunningService } from './start.js';
 
@@ -21,23 +21,30 @@ function writeServerInfo(port: number, message: string): void {
   renameSync(temp, join(dataDir, 'serverInfo.json'));
 }
 
-/** On Ctrl-C or a host's stop, the host and scripts learn that the port is gone. */
-function stopOnSignals(service: RunningService): void {
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: the station stops.`);
-    try {
-      writeServerInfo(-1, 'stopped');
-    } catch (failure) {
-      console.error('serverInfo.json could not be written:', failure);
-    }
-    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
-    void service.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+let service: RunningService | undefined;
+let failed = false;
+let stopping = false;
+
+/**
+ * On Ctrl-C or a host's stop, the host and scripts learn that the port is gone.
+ * Installed before the start, so that a stop that comes as soon as
+ * serverInfo.json names the port is not lost.
+ */
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  stopping = true;
+  // A failed start keeps its record; a start that has not yet got the data folder (it may
+  // belong to another service) has nothing to write.
+  if (failed || !holdsDataFolder(dataDir)) process.exit(0);
+  console.log(`\n${signal}: the station stops.`);
+  try {
+    writeServerInfo(-1, 'stopped');
+  } catch (failure) {
+    console.error('serverInfo.json could not be written:', failure);
+  }
+  if (!service) process.exit(0);
+  setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+  void service.close().then(() => process.exit(0));
 }
 
 function reason(failure: unknown): string {
@@ -47,9 +54,11 @@ function reason(failure: unknown): string {
 // A stray rejected promise is a fault to log, not a reason to take the station off the network.
 process.on('unhandledRejection', (failure) => console.error('server error (unhandled rejection):', failure));
 
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 try {
-  const service = await startService({ serviceDir });
-  stopOnSignals(service);
+  service = await startService({ serviceDir });
   const networkAddresses = stationAddresses(service.port, 'http', process.env.httpUrl);
   console.log(startBanner(networkAddresses, service.port, dataDir).join('\n'));
 } catch (failure) {
@@ -58,6 +67,7 @@ try {
     console.error(`The station did not start: ${failure.message}.`);
     process.exit(1);
   }
+  failed = true;
   console.error(`The station could not start: ${reason(failure)}; the service keeps running so that its host can read data/serverInfo.json; Ctrl-C to stop`);
   try {
     writeServerInfo(-1, reason(failure));

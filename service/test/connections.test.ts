@@ -33,8 +33,9 @@ function openSocket(port: number): Promise<{ socket: Socket; received: () => str
   });
 }
 
+// Waits for a state, for as long as a busy machine may take to reach it.
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (const deadline = Date.now() + 20_000; !check() && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 };
 

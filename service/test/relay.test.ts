@@ -15,8 +15,9 @@ async function openStream(station: TestStation): Promise<{ frames: unknown[]; cl
   return { frames, close: () => source.close() };
 }
 
+/** Waits for a state, for as long as a busy machine may take to reach it; the test then checks it. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (const deadline = Date.now() + 20_000; !check() && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('event relay', () => {

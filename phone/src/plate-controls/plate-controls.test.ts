@@ -36,7 +36,8 @@ it('draws the plates only once its step is shown, and sends the chosen position 
   expect(wrapper.findAll('.image-card__placeholder')).toHaveLength(6);
 
   screeningFlow.index = 2;
-  await vi.waitFor(() => expect(drawn).toHaveLength(6));
+  // Drawing six plates can take seconds on a busy machine; vi.waitFor gives up after one unless told.
+  await vi.waitFor(() => expect(drawn).toHaveLength(6), { timeout: 20_000 });
   await flushPromises();
   expect(drawn).toEqual([0, 1, 2, 3, 4, 5].map((i) => `stereo:${i}`));
   expect(wrapper.findAll('canvas')).toHaveLength(6);

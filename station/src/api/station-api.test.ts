@@ -150,3 +150,14 @@ describe('cloud calls', () => {
     ]);
   });
 });
+
+describe('large forms', () => {
+  it('send the upload of many records as the bytes of the same form', async () => {
+    const { api, calls } = client(reply(200, '{"code":1}'));
+    const content = JSON.stringify(Array.from({ length: 5_000 }, (_, i) => ({ id: `S${i}`, 结果: '正常 & 50%' })));
+    await api.uploadData('https://cloud.example/api/', [['content', content], ['siteCode', 'abc']], 't');
+    const body = calls[0]![1].body;
+    expect(body).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(body as Uint8Array)).toBe(`content=${encodeURIComponent(content)}&siteCode=abc`);
+  });
+});

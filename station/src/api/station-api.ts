@@ -5,7 +5,7 @@
 import { readEnvelope, type EnvironmentRecord, type RecordKind, type StationConfig } from '@vss/config';
 import { RequestError, type RequestOptions } from './request-error';
 import type { ErrorHandler } from './error-handler';
-import { formBody } from './form-body';
+import { formBody, formBodyBytes } from './form-body';
 import {
   joinBase,
   signInForm,
@@ -43,6 +43,13 @@ function buildUrl(base: string, path: string, query?: RequestOptions['query']): 
     if (value !== undefined) url.searchParams.set(key, String(value));
   }
   return url.href;
+}
+
+/** Forms longer than this (the upload's record lists) are written straight to bytes. */
+const LARGE_FORM = 64 * 1024;
+
+function formLength(form: NonNullable<RequestOptions['form']>): number {
+  return form.reduce((sum, [name, value]) => sum + name.length + value.length, 0);
 }
 
 async function readBody(reply: Response): Promise<unknown> {
@@ -93,10 +100,10 @@ export class StationApi {
     const { baseUrl, onError } = this.settings;
     const doFetch = this.settings.fetch ?? globalThis.fetch.bind(globalThis);
     const headers: Record<string, string> = { ...options.headers };
-    let body: string | undefined;
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
     if (options.form !== undefined) {
       headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
-      body = formBody(options.form);
+      body = formLength(options.form) > LARGE_FORM ? formBodyBytes(options.form) : formBody(options.form);
     } else if (options.body !== undefined) {
       headers['Content-Type'] ??= 'application/json';
       body = JSON.stringify(options.body);
