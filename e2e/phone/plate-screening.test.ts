@@ -42,9 +42,13 @@ describe('screening with the plate items', () => {
     const switchOn = (key: string, option: string) => station().locator(`[data-item="${key}"] [data-option="${option}"] input`).click();
     for (const key of ['NightVisualChart', 'ColorBlindness', 'RedGreenRandom']) await switchOn(key, 'enable');
     await switchOn('NightVisualChart', 'autoNext');
+    // Each switch writes the whole list; the phone must open on the last write, auto-next included.
     await expect
-      .poll(async () => (await lane.api<ScreeningItem[]>('/api/localSave?key=screeningItems')).filter((i) => i.enable).length)
-      .toBe(4);
+      .poll(async () => {
+        const items = await lane.api<ScreeningItem[]>('/api/localSave?key=screeningItems');
+        return [items.filter((i) => i.enable).length, items.find((i) => i.key === 'NightVisualChart')?.autoNext];
+      })
+      .toEqual([4, true]);
     ({ phone, frames } = await lane.openRecordedPhone({ host }));
     // Neither app has fetched the plate drawing code before a plate is first shown.
     expect([await loadedPlateCode(phone), await loadedPlateCode(station())]).toEqual([false, false]);

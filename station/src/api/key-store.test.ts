@@ -45,3 +45,50 @@ describe('key store reads ahead', () => {
     await expect(store.getItem('view')).rejects.toThrow('no reply');
   });
 });
+
+describe('key store writes', () => {
+  it('sends the writes of one key in turn, so a slow earlier write cannot land after a later one', async () => {
+    const saved: Record<string, unknown> = {};
+    const started: unknown[] = [];
+    const finish: (() => void)[] = [];
+    const store = new KeyStore({
+      getLocalSave: async <T>(key: string) => saved[key] as T,
+      setLocalSave: (key: string, value: unknown) => {
+        started.push(value);
+        return new Promise<void>((done) => finish.push(() => done(void (saved[key] = value))));
+      },
+      deleteLocalSave: async (key: string) => void delete saved[key],
+    });
+    const first = store.setItem('screeningItems', ['old']);
+    const second = store.setItem('screeningItems', ['new']);
+    const other = store.setItem('visualChart', { count: 3 });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    // The other key goes out at once; the second write of the list waits for the first.
+    expect(started).toEqual([['old'], { count: 3 }]);
+    finish[1]();
+    await other;
+    finish[0]();
+    await first;
+    await settle();
+    expect(started).toEqual([['old'], { count: 3 }, ['new']]);
+    finish[2]();
+    await second;
+    expect(saved).toEqual({ screeningItems: ['new'], visualChart: { count: 3 } });
+  });
+
+  it('still sends a write after a failed one, and hands each caller its own outcome', async () => {
+    let calls = 0;
+    const store = new KeyStore({
+      ...fakeService({}).api,
+      setLocalSave: async () => {
+        if (++calls === 1) throw new Error('service gone');
+      },
+    });
+    const failed = store.setItem('token', 'A');
+    const next = store.setItem('token', 'B');
+    await expect(failed).rejects.toThrow('service gone');
+    await expect(next).resolves.toBeUndefined();
+    expect(calls).toBe(2);
+  });
+});

@@ -7,11 +7,29 @@ export class KeyStore {
   /** Reads sent ahead of their use, each answered once. */
   private readonly ahead = new Map<string, Promise<unknown>>();
 
+  /** The last write or delete of each key still under way. */
+  private readonly writing = new Map<string, Promise<void>>();
+
   constructor(private readonly api: LocalSaveApi) {}
 
   setItem(key: string, value: unknown): Promise<void> {
     this.ahead.delete(key);
-    return this.api.setLocalSave(key, value);
+    return this.inTurn(key, () => this.api.setLocalSave(key, value));
+  }
+
+  /**
+   * Writes of one key go out one after the other. The service keeps whichever
+   * arrives last, and requests sent side by side may arrive in any order: a panel
+   * switched quickly several times could otherwise end up with an older value.
+   */
+  private inTurn(key: string, write: () => Promise<void>): Promise<void> {
+    const next = (this.writing.get(key) ?? Promise.resolve()).catch(() => undefined).then(write);
+    this.writing.set(key, next);
+    const forget = () => {
+      if (this.writing.get(key) === next) this.writing.delete(key);
+    };
+    next.then(forget, forget);
+    return next;
   }
 
   /** The saved value; "" for an empty stored file; undefined when the key was never saved. */
@@ -26,7 +44,7 @@ export class KeyStore {
 
   deleteItem(key: string): Promise<void> {
     this.ahead.delete(key);
-    return this.api.deleteLocalSave(key);
+    return this.inTurn(key, () => this.api.deleteLocalSave(key));
   }
 
   /**
