@@ -40,7 +40,8 @@ describe('merged standard form', () => {
     const { wrapper, sent } = mountWithPhone(VisualChartTestReport, { props: { inReport: false } });
     await press(wrapper, 'right', 10);
     (document.querySelectorAll('[data-eye="right"] .custom-level-button')[0] as HTMLElement).click();
-    await wrapper.vm.$nextTick();
+    // The list is fetched when it first opens.
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: 5000 });
     (document.querySelector('.low-vision-entry[data-level="21"]') as HTMLElement).click();
     await wrapper.vm.$nextTick();
     await save(wrapper, 'right');

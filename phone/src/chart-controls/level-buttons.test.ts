@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import CustomLevelButton from './CustomLevelButton.vue';
@@ -30,11 +30,15 @@ describe('LevelButton', () => {
 });
 
 describe('CustomLevelButton', () => {
+  // The list is fetched when it first opens; compiled here once, so that no test
+  // waits on the compiler and a late list cannot open in the next test's page.
+  beforeAll(() => import('./LowVisionList.vue'));
+
   it('lists the low-vision levels in a full-screen overlay and reports the chosen one', async () => {
     const { wrapper } = mountWithPhone(CustomLevelButton, { props: { visualChartType: 'decimal', value: null } });
     expect(wrapper.text()).toBe('低视力');
     await wrapper.find('button').trigger('click');
-    await nextTick();
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry')).not.toBeNull());
     const entries = [...document.querySelectorAll('.low-vision-entry')];
     expect(entries.map((entry) => entry.textContent?.trim())).toEqual([
       '0.08 (4m)', '0.06 (3m)', '0.05 (2.5m)', '0.04 (2m)', '0.03 (1.5m)', '0.025 (1.2m)', '0.02 (1m)', '0 (小于1m)',
@@ -53,8 +57,7 @@ describe('CustomLevelButton', () => {
     const { wrapper } = mountWithPhone(CustomLevelButton, { props: { visualChartType: 'logarithm', value: 10 } });
     expect(wrapper.text()).toBe('低视力');
     await wrapper.find('button').trigger('click');
-    await nextTick();
-    expect(overlayOpen(wrapper)).toBe(true);
+    await vi.waitFor(() => expect(overlayOpen(wrapper)).toBe(true));
     (document.querySelector('[aria-label="关闭"]') as HTMLElement).click();
     await nextTick();
     expect(overlayOpen(wrapper)).toBe(false);

@@ -1,7 +1,7 @@
 import type { ScreeningItemKey } from '@vss/config';
 import type { RegisteredView } from '@/flow/flow-instance';
 import type { ViewRegistry } from '@/flow/screening-flow';
-import * as namedForms from '@/acuity-forms/named-forms';
+import * as mergedForms from '@/acuity-forms/merged-named-forms';
 import { LazyView } from './lazy-view';
 
 interface ItemViews {
@@ -13,8 +13,9 @@ interface ItemViews {
 // Every step view is its own chunk: a phone on school Wi-Fi fetches the views of
 // the steps it walks through, not those of every item the station knows.
 const chartControls = () => import('@/chart-controls/named-controls');
-// The acuity forms are the first screen of nearly every station, so they come with the app.
-const acuityForms = () => Promise.resolve(namedForms);
+// The merged acuity forms are the first screen of nearly every station, so they come with the app.
+const mergedAcuityForms = () => Promise.resolve(mergedForms);
+const separateAcuityForms = () => import('@/acuity-forms/separate-named-forms');
 const plateControls = () => import('@/plate-controls/named-controls');
 const booleanReports = () => import('@/report-views/boolean-reports');
 const observationReports = () => import('@/report-views/observation-reports');
@@ -24,8 +25,8 @@ const itemKeyView = new LazyView(() => import('@/test-views/ItemKeyView.vue').th
 export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   VisualChart: {
     test: new LazyView(() => chartControls().then((m) => m.VisualChart)),
-    report: new LazyView(() => acuityForms().then((m) => m.VisualChartReport)),
-    merged: new LazyView(() => acuityForms().then((m) => m.VisualChartTestReport)),
+    report: new LazyView(() => separateAcuityForms().then((m) => m.VisualChartReport)),
+    merged: new LazyView(() => mergedAcuityForms().then((m) => m.VisualChartTestReport)),
   },
   NightVisualChart: {
     test: new LazyView(() => chartControls().then((m) => m.NightVisualChart)),
@@ -33,8 +34,8 @@ export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   },
   CorrectedVisualChart: {
     test: new LazyView(() => chartControls().then((m) => m.CorrectedVisualChart)),
-    report: new LazyView(() => acuityForms().then((m) => m.CorrectedVisualChartReport)),
-    merged: new LazyView(() => acuityForms().then((m) => m.CorrectedVisualChartTestReport)),
+    report: new LazyView(() => separateAcuityForms().then((m) => m.CorrectedVisualChartReport)),
+    merged: new LazyView(() => mergedAcuityForms().then((m) => m.CorrectedVisualChartTestReport)),
   },
   ColorBlindness: {
     test: new LazyView(() => plateControls().then((m) => m.ColorBlindness)),
