@@ -1,8 +1,8 @@
 // Refractometer text on the phone: how much reading a stream in the pieces the
 // host hands over costs, against one pass of the same patterns over the whole
 // text at once, and whether that cost grows in step with the stream.
-import { esBlockFormat, EsBlockParser, suRecordFormat, SuRecordParser } from '../phone/src/native/device-formats.js';
-import { ParserSet } from '../phone/src/native/optometry-parser.js';
+import { esBlockFormat, suRecordFormat } from '../phone/src/native/device-formats.js';
+import { createParserSet, OptometryLink } from '../phone/src/native/optometry-link.js';
 import { median, ratioRow, type BenchRow } from './table.js';
 
 const CHUNK = 20;
@@ -86,10 +86,15 @@ function singlePass(text: string): number {
   return found;
 }
 
+/** The pieces as the host hands them to the page: through the link's entry point into the app's parser set. */
 function inChunks(text: string): number {
-  const set = new ParserSet([new EsBlockParser(), new SuRecordParser()]);
+  const host: { NativeOptometryMsg?: (text: string) => void } = {};
+  const link = new OptometryLink({ openBluetooth() {}, reconnectBluetooth() {} }, createParserSet(), host);
+  link.init();
   let found = 0;
-  for (let i = 0; i < text.length; i += CHUNK) found += set.receive(text.slice(i, i + CHUNK)).length;
+  link.on('message', () => found++);
+  const deliver = host.NativeOptometryMsg!;
+  for (let i = 0; i < text.length; i += CHUNK) deliver(text.slice(i, i + CHUNK));
   return found;
 }
 

@@ -59,3 +59,43 @@ describe('refractometer formats', () => {
     expect(feed(parser, ' ' + record, 20)).toHaveLength(1);
   });
 });
+
+describe('the parser set on a mixed stream', () => {
+  const right = { rightDS: '-1.25', rightDC: '-0.50', rightAxis: '180' };
+  const left = { leftDS: '+0.75', leftDC: '-1.00', leftAxis: '5' };
+  // Noise that holds both start marks and both end characters in every position a
+  // piece can cut, starts that break off or die, and records of both formats.
+  const stream = [
+    'x No= o=2, ,2 E e ;\n junk;SE;\nS NO',
+    BLOCK,
+    ' S No=9 ES-R-R a b c d ES-R-X a b c d E and S',
+    su('MR', '-1.25,-0.50,180'),
+    'SU 2,0003;SS 2;MR;R -1,\n tail S',
+    BLOCK.toLowerCase(),
+    ' S \t\n   No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L +00.25 -02.00  +45 63 E',
+    su('ML', '+0.75,-1.00,5', false),
+    'S No=00013 R B ES-R-R -04.00 +03\n' + 'word E '.repeat(50),
+    su('MR', '1,2,3').replace('\n', '\r\n'),
+    su('MX', '1,2,3'),
+    BLOCK,
+    'SU 2,1;SS 2;ML;R 1,2,3;RV a;RS b;RI c;MC d;SE;\n',
+  ].join('');
+  const lower = Object.fromEntries(Object.entries(BOTH).map(([k, v]) => [k, v.toLowerCase()]));
+  const expected = [BOTH, right, lower, BOTH, left, {}, BOTH, { leftDS: '1', leftDC: '2', leftAxis: '3' }];
+
+  it.each([1, 2, 3, 5, 7, 13, 20, 23])('finds every record once, in order, in pieces of %i', (size) => {
+    expect(feed(new ParserSet([new EsBlockParser(), new SuRecordParser()]), stream, size)).toEqual(expected);
+  });
+
+  it('keeps the buffer bounded when a start is followed by a long run of blanks', () => {
+    const parser = new EsBlockParser();
+    const blanks = 'S' + ' '.repeat(64 * 1024);
+    let longest = 0;
+    for (let i = 0; i < blanks.length; i += 20) {
+      parser.receive(blanks.slice(i, i + 20));
+      longest = Math.max(longest, parser.revMessage.length);
+    }
+    expect(longest).toBeLessThanOrEqual(MAX_BUFFER);
+    expect(feed(parser, BLOCK, 20)).toEqual([BOTH]);
+  });
+});

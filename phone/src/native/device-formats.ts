@@ -6,7 +6,7 @@
 // free text must be followed by a mark, a lookahead with a back-reference
 // takes the first such mark once and for all (a lookahead is never re-entered),
 // since the first one always leaves the most room for what follows.
-import { OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
+import { isBlank, OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
 
 
 /**
@@ -45,6 +45,8 @@ function esBlockIsDead(text: string): boolean {
 export const esBlockFormat: RecordFormat = {
   patterns: [ES_BLOCK],
   endChars: ['E', 'e'],
+  // The end mark follows a blank.
+  endsAfter: isBlank,
   shortest: 'S No=0 ES-R-R a b c d ES-R-L a b c d E'.length,
   start: /S\s+No=\d/gi,
   startMark: { mark: '=', markAfter: 'oO' },
@@ -78,6 +80,8 @@ const SU_RECORD = new RegExp(
 export const suRecordFormat: RecordFormat = {
   patterns: [SU_RECORD],
   endChars: ['\n'],
+  // The line feed follows ";SE;".
+  endsAfter: (code) => code === 59,
   shortest: 'SU 2,a;SS 2;M;R a,b,c;RV a;RS a;RI a;MC a;SE;\n'.length,
   start: /SU 2,/gi,
   startMark: { mark: ',', markAfter: '2' },

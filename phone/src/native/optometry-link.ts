@@ -45,8 +45,10 @@ export class OptometryLink {
       for (const l of [...this.listeners.stateChange]) l(this.state);
     };
     this.g.NativeOptometryMsg = (text) => {
-      for (const result of this.parsers.receive(text)) {
-        for (const l of [...this.listeners.message]) l(result);
+      // Called for every piece of text: most pieces complete nothing, so no iterator per call.
+      const results = this.parsers.receive(text);
+      for (let i = 0; i < results.length; i++) {
+        for (const l of [...this.listeners.message]) l(results[i]);
       }
     };
   }

@@ -9,9 +9,12 @@
 // - until a record may have started, it keeps nothing but a tail that may grow
 //   into a start, and looks at each piece only for the one mark every start holds;
 // - once a record has started, it keeps the text from that start on and
-//   searches it only when a piece brings a character that can end a record;
-// - a start that the text has shown can never complete is dropped;
-// - it keeps at most MAX_BUFFER characters, far more than the longest record.
+//   searches it only when a piece brings a character that can end a record,
+//   right after a character that such an end can follow;
+// - a start that the text has shown can never complete is dropped, looked for
+//   each time the started text has grown by LONGEST_RECORD characters;
+// - it keeps at most MAX_BUFFER characters, far more than the longest record,
+//   the tail that may grow into a start included.
 // With either format, of two records in the text the one that starts first
 // also ends first, so one search of the buffer finds the record that checking
 // after every character would have found first.
@@ -24,6 +27,15 @@ export type OptometryResult = Partial<Record<OptometryKey, string>>;
 /** What the link needs of a parser: the results that a piece of text completed. */
 export interface ChunkParser {
   receive(chunk: string | null | undefined): OptometryResult[];
+  /** The mark that every start holds: `mark` right after one of the characters of `markAfter`. */
+  readonly startMark?: { mark: string; markAfter: string };
+  /**
+   * Takes a piece without the work of `receive` when the parser holds nothing
+   * and the piece holds no start mark of its own (the caller has searched for
+   * every parser's marks at once: `marked` says whether it found any); false
+   * when the piece must go through `receive`.
+   */
+  skip?(piece: string, marked: boolean): boolean;
 }
 
 /** Longest text a parser keeps; a record is a few hundred characters at most. */
@@ -37,6 +49,8 @@ export interface RecordFormat {
   patterns: RegExp[];
   /** The characters a record can end with. */
   endChars: string[];
+  /** Whether a record's last character can come right after the character of this code. */
+  endsAfter(code: number): boolean;
   /** No record is shorter: a shorter buffer is not searched. */
   shortest: number;
   /** Where a record can begin (global). */
@@ -66,9 +80,25 @@ export class OptometryParser implements ChunkParser {
   /** The buffer begins with a start of a record that may still complete. */
   private started = false;
   private readonly tailEnd = new Uint8Array(128);
+  /** The code of the last character received; -1 before any. */
+  private lastCode = -1;
+  /** Buffer length at which a started record is next looked at for signs that it can no longer complete. */
+  private deadCheckAt = LONGEST_RECORD;
+
+  readonly startMark: { mark: string; markAfter: string };
 
   constructor(private readonly format: RecordFormat) {
     for (const c of format.tailEnds) this.tailEnd[c.charCodeAt(0)] = 1;
+    this.startMark = format.startMark;
+  }
+
+  skip(piece: string, marked: boolean): boolean {
+    // Holding nothing, the parser keeps at most a tail of the piece that may grow into a start.
+    if (this.started || this.revMessage !== '' || (marked && this.holdsStartMark(piece))) return false;
+    if (piece === '') return true;
+    this.lastCode = piece.charCodeAt(piece.length - 1);
+    this.revMessage = this.tailOf(piece);
+    return true;
   }
 
   receive(chunk: string | null | undefined): OptometryResult[] {
@@ -78,25 +108,30 @@ export class OptometryParser implements ChunkParser {
     }
     const text = typeof chunk === 'string' ? chunk : String(chunk);
     if (text === '') return NONE;
-    if (!this.started) return this.awaitStart(text);
+    const before = this.lastCode;
+    this.lastCode = text.charCodeAt(text.length - 1);
+    if (!this.started) return this.awaitStart(text, before);
     this.revMessage += text;
-    if (!this.holdsEnd(text) || this.revMessage.length < this.format.shortest) {
-      if (this.revMessage.length > MAX_BUFFER) this.trim(this.revMessage.length);
-      return NONE;
-    }
-    return this.search();
+    const length = this.revMessage.length;
+    if (length >= this.format.shortest && this.holdsEnd(text, before)) return this.search();
+    // No record ended in the text, so all of it counts as searched.
+    if (length > MAX_BUFFER || length >= this.deadCheckAt) this.trim(length);
+    return NONE;
   }
 
-  /** Before any start: keeps only what may grow into one, until one is complete. */
-  private awaitStart(text: string): OptometryResult[] {
+  /**
+   * Before any start: keeps only what may grow into one, until one is complete.
+   * `before` is the code of the character that preceded the text.
+   */
+  private awaitStart(text: string, before: number): OptometryResult[] {
     const joined = this.revMessage === '' ? text : this.revMessage + text;
     if (!this.holdsStartMark(joined)) {
-      this.revMessage = this.mayEndTail(joined) ? joined.slice(this.partialTail(joined)) : '';
+      this.revMessage = this.tailOf(joined);
       return NONE;
     }
     this.revMessage = joined;
     this.trim(0);
-    return this.started && this.holdsEnd(text) ? this.search() : NONE;
+    return this.started && this.holdsEnd(text, before) ? this.search() : NONE;
   }
 
   /** Takes every record the buffer holds, the earliest first; what stays has been looked at. */
@@ -109,9 +144,10 @@ export class OptometryParser implements ChunkParser {
     }
     // What follows a record is read like any new piece.
     const rest = this.revMessage.slice(found.end);
+    const last = this.revMessage.charCodeAt(found.end - 1);
     this.revMessage = '';
     this.started = false;
-    const more = rest === '' ? NONE : this.awaitStart(rest);
+    const more = rest === '' ? NONE : this.awaitStart(rest, last);
     return more.length ? [found.result, ...more] : [found.result];
   }
 
@@ -128,9 +164,17 @@ export class OptometryParser implements ChunkParser {
     return best;
   }
 
-  private holdsEnd(text: string): boolean {
-    const { endChars } = this.format;
-    for (let i = 0; i < endChars.length; i++) if (text.includes(endChars[i])) return true;
+  /**
+   * Whether the text brings a character that can end a record; in noise most
+   * such characters follow one that no record's end can follow, and are passed.
+   */
+  private holdsEnd(text: string, before: number): boolean {
+    const { endChars, endsAfter } = this.format;
+    for (let c = 0; c < endChars.length; c++) {
+      for (let i = text.indexOf(endChars[c]); i >= 0; i = text.indexOf(endChars[c], i + 1)) {
+        if (endsAfter(i === 0 ? before : text.charCodeAt(i - 1))) return true;
+      }
+    }
     return false;
   }
 
@@ -154,6 +198,7 @@ export class OptometryParser implements ChunkParser {
     if (text.length - keepFrom > MAX_BUFFER) keepFrom = text.length - MAX_BUFFER;
     this.started = live !== undefined && keepFrom === live;
     if (keepFrom > 0) this.revMessage = text.slice(keepFrom);
+    this.deadCheckAt = this.revMessage.length + LONGEST_RECORD;
   }
 
   private firstLiveStart(text: string, checked: number): number | undefined {
@@ -166,6 +211,16 @@ export class OptometryParser implements ChunkParser {
       start.lastIndex = m.index + 1;
     }
     return undefined;
+  }
+
+  /**
+   * The tail of a text without a start mark that may still grow into a start.
+   * A start's blanks may run on, but not beyond the bound: such a tail is dropped.
+   */
+  private tailOf(text: string): string {
+    if (!this.mayEndTail(text)) return '';
+    const from = this.partialTail(text);
+    return text.length - from > MAX_BUFFER ? '' : text.slice(from);
   }
 
   /** Whether the text's last character may end a tail that grows into a start. */
@@ -183,8 +238,11 @@ export class OptometryParser implements ChunkParser {
     if (text === '' || !this.mayEndTail(text)) return text.length;
     const { partialStart, startLetters } = this.format;
     const { gap, rest } = partialStart;
+    const last = foldCase(text.charCodeAt(text.length - 1));
     for (let k = Math.min(rest.length, text.length - 1); k >= 0; k--) {
       let j = text.length - k;
+      // Most endings fail on their last character; look at that one first.
+      if (k > 0 && last !== rest.charCodeAt(k - 1)) continue;
       if (!endsWithPrefix(text, rest, k)) continue;
       const beforeBlanks = j;
       if (gap) while (j > 0 && isBlank(text.charCodeAt(j - 1))) j--;
@@ -199,33 +257,68 @@ export class OptometryParser implements ChunkParser {
 function endsWithPrefix(text: string, rest: string, k: number): boolean {
   const from = text.length - k;
   for (let i = 0; i < k; i++) {
-    const c = text.charCodeAt(from + i);
-    // Marks are ASCII: folding a-z is all the case rule needs.
-    if ((c >= 97 && c <= 122 ? c - 32 : c) !== rest.charCodeAt(i)) return false;
+    if (foldCase(text.charCodeAt(from + i)) !== rest.charCodeAt(i)) return false;
   }
   return true;
 }
 
+/** The code in upper case; marks are ASCII, so folding a-z is all the case rule needs. */
+function foldCase(c: number): number {
+  return c >= 97 && c <= 122 ? c - 32 : c;
+}
+
 /** A character that \s of a regular expression matches. */
-function isBlank(code: number): boolean {
+export function isBlank(code: number): boolean {
   if (code === 32 || (code >= 9 && code <= 13)) return true;
   return code > 127 && /\s/.test(String.fromCharCode(code));
 }
 
-/** Hands every piece of text to each format's parser; each keeps its own buffer. */
+/**
+ * Hands every piece of text to each format's parser; each keeps its own buffer.
+ *
+ * The host hands over text in small pieces, and most pieces are noise to a
+ * parser that holds nothing: no start mark in them, and no last character
+ * that may begin one. Asking each parser about each such piece would cost
+ * more than reading the text itself, so the set looks for the start marks of
+ * all its parsers at once, with one search per piece, and skips the parsers
+ * that say the piece changes nothing for them. Every other parser gets the
+ * piece as before.
+ */
 export class ParserSet implements ChunkParser {
-  constructor(readonly parsers: ChunkParser[]) {}
+  /** Any start mark of any parser; null when some parser names none. */
+  private readonly anyMark: RegExp | null;
+
+  constructor(readonly parsers: ChunkParser[]) {
+    const marks = parsers.map((parser) => parser.startMark);
+    this.anyMark = marks.every((m) => m !== undefined)
+      ? new RegExp(marks.map((m) => `[${escapeClass(m.markAfter)}]${escapeRegExp(m.mark)}`).join('|') || '(?!)')
+      : null;
+  }
 
   receive(chunk: string | null | undefined): OptometryResult[] {
     if (chunk == null) {
       console.warn('收到空数据');
       return NONE;
     }
+    const text = typeof chunk === 'string' ? chunk : String(chunk);
+    // One search for the marks of all parsers, only when a parser could skip the piece.
+    let marked = -1;
     let results = NONE;
     for (let i = 0; i < this.parsers.length; i++) {
-      const found = this.parsers[i].receive(chunk);
+      const parser = this.parsers[i];
+      if (this.anyMark !== null && parser.skip !== undefined) {
+        if (marked < 0) marked = this.anyMark.test(text) ? 1 : 0;
+        if (parser.skip(text, marked === 1)) continue;
+      }
+      const found = parser.receive(text);
       if (found.length) results = results.length ? [...results, ...found] : found;
     }
     return results;
   }
 }
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+const escapeClass = escapeRegExp;
