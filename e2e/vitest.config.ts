@@ -12,7 +12,6 @@ export default defineConfig({
     exclude: ['node_modules/**'],
     testTimeout: 180_000,
     hookTimeout: 120_000,
-    teardownTimeout: 60_000,
     // expect.poll gives up after one second unless told otherwise.
     expect: { poll: { timeout: 20_000, interval: 50 } },
   },

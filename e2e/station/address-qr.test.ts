@@ -14,7 +14,11 @@ async function go(page: Page, screen: string) {
   await page.waitForSelector(`[data-screen="${screen}"]`);
 }
 
-/** The QR drawing inside the white margin the panel leaves, as a camera sees it. */
+/**
+ * The QR drawing inside the white margin the panel leaves, as a camera sees it.
+ * The pixels cross over as one base64 text: a list of a million numbers takes the
+ * browser connection a minute on a busy machine.
+ */
 async function readQr(page: Page) {
   await page.locator('canvas.qrcode').waitFor();
   const { data, width, height, margin } = await page.evaluate(() => {
@@ -27,9 +31,12 @@ async function readQr(page: Page) {
     g.fillStyle = getComputedStyle(qr.parentElement!).backgroundColor;
     g.fillRect(0, 0, side, side);
     g.drawImage(qr, margin, margin);
-    return { data: Array.from(g.getImageData(0, 0, side, side).data), width: side, height: side, margin };
+    const bytes = g.getImageData(0, 0, side, side).data;
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { data: btoa(binary), width: side, height: side, margin };
   });
-  const code = jsQR(Uint8ClampedArray.from(data), width, height);
+  const code = jsQR(new Uint8ClampedArray(Buffer.from(data, 'base64')), width, height);
   return { text: code?.data, version: code?.version, margin };
 }
 
@@ -38,9 +45,9 @@ async function darkPixels(page: Page) {
   const { side, dark } = await page.evaluate(() => {
     const qr = document.querySelector('canvas.qrcode') as HTMLCanvasElement;
     const pixels = qr.getContext('2d')!.getImageData(0, 0, qr.width, qr.height).data;
-    return { side: qr.width, dark: Array.from({ length: qr.width * qr.height }, (_, i) => pixels[4 * i] < 128) };
+    return { side: qr.width, dark: Array.from({ length: qr.width * qr.height }, (_, i) => (pixels[4 * i] < 128 ? '1' : '0')).join('') };
   });
-  return (x: number, y: number) => dark[y * side + x];
+  return (x: number, y: number) => dark[y * side + x] === '1';
 }
 
 /**
