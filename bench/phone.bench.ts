@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
-import { appSizeRow } from './app-size.js';
+import { appSizeRows } from './app-size.js';
 import { NAME_HELPER, percentiles, type BenchRow } from './table.js';
 
 const PRESSES = 200;
@@ -288,7 +288,7 @@ export async function run(): Promise<BenchRow[]> {
   const lane = await openBenchLane();
   try {
     const rows = [...(await pressToPixels(lane)), ...(await guidedAnswers(lane))];
-    return [...rows, appSizeRow('phone: app JS+CSS gzip', 'mobile', SIZE_BUDGET_KB)];
+    return [...rows, ...appSizeRows('phone: app JS+CSS gzip', 'mobile', SIZE_BUDGET_KB)];
   } finally {
     await lane.close();
   }

@@ -4,7 +4,7 @@
 import { COLOUR_PLATES, STEREO_PLATES } from '@vss/config';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
-import { appSizeRow } from './app-size.js';
+import { appSizeRows } from './app-size.js';
 import { NAME_HELPER, percentiles, type BenchRow } from './table.js';
 
 const FRAMES = 200;
@@ -146,6 +146,6 @@ export async function run(): Promise<BenchRow[]> {
     await frameToPixels('VisualChart'),
     await frameToPixels('ColorBlindness'),
     await frameToPixels('RedGreenRandom'),
-    appSizeRow('station: app JS+CSS gzip', 'desktop', SIZE_BUDGET_KB),
+    ...appSizeRows('station: app JS+CSS gzip', 'desktop', SIZE_BUDGET_KB),
   ];
 }

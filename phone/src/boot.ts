@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import { phoneApi } from '@/api/phone-api';
 import { screeningFlow } from '@/flow/flow-instance';
+import { sessionEntries } from '@/flow/session-entries';
+import { firstScreenSteps, loadStepViews } from '@/views/screening/step-loading';
 import { viewRegistry } from '@/views/screening/view-registry';
 import { nativeBridge } from '@/native/native-bridge';
 import { optometryLink } from '@/native/optometry-link';
@@ -29,6 +31,11 @@ export async function boot(): Promise<void> {
     const state = await loadPhoneState(phoneApi);
     phoneStore.commit('SET_PHONE_STATE', state);
     screeningFlow.setvisualChartTestReportMerge(state.visualChart.visualChartTestReportMerge);
+    screeningFlow.init(state.screeningItems, viewRegistry);
+    // The views of the first screen come in before it mounts, so it opens on its form
+    // and the acuity form can start its chart; built again, the flow hands them out as
+    // they are. The other steps' views are fetched as the examiner walks on.
+    await loadStepViews(screeningFlow, firstScreenSteps(screeningFlow, sessionEntries.index));
     screeningFlow.init(state.screeningItems, viewRegistry);
     await router.isReady();
     app.mount('#app');

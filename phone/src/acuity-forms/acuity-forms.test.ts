@@ -1,6 +1,6 @@
 import type { ChartPayload, MultiLineChartPayload } from '@vss/config';
 import type { VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReportViewExpose } from '@/flow/report-view';
 import { feedback } from '@/ui/notify';
 import { mountWithPhone } from '../chart-controls/test-mounting';
@@ -82,7 +82,8 @@ describe('merged standard form', () => {
     await press(wrapper, 'right', 10);
     await save(wrapper, 'right');
     await wrapper.setProps({ inReport: true });
-    expect(wrapper.text()).toContain('测试结果');
+    // The summary's list is fetched the first time it shows.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('测试结果'));
     expect(wrapper.text()).toContain('留空');
     expect(contract(wrapper).getParams()).toEqual({ code: 1, data: { rightVisionDecimal: 1, rightVisionLogarithm: 5 } });
     await wrapper.setProps({ inReport: false });

@@ -5,6 +5,8 @@ import { ScreeningFlow } from './screening-flow';
 export interface RegisteredView {
   component: Component;
   props?: Record<string, unknown>;
+  /** Fetches a view that is not part of the app's first chunk; resolves once it can mount. */
+  load?: () => Promise<unknown>;
 }
 
 /** The app's one flow; reactive, so the container follows its index and step list. */
