@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStation, type RunningStation } from './harness/station-service.js';
@@ -30,10 +31,14 @@ async function waitForOutput(station: RunningStation, text: string): Promise<str
   return station.output();
 }
 
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
 /** Runs the service of a folder once more and collects what it prints until it exits. */
-function secondStart(dir: string): Promise<{ code: number | null; output: string }> {
+const secondStart = (dir: string) => runToExit(process.execPath, [join(dir, 'server.mjs')], dir);
+
+function runToExit(command: string, args: string[], cwd = repoRoot): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [join(dir, 'server.mjs')], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (b: Buffer) => (output += b.toString()));
     child.stderr.on('data', (b: Buffer) => (output += b.toString()));
@@ -107,6 +112,12 @@ describe('service start and stop', () => {
     expect(second.output).toMatch(/The station did not start: another station service \(process \d+\) is already running on .*data/);
     expect({ text: readFileSync(info, 'utf8'), mtime: statSync(info).mtimeMs }).toEqual(before);
     expect((await fetch(`${first.url}/api/config`)).status).toBe(200);
+    // `npm start` asks before it rebuilds the static files under the running station.
+    const beforeBuild = await runToExit('npx', ['tsx', join(repoRoot, 'scripts', 'refuse-if-running.ts'), first.dir]);
+    expect(beforeBuild.code).toBe(1);
+    expect(beforeBuild.output).toMatch(/The station did not start: another station service \(process \d+\) is already running/);
+    await first.kill('SIGTERM');
+    expect((await runToExit('npx', ['tsx', join(repoRoot, 'scripts', 'refuse-if-running.ts'), first.dir])).code).toBe(0);
   });
 
   it('takes over the lock a dead process left behind', async () => {

@@ -84,6 +84,12 @@ export function lockDataFolder(dataDir: string): DataLock {
   throw new Error(`the lock ${file} could not be taken`);
 }
 
+/** The process id of another live service holding the data folder, if one does. */
+export function runningHolder(dataDir: string): number | undefined {
+  const holder = lockHolder(join(dataDir, LOCK_FILE));
+  return holder !== undefined && holder !== process.pid && stillRunning(holder) ? holder : undefined;
+}
+
 /** Whether this process holds the data folder (its start has got that far). */
 export function holdsDataFolder(dataDir: string): boolean {
   return heldHere.has(join(dataDir, LOCK_FILE));
