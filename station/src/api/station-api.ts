@@ -216,15 +216,26 @@ export class StationApi {
     return this.cloud('GET', base, '/site/app/site-setting', { headers: { Corvane: siteCode } });
   }
 
-  async onLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
-    const form = signInForm(username, password, siteCode, captchaId, captcha);
-    const reply = await this.cloud<TokenReply>('POST', base, '/site/token', { headers: { Corvane: siteCode }, form });
-    return reply?.access_token ?? '';
+  onLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
+    return this.signIn('/site/token', base, username, password, siteCode, captchaId, captcha);
   }
 
-  async onOrgLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
+  onOrgLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
+    return this.signIn('/org/token', base, username, password, siteCode, captchaId, captcha);
+  }
+
+  /** The site's and the organisation's sign-in differ only in their route. */
+  private async signIn(
+    route: string,
+    base: string,
+    username: string,
+    password: string,
+    siteCode: string,
+    captchaId: string,
+    captcha: string,
+  ): Promise<string> {
     const form = signInForm(username, password, siteCode, captchaId, captcha);
-    const reply = await this.cloud<TokenReply>('POST', base, '/org/token', { headers: { Corvane: siteCode }, form });
+    const reply = await this.cloud<TokenReply>('POST', base, route, { headers: { Corvane: siteCode }, form });
     return reply?.access_token ?? '';
   }
 
