@@ -1,10 +1,11 @@
 // Addresses of the captcha picture. The picture is loaded as an image source,
 // never through the request client, and a fresh `rand` makes the browser fetch
 // a new one instead of showing its cached copy.
+import { joinBase } from '../api/cloud-types';
 
 /** The picture's address for a captcha id; worked out again when the base URL or the id changes. */
 export function captchaAddress(base: string, captchaId: string, random: () => number = Math.random): string {
-  return `${base.replace(/\/+$/, '')}/captcha?captchaId=${encodeURIComponent(captchaId)}&r=${random()}`;
+  return joinBase(base, `/captcha?captchaId=${encodeURIComponent(captchaId)}&r=${random()}`);
 }
 
 /** The address to load now: `rand` appended, except for a picture given inline. */
