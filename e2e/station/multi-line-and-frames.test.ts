@@ -1,10 +1,8 @@
 // The multi-line chart, download frames, and frames the station cannot draw.
-import { buildLevelTable, type DeviationEntry } from '@vss/config';
+import { type DeviationEntry } from '@vss/config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageHeight, imageWidth } from '../../station/src/chart/geometry.js';
 import { commit, openStation, readOptotypes, storeState, titleBarShown, type StationPage } from './station-page.js';
 
-const table = buildLevelTable();
 let s: StationPage;
 
 // Spacing for the two levels of the example, so that "margins only on the row under test" shows.
@@ -56,14 +54,14 @@ function labels() {
 describe('multi-line chart', () => {
   it('draws the example: two rows, labels, the marker under the second optotype of the top row, margins on the top row only', async () => {
     await showMulti('VisualChart2', example);
-    const offsets = (await storeState<DeviationEntry[]>(s.page, 'setting.letterOffsetSize'));
-    const ctx = { distance: 5, resWidth: 480, resHeight: 303, offsets, table };
+    // 5 m on the default 480 × 303 calibration, worked by hand: 7.25 mm × (480 / 8.56) px/cm × 0.1 ÷ size
+    // (0.100020188 for level 0, 0.125915414 for level 1), heights with 303 / 5.4; neither level has a default deviation.
     const boxes = await readOptotypes(s.page);
     expect(boxes.map((b) => [b.width, b.height, b.facing])).toEqual([
-      [expect.closeTo(imageWidth(0, ctx), 2), expect.closeTo(imageHeight(0, ctx), 2), 'right'],
-      [expect.closeTo(imageWidth(0, ctx), 2), expect.closeTo(imageHeight(0, ctx), 2), 'left'],
-      [expect.closeTo(imageWidth(1, ctx), 2), expect.closeTo(imageHeight(1, ctx), 2), 'up'],
-      [expect.closeTo(imageWidth(1, ctx), 2), expect.closeTo(imageHeight(1, ctx), 2), 'down'],
+      [expect.closeTo(406.46, 2), expect.closeTo(406.7234, 2), 'right'],
+      [expect.closeTo(406.46, 2), expect.closeTo(406.7234, 2), 'left'],
+      [expect.closeTo(322.8692, 2), expect.closeTo(323.0784, 2), 'up'],
+      [expect.closeTo(322.8692, 2), expect.closeTo(323.0784, 2), 'down'],
     ]);
     // Top row: 40 px either side of each box count towards the one optotype width
     // that neighbours stand apart, so the block is four widths wide.

@@ -122,7 +122,7 @@ export function layoutMultiLine(
         code,
         level: row.level,
         left: x + row.horz,
-        top: rowTop + (rowHeights[r] - row.outerHeight) / 2 + row.vert,
+        top: rowTop + row.vert,
         width: row.width,
         height: row.height,
         first: i === 0,
