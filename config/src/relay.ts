@@ -47,10 +47,8 @@ export interface ChartPayload {
   dirs: OrientationCode[];
 }
 
-export interface ChartRow {
-  level: number;
-  dirs: OrientationCode[];
-}
+/** A row of the multi-line chart: the same shape as a single-line payload. */
+export type ChartRow = ChartPayload;
 
 /** Payload of the multi-line chart views: up to three rows and the target in the row under test. */
 export interface MultiLineChartPayload {

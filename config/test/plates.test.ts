@@ -68,6 +68,17 @@ describe('plate pictures', () => {
     expect(drawPlate('stereo', -1)).toBeNull();
   });
 
+  // Pinned digests: a change of generator, seed or drawing shows here, whichever
+  // process or engine draws the plates.
+  it.each([
+    ['colour', 0, '5463cd4e2f9b995d'],
+    ['colour', 4, '29034284ec3d013c'],
+    ['colour', 8, 'a8045f0702edc952'],
+    ['stereo', 2, '303be79549ad4a7c'],
+  ] as const)('%s plate %i draws to the pixels it always drew (sha256 %s…)', (kind, index, digest) => {
+    expect(hash(drawPlate(kind, index)).slice(0, 16)).toBe(digest);
+  });
+
   it('hold a demonstration plate and at least eight colour plates on protan and deutan lines', () => {
     expect(COLOUR_PLATES[0].axis).toBe('lightness');
     const tests = COLOUR_PLATES.slice(1);
