@@ -58,13 +58,17 @@ describe('first load', () => {
     await page.close();
   });
 
-  it.each(['/desktop', '/mobile'])('%s shows its loading indicator before the script and a message when the script fails', async (path) => {
+  it.each([
+    ['/desktop', 'index-*.js'],
+    ['/desktop', 'frame-kit-*.js'],
+    ['/mobile', 'index-*.js'],
+  ])('%s shows its loading indicator before the script and a message when %s fails', async (path, script) => {
     const page = await browser.newPage();
     // The script is held back until the indicator has been seen, then refused.
     let seen = () => {};
     const requested = new Promise<void>((resolve) => (seen = resolve));
     let refuse = () => {};
-    await page.route('**/assets/index-*.js', (route) =>
+    await page.route(`**/assets/${script}`, (route) =>
       new Promise<void>((done) => {
         refuse = () => done(route.abort());
         seen();

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 /**
  * The service serves each app's page at its folder address with and without the
@@ -13,32 +13,73 @@ import type { Plugin } from 'vite';
 /** What the page says when its script or style sheet could not be loaded. */
 export const LOAD_FAILED_TEXT = '页面未能完整载入,请检查网络连接后刷新页面';
 
-export function folderPageBase(): Plugin {
+export interface FolderPageOptions {
+  /**
+   * Modules (paths under the app's folder) that the app imports as soon as it
+   * runs: the page starts fetching their chunks and style sheets itself, at the
+   * end of its body, so that they travel beside the entry script instead of
+   * after it, yet behind the entry and the requests the head sends.
+   */
+  startChunks?: string[];
+}
+
+export function folderPageBase(options: FolderPageOptions = {}): Plugin {
   const setBase =
     "if(!/\\/$/.test(location.pathname)){var b=document.createElement('base');b.href=location.pathname+'/';document.head.appendChild(b);}";
   // A script or style sheet that does not arrive leaves the loading indicator
   // spinning for ever: it is replaced by a message instead (once the body exists).
+  // The app calls the same function when a chunk it needs at once cannot be fetched.
   const failed =
-    "function f(){var a=document.getElementById('app');if(!a)return document.addEventListener('DOMContentLoaded',f);" +
+    "function pageLoadFailed(){var a=document.getElementById('app');if(!a)return document.addEventListener('DOMContentLoaded',pageLoadFailed);" +
     `a.innerHTML='<div class="boot-placeholder boot-failed">${LOAD_FAILED_TEXT}</div>'}`;
+  const element = (tag: string, props: string, url: string) =>
+    `l=document.createElement('${tag}');${props}l.crossOrigin='';l.${tag === 'script' ? 'src' : 'href'}=${JSON.stringify(url)};l.onerror=pageLoadFailed;document.head.appendChild(l);`;
   return {
     name: 'folder-page-base',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const loads: string[] = [];
         const rest = html
           .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
-            loads.push(`s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};s.onerror=f;document.head.appendChild(s);`);
+            loads.push(element('script', "l.type='module';", src));
             return '';
           })
           .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_, href: string) => {
-            loads.unshift(`l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=${JSON.stringify(href)};l.onerror=f;document.head.appendChild(l);`);
+            loads.unshift(element('link', "l.rel='stylesheet';", href));
             return '';
           });
-        return rest.replace('</head>', `  <script>var s,l;${setBase}${failed}${loads.join('')}</script>\n  </head>`);
+        const started = startedFiles(ctx.bundle, options.startChunks ?? [], html);
+        const later = [
+          ...started.css.map((file) => element('link', "l.rel='stylesheet';", `./${file}`)),
+          ...started.js.map((file) => element('link', "l.rel='modulepreload';", `./${file}`)),
+        ];
+        const page = rest.replace('</head>', `  <script>var l;${setBase}${failed}${loads.join('')}</script>\n  </head>`);
+        return later.length === 0 ? page : page.replace('</body>', `  <script>${later.join('')}</script>\n  </body>`);
       },
     },
   };
+}
+
+/** The chunks of these modules with their static imports, and the style sheets of all of them; files the page names already are left out. */
+function startedFiles(bundle: IndexHtmlTransformContext['bundle'], modules: string[], html: string): { js: string[]; css: string[] } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  if (!bundle || modules.length === 0) return { js: [], css: [] };
+  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+  const pending = chunks
+    .filter((chunk) => modules.some((module) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`)))
+    .map((chunk) => chunk.fileName);
+  if (pending.length < modules.length) throw new Error(`no chunk for every one of ${modules.join(', ')}`);
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (js.has(file)) continue;
+    js.add(file);
+    const chunk = chunks.find((c) => c.fileName === file);
+    for (const sheet of chunk?.viteMetadata?.importedCss ?? []) css.add(sheet);
+    pending.push(...(chunk?.imports ?? []));
+  }
+  const named = (file: string) => html.includes(file);
+  return { js: [...js].filter((f) => !named(f)), css: [...css].filter((f) => !named(f)) };
 }

@@ -34,7 +34,8 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
     dropUnusedUtilities({ sources }),
-    folderPageBase(),
+    // The boot imports the frame kit at once: the page fetches it beside the entry script.
+    folderPageBase({ startChunks: ['src/boot/frame-kit.ts'] }),
     earlyReads(),
     precompressed(),
   ],

@@ -12,6 +12,8 @@ declare module 'vuex' {
 interface Window {
   /** Called by the native host when the station's network changes. */
   NativeNetworkChange?: () => void;
+  /** The page's own message, in place of its loading picture, for a part of the app that could not be fetched. */
+  pageLoadFailed?: () => void;
 }
 
 // The encoder module of the QR code package, which its types describe only as

@@ -1,7 +1,6 @@
 import { boot } from './boot/boot';
-import { vuetify } from './plugins/vuetify';
 
-boot({ vuetify, mountPoint: '#app', dialogMountPoint: '#dialogs' }).catch((failure: unknown) => {
+boot({ mountPoint: '#app', dialogMountPoint: '#dialogs' }).catch((failure: unknown) => {
   // The loading placeholder stays; a failed request has shown its message already.
   console.error('station boot stopped', failure);
 });

@@ -2,31 +2,22 @@
 // before (the reads of saved keys are sent together beforehand). A failed step
 // stops the boot: the loading placeholder stays, and a failed request has
 // already shown its message.
-import { createApp, type App as VueApp } from 'vue';
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import type { Plugin } from 'vue';
-import { createStationAccount, USER_KEY, type StationAccount } from '../account/station-account';
+import type { App as VueApp } from 'vue';
+import type { Router } from 'vue-router';
+import { createStationAccount, type StationAccount } from '../account/station-account';
 import { createErrorHandler } from '../api/error-handler';
 import { KeyStore } from '../api/key-store';
 import { stationApi } from '../api/station-api';
-import { registerChartViews } from '../chart/views';
-import { registerPlateViews } from '../plates/views';
-import DialogHost from '../dialogs/DialogHost.vue';
 import { errorBox } from '../dialogs/dialogs';
-import App from '../frame/App.vue';
-import ControlTip from '../frame/ControlTip.vue';
-import { SCREENS } from '../screens';
 import { protoDataStore } from '../relay/proto-data';
 import { subscribeRelay } from '../relay/relay';
-import { createStationStore, storeKey, type StationStore } from '../store';
+import { createStationStore, type StationStore } from '../store';
 import { networkChange } from '../native/network-change';
 import { loadSettings } from '../store/saved-settings';
 import { stationState } from '../store/station-state';
 import { BOOT_KEYS, takeEarlyReplies } from './early-reads';
-import { buildRoutes } from './routes';
 
 export interface BootOptions {
-  vuetify: Plugin;
   mountPoint: string;
   dialogMountPoint: string;
 }
@@ -38,9 +29,18 @@ export interface BootedStation {
   user: StationAccount;
 }
 
+/** The frame kit, fetched once; when it cannot be, the page says so in place of its loading picture. */
+function loadFrameKit() {
+  const kit = import('./frame-kit');
+  kit.catch(() => window.pageLoadFailed?.());
+  return kit;
+}
+
 export async function boot(options: BootOptions): Promise<BootedStation> {
   // The client of the local service and the message boxes come first: every
-  // later step may fail, and its failure is shown through them.
+  // later step may fail, and its failure is shown through them. The boxes wait
+  // in their list until the kit that draws them is in.
+  const kit = loadFrameKit();
   const keyStore = new KeyStore(stationApi);
   const store = createStationStore({ api: stationApi, keyStore, getConfig: () => stationState.appConfig });
   const user = createStationAccount(keyStore);
@@ -51,9 +51,7 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
     getConfig: () => stationState.appConfig,
     earlyReplies: takeEarlyReplies(),
   });
-  createApp(DialogHost).use(options.vuetify).mount(options.dialogMountPoint);
-  registerChartViews();
-  registerPlateViews();
+  void kit.then(({ mountDialogs }) => mountDialogs(options.dialogMountPoint));
 
   // The first screen is the phone link, whatever address the page was opened with.
   window.history.replaceState(window.history.state, '', '#/Phonelink');
@@ -70,10 +68,8 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
 
   // The routes need the configured items; the relay needs the routes, since a
   // frame is shown by navigating to the route of its view.
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: buildRoutes(stationState.appMenu, SCREENS, config.screeningItems),
-  });
+  const { createStationRouter, createFrame } = await kit;
+  const router = createStationRouter(stationState.appMenu, config.screeningItems);
   protoDataStore.init();
   subscribeRelay(`${stationApi.getLocalServerUrl()}/sse`, { router, store, protoData: protoDataStore });
 
@@ -83,11 +79,7 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   router.push = (to) => router.replace(to);
 
   // Mounted last, so that the frame shows only when everything it reads is in place.
-  const app = createApp(App);
-  app.component('ControlTip', ControlTip);
-  app.use(options.vuetify).use(router).use(store, storeKey);
-  app.provide(USER_KEY, user);
-  app.provide('stationState', stationState);
+  const app = createFrame(router, store, user);
   await router.isReady().catch(() => undefined);
   app.mount(options.mountPoint);
   return { app, store, router, user };
