@@ -73,7 +73,8 @@ export const esBlockFormat: RecordFormat = {
   // An E that does not follow a blank ends what may lie between the number and
   // the right-eye mark, or breaks a mark: a block's start then is often dead.
   checkAt: 'Ee',
-  shortest: 'S No=0 ES-R-R a b c d ES-R-L a b c d E'.length,
+  // The right-eye mark, the left-eye mark and the end mark each follow a blank.
+  endPairs: 3,
   isDead: esBlockIsDead,
   result: (m) => ({ rightDS: m[1], rightDC: m[2], rightAxis: m[3], leftDS: m[4], leftDC: m[5], leftAxis: m[6] }),
 };
@@ -103,9 +104,10 @@ export const suRecordFormat: RecordFormat = {
   begins: { letter: 'S', gap: false, rest: 'U 2,' },
   // The line feed follows ";SE;".
   ends: { after: ';', chars: '\n' },
-  shortest: 'SU 2,a;SS 2;M;R a,b,c;RV a;RS a;RI a;MC a;SE;\n'.length,
+  endPairs: 1,
   // A record is one line: a start with a line break after it can no longer complete.
-  checkAt: '\r\n',
+  // A record is one line; a carriage return shows with the line feed after it.
+  breaks: '\n',
   isDead: (text) => /[\r\n]/.test(text),
   result(m): OptometryResult {
     const [, , eye, ds, dc, ax] = m;

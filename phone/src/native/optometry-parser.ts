@@ -9,14 +9,15 @@
 // on a long noisy stream, and even running a parser's patterns over every piece
 // costs several times more than reading the text, so a parser looks at a piece
 // only for the few characters that matter to its format, with `indexOf`:
-// - the last two characters of a start: the parser reads back to where the
-//   start begins and keeps that position;
-// - while it holds a start, a record's last character right after the one it
-//   follows: the parser searches the text from its oldest start to there; and
-//   the characters after which a start may have become one that can never
-//   complete: the parser drops such starts.
-// The text itself is kept once for all parsers, as the pieces came, and only
-// its last MAX_BUFFER characters; a start older than that is dropped.
+// - a start's last two characters: the parser reads back to where the start
+//   begins and keeps that position;
+// - while it holds a start: a record's last character right after the one it
+//   follows, where the parser searches the text from its oldest start on; a
+//   character no record holds (a line break in a one-line format), which ends
+//   every start before it; and characters after which a start may have become
+//   one that can never complete, where the parser looks and drops such starts.
+// The text is kept once for all parsers, as the pieces came, and only its last
+// MAX_BUFFER characters; a start older than that is dropped.
 import { TextWindow } from './text-window';
 
 export type OptometryKey = 'rightDS' | 'rightDC' | 'rightAxis' | 'leftDS' | 'leftDC' | 'leftAxis';
@@ -42,10 +43,12 @@ export interface RecordFormat {
   begins: { letter: string; gap: boolean; rest: string };
   /** How every record ends: one of `chars` right after a blank, or right after one of the characters `after`. */
   ends: { after: 'blank' | string; chars: string };
-  /** No record is shorter: a shorter text is not searched. */
-  shortest: number;
+  /** How many times a record holds its end pair, the end included: a text with fewer is not searched. */
+  endPairs: number;
   /** Characters after which a start may have become one that can never complete: its text is then looked at. */
-  checkAt: string;
+  checkAt?: string;
+  /** Characters no record holds but as its last one: each ends every start before it. */
+  breaks?: string;
   /** True when text that begins at a start can never complete a record, whatever follows. */
   isDead(fromStart: string): boolean;
   /** The result a match of pattern number `pattern` gives. */
@@ -96,21 +99,19 @@ export function firstOf(piece: string, chars: string, from: number): number {
  */
 class PairFinder {
   private readonly chars: string[];
-  /** ASCII codes that may come first (after a blank: the blanks are asked of `isBlank`). */
+  private readonly afterBlank: boolean;
+  /** ASCII codes that may come first, unless that is a blank. */
   private readonly first = new Uint8Array(128);
 
-  constructor(
-    private readonly after: 'blank' | string,
-    chars: string,
-  ) {
+  constructor(after: 'blank' | string, chars: string) {
     this.chars = [...chars];
-    if (after !== 'blank') for (const c of after) this.first[c.charCodeAt(0)] = 1;
+    this.afterBlank = after === 'blank';
+    if (!this.afterBlank) for (const c of after) this.first[c.charCodeAt(0)] = 1;
   }
 
   /** Whether the character of `code` can come first. */
   isFirst(code: number): boolean {
-    if (this.after === 'blank') return isBlank(code);
-    return code >= 0 && code < 128 && this.first[code] === 1;
+    return this.afterBlank ? isBlank(code) : code >= 0 && code < 128 && this.first[code] === 1;
   }
 
   /** Whether the character of `code` is one of `chars`. */
@@ -124,17 +125,21 @@ class PairFinder {
    * none. `before` is the code of the character that preceded the piece.
    */
   next(piece: string, from: number, before: number): number {
+    const chars = this.chars;
+    if (chars.length === 1) return this.nextWith(piece, chars[0], from, before);
     let found = -1;
-    for (let c = 0; c < this.chars.length; c++) {
-      const char = this.chars[c];
-      for (let i = piece.indexOf(char, from); i >= 0 && (found < 0 || i < found); i = piece.indexOf(char, i + 1)) {
-        if (this.isFirst(i === 0 ? before : piece.charCodeAt(i - 1))) {
-          found = i;
-          break;
-        }
-      }
+    for (let c = 0; c < chars.length; c++) {
+      const i = this.nextWith(piece, chars[c], from, before);
+      if (i >= 0 && (found < 0 || i < found)) found = i;
     }
     return found;
+  }
+
+  private nextWith(piece: string, char: string, from: number, before: number): number {
+    for (let i = piece.indexOf(char, from); i >= 0; i = piece.indexOf(char, i + 1)) {
+      if (this.isFirst(i === 0 ? before : piece.charCodeAt(i - 1))) return i;
+    }
+    return -1;
   }
 }
 
@@ -149,6 +154,8 @@ export class OptometryParser implements ChunkParser {
   private starts: number[] = [];
   /** Text before this stream position is done with: the end of the last record. */
   private doneTo = 0;
+  /** End pairs since the oldest start (at least: a start dropped leaves its count to the next). */
+  private endPairsSeen = 0;
   /** Stream position from which a character of `checkAt` has the starts looked at again. */
   private nextCheck = 0;
   private window: TextWindow | null = null;
@@ -158,7 +165,7 @@ export class OptometryParser implements ChunkParser {
     const { rest } = format.begins;
     this.marks = new PairFinder(bothCases(rest[rest.length - 2]), bothCases(rest[rest.length - 1]));
     this.ends = new PairFinder(format.ends.after, format.ends.chars);
-    this.stops = [...new Set(format.ends.chars + format.checkAt)].join('');
+    this.stops = [...new Set(format.ends.chars + (format.checkAt ?? '') + (format.breaks ?? ''))].join('');
   }
 
   /** A parser on its own reads the text as a set of one. */
@@ -185,9 +192,13 @@ export class OptometryParser implements ChunkParser {
    * `at` after a character of code `before`; adds the records it completes to `results`.
    */
   read(piece: string, at: number, before: number, results: OptometryResult[]): OptometryResult[] {
-    let mark = this.marks.next(piece, 0, before);
+    const mark = this.marks.next(piece, 0, before);
     // Most pieces are noise to a parser that holds no start: no start in them, nothing to do.
-    if (mark < 0 && this.starts.length === 0) return results;
+    return mark < 0 && this.starts.length === 0 ? results : this.readFrom(piece, at, before, mark, results);
+  }
+
+  /** `read` once a piece matters: `mark` is where its first start pair ends (-1: none). */
+  private readFrom(piece: string, at: number, before: number, mark: number, results: OptometryResult[]): OptometryResult[] {
     let from = 0;
     for (;;) {
       // Until a record has started, nothing can end it or show it dead.
@@ -223,6 +234,7 @@ export class OptometryParser implements ChunkParser {
       while (j >= floor && isBlank(window.codeAt(j))) j--;
     }
     if (j < floor || foldCase(window.codeAt(j)) !== letter.charCodeAt(0)) return;
+    if (this.starts.length === 0) this.endPairsSeen = 0;
     if (this.starts.length === 0 || j > this.starts[this.starts.length - 1]) this.starts.push(j);
   }
 
@@ -232,19 +244,28 @@ export class OptometryParser implements ChunkParser {
    */
   private stopAt(position: number, code: number, before: number): OptometryResult | null {
     const to = position + 1;
+    const char = String.fromCharCode(code);
+    const breaks = this.format.breaks?.includes(char) ?? false;
     if (this.ends.isSecond(code) && this.ends.isFirst(before)) {
-      if (to - this.starts[0] < this.format.shortest) return null;
-      const text = this.window!.text(this.starts[0], to);
-      const found = this.earliestMatch(text);
-      if (found) {
-        this.doneTo = this.starts[0] + found.end;
-        this.starts = this.starts.filter((s) => s >= this.doneTo);
-        return found.result;
+      if (++this.endPairsSeen >= this.format.endPairs) {
+        const text = this.window!.text(this.starts[0], to);
+        const found = this.earliestMatch(text);
+        if (found) {
+          this.doneTo = this.starts[0] + found.end;
+          // Every start held lies before this end; all text up to it is done with.
+          this.starts = this.starts[this.starts.length - 1] < this.doneTo ? [] : this.starts.filter((s) => s >= this.doneTo);
+          return found.result;
+        }
+        // No record ends here, so the text up to here tells which starts are dead;
+        // a short one is left for the characters that show it.
+        if (text.length > LONGEST_RECORD) this.dropDead(text);
       }
-      // No record ends here, so the text up to here tells which starts are dead;
-      // a short one is left for the characters that show it.
-      if (text.length > LONGEST_RECORD) this.dropDead(text);
-    } else if (position >= this.nextCheck && this.format.checkAt.includes(String.fromCharCode(code))) {
+      // An end that did not complete a record shows nothing more, unless it breaks records off.
+      if (!breaks) return null;
+    }
+    if (breaks) {
+      this.starts = [];
+    } else if (position >= this.nextCheck && this.format.checkAt?.includes(char)) {
       // A start seldom dies at the first such character; looking again at once costs more than it saves.
       this.nextCheck = position + CHECK_SPACING;
       this.dropDead(this.window!.text(this.starts[0], to));

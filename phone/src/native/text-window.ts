@@ -54,7 +54,11 @@ export class TextWindow {
 
   /** The code of the character at a stream position; -1 outside the window. */
   codeAt(position: number): number {
-    if (position < this.start || position >= this.end) return -1;
+    if (position >= this.end) return -1;
+    // Mostly asked of the piece just taken in.
+    const newest = (this.count - 1) & MASK;
+    if (position >= this.offsets[newest]) return this.pieces[newest].charCodeAt(position - this.offsets[newest]);
+    if (position < this.start) return -1;
     const slot = this.pieceAt(position) & MASK;
     return this.pieces[slot].charCodeAt(position - this.offsets[slot]);
   }
