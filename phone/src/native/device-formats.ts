@@ -24,7 +24,7 @@ const BLOCK_TOKENS = 10;
 
 /**
  * A block's start is dead once the text after it departs from the block's
- * shape: the number has no digit, its first E is not the right-eye mark, the
+ * shape: no digit follows "No=", its first E is not the right-eye mark, the
  * left-eye mark is not where it belongs, or the end mark did not come in time.
  * Read by hand, without splitting the text: this runs often on noisy streams.
  */
@@ -70,8 +70,8 @@ export const esBlockFormat: RecordFormat = {
   begins: { letter: 'S', gap: true, rest: 'NO=' },
   // The end mark follows a blank.
   ends: { after: 'blank', chars: 'Ee' },
-  // An E that does not follow a blank ends what may lie between the number and
-  // the right-eye mark, or breaks a mark: a block's start then is often dead.
+  // An E that does not follow a blank is no mark: after the number, or inside a
+  // mark, it shows the block's start dead.
   checkAt: 'Ee',
   // The right-eye mark, the left-eye mark and the end mark each follow a blank.
   endPairs: 3,
@@ -105,8 +105,8 @@ export const suRecordFormat: RecordFormat = {
   // The line feed follows ";SE;".
   ends: { after: ';', chars: '\n' },
   endPairs: 1,
-  // A record is one line: a start with a line break after it can no longer complete.
-  // A record is one line; a carriage return shows with the line feed after it.
+  // A record is one line: a line feed ends every start before it (a carriage
+  // return before it is seen with it, since the record then did not match).
   breaks: '\n',
   isDead: (text) => /[\r\n]/.test(text),
   result(m): OptometryResult {
