@@ -54,6 +54,34 @@ describe('station boot', () => {
     }
   });
 
+  it('sends each of its reads once: the page asks for them before the script arrives, and the boot takes their answers', async () => {
+    s = await openStation();
+    const gets: string[] = [];
+    s.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && url.pathname.startsWith('/api/')) gets.push(url.pathname + url.search);
+    });
+    await s.open();
+    await s.page.waitForSelector('[data-screen="Phonelink"] .v-card');
+    const keys = ['resolution', 'view', 'icon', 'enableCheckup', 'letterSizeOffset', 'user', 'token'];
+    expect(gets.filter((path) => path !== '/api/address').sort()).toEqual(
+      ['/api/config', '/api/env', ...keys.map((key) => `/api/localSave?key=${key}`)].sort(),
+    );
+  });
+
+  it('boots as usual when the reads the page sent early got no answer', async () => {
+    s = await openStation();
+    let refused = 0;
+    // Every early read fails once; the boot sends each again in its turn.
+    await s.page.route(/\/api\/(config|env|localSave\?key=)/, (route) =>
+      route.request().method() === 'GET' && refused++ < 9 ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await s.open();
+    await s.page.waitForSelector('[data-screen="Phonelink"] .v-card');
+    expect(refused).toBeGreaterThanOrEqual(9);
+    expect(await s.page.locator('.message-box').count()).toBe(0);
+  });
+
   it('signs the account out and deletes the saved token on a 401 reply', async () => {
     s = await openStation();
     await s.save('token', 'T-123');

@@ -13,3 +13,9 @@ interface Window {
   /** Called by the native host when the station's network changes. */
   NativeNetworkChange?: () => void;
 }
+
+// The encoder module of the QR code package, which its types describe only as
+// part of the whole package.
+declare module 'qrcode/lib/core/qrcode.js' {
+  export { create } from 'qrcode';
+}

@@ -17,9 +17,6 @@ export interface StationAccount {
   clearAll(): void;
 }
 
-/** The saved keys the account reads when it starts. */
-export const ACCOUNT_KEYS = ['user', 'token'];
-
 function logFailure(what: string) {
   // The shared error handler has shown its message; the state in memory stands.
   return (failure: unknown) => console.error(`station account: ${what} failed`, failure);

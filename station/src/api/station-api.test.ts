@@ -2,13 +2,13 @@ import type { StationConfig } from '@vss/config';
 import { describe, expect, it, vi } from 'vitest';
 import { createErrorHandler, NETWORK_ERROR_TEXT, REQUEST_ERROR_TEXT } from './error-handler';
 import { KeyStore } from './key-store';
-import { StationApi } from './station-api';
+import { StationApi, type StationApiOptions } from './station-api';
 
 function reply(status: number, body: string, type = 'application/json; charset=utf-8') {
   return () => Promise.resolve(new Response(body === '' ? null : body, { status, headers: { 'content-type': type } }));
 }
 
-function client(fetchImpl: () => Promise<Response>, env: unknown = { value: 'production' }) {
+function client(fetchImpl: () => Promise<Response>, env: unknown = { value: 'production' }, more: Partial<StationApiOptions> = {}) {
   const showError = vi.fn<(text: string) => void>();
   const onUnauthorized = vi.fn();
   const calls: [string, RequestInit][] = [];
@@ -28,6 +28,7 @@ function client(fetchImpl: () => Promise<Response>, env: unknown = { value: 'pro
       calls.push([url, init]);
       return fetchImpl();
     }) as typeof fetch,
+    ...more,
   });
   return { api, showError, onUnauthorized, calls };
 }
@@ -81,6 +82,34 @@ describe('local operations', () => {
   ])('reads %s from the key store as %j', async (_, body, value) => {
     const { api } = client(reply(200, body));
     await expect(new KeyStore(api).getItem('view')).resolves.toBe(value);
+  });
+});
+
+describe('replies the page asked for before the app ran', () => {
+  const CONFIG = 'http://station.local:8080/api/config';
+  const early = (value: Response | null) => ({ earlyReplies: new Map([[CONFIG, Promise.resolve(value)]]) });
+  const json = (status: number, body: string) => new Response(body, { status, headers: { 'content-type': 'application/json' } });
+
+  it('answer the first read of their address, and only that one', async () => {
+    const { api, calls, showError } = client(reply(200, '{"code":1,"data":"fresh"}'), undefined, early(json(200, '{"code":1,"data":"early"}')));
+    await expect(api.request('POST', '/api/config')).resolves.toEqual({ code: 1, data: 'fresh' });
+    await expect(api.getConfig()).resolves.toBe('early');
+    await expect(api.getConfig()).resolves.toBe('fresh');
+    expect(calls.map(([url, init]) => [init.method, url])).toEqual([
+      ['POST', CONFIG],
+      ['GET', CONFIG],
+    ]);
+    expect(showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['that never arrived', null],
+    ['that came back with a failure status', json(500, 'Internal Server Error')],
+  ])('send a read again whose early reply %s; its own failure is reported as usual', async (_, value) => {
+    const { api, calls, showError } = client(() => Promise.reject(new TypeError('Failed to fetch')), undefined, early(value));
+    await expect(api.getConfig()).rejects.toThrow();
+    expect(calls).toHaveLength(1);
+    expect(showError.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
   });
 });
 

@@ -35,6 +35,12 @@ export interface StationApiOptions {
   getEnv: () => EnvironmentRecord | null | undefined;
   getConfig: () => StationConfig | undefined;
   fetch?: typeof fetch;
+  /**
+   * Replies to reads the page sent before the app ran, by address. The first
+   * read of such an address takes its reply when one arrived with a good status;
+   * otherwise that read goes out as usual (and reports its own failure).
+   */
+  earlyReplies?: Map<string, Promise<Response | null>>;
 }
 
 function buildUrl(base: string, path: string, query?: RequestOptions['query']): string {
@@ -68,10 +74,22 @@ async function readBody(reply: Response): Promise<unknown> {
 export class StationApi {
   private options: StationApiOptions | undefined;
 
+  private early = new Map<string, Promise<Response | null>>();
+
   /** Sets the client's defaults; runs before anything else in the app. */
   init(options: StationApiOptions): this {
     this.options = options;
+    this.early = new Map(options.earlyReplies);
     return this;
+  }
+
+  /** The page's reply for this address when it is there and good; each is taken once. */
+  private async earlyReply(url: string): Promise<Response | null> {
+    const early = this.early.get(url);
+    if (!early) return null;
+    this.early.delete(url);
+    const reply = await early;
+    return reply?.ok ? reply : null;
   }
 
   private get settings(): StationApiOptions {
@@ -108,15 +126,12 @@ export class StationApi {
       headers['Content-Type'] ??= 'application/json';
       body = JSON.stringify(options.body);
     }
+    const url = buildUrl(baseUrl, path, options.query);
     let failure: RequestError;
     try {
-      const reply = await doFetch(buildUrl(baseUrl, path, options.query), {
-        method,
-        headers,
-        body,
-        credentials: 'include',
-        signal: options.signal,
-      });
+      const reply =
+        (method === 'GET' ? await this.earlyReply(url) : null) ??
+        (await doFetch(url, { method, headers, body, credentials: 'include', signal: options.signal }));
       const replyBody = await readBody(reply);
       if (reply.ok) return replyBody as T;
       failure = new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body: replyBody });

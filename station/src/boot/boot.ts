@@ -5,7 +5,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import type { Plugin } from 'vue';
-import { ACCOUNT_KEYS, createStationAccount, USER_KEY, type StationAccount } from '../account/station-account';
+import { createStationAccount, USER_KEY, type StationAccount } from '../account/station-account';
 import { createErrorHandler } from '../api/error-handler';
 import { KeyStore } from '../api/key-store';
 import { stationApi } from '../api/station-api';
@@ -20,8 +20,9 @@ import { protoDataStore } from '../relay/proto-data';
 import { subscribeRelay } from '../relay/relay';
 import { createStationStore, storeKey, type StationStore } from '../store';
 import { networkChange } from '../native/network-change';
-import { loadSettings, SETTING_KEYS } from '../store/saved-settings';
+import { loadSettings } from '../store/saved-settings';
 import { stationState } from '../store/station-state';
+import { BOOT_KEYS, takeEarlyReplies } from './early-reads';
 import { buildRoutes } from './routes';
 
 export interface BootOptions {
@@ -48,6 +49,7 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
     onError: createErrorHandler({ showError: (text) => void errorBox(text), onUnauthorized: () => user.clearToken() }),
     getEnv: () => store.state.setting.env,
     getConfig: () => stationState.appConfig,
+    earlyReplies: takeEarlyReplies(),
   });
   createApp(DialogHost).use(options.vuetify).mount(options.dialogMountPoint);
   registerChartViews();
@@ -61,9 +63,9 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   stationState.appConfig = config;
   window.NativeNetworkChange = () => networkChange.emit();
 
-  // The saved keys do not depend on each other: their reads all go out now and
-  // are applied one after the other in the fixed order below.
-  keyStore.readAhead([...SETTING_KEYS, ...ACCOUNT_KEYS]);
+  // The saved keys do not depend on each other: their reads are all under way
+  // (sent by the page, or now) and are applied one after the other in the fixed order below.
+  keyStore.readAhead(BOOT_KEYS);
   await loadSettings(store, keyStore, config);
 
   // The routes need the configured items; the relay needs the routes, since a

@@ -1,11 +1,10 @@
 // The six chart views. Each is its own component so that the frame keeps each
 // one alive separately; the corrected and night views are the standard view
-// under another name (the night views with the night pictures).
+// under another name (the night views with the night pictures). The chart code
+// is fetched when the phone first shows a chart, not with the phone link screen.
 import { multiLineView, SINGLE_LINE_CHART_VIEWS, type PictureSet, type SingleLineChartView } from '@vss/config';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { registerDisplayView } from '../relay/display-views';
-import MultiLineChart from './MultiLineChart.vue';
-import SingleLineChart from './SingleLineChart.vue';
 
 const PICTURE_SETS: Record<SingleLineChartView, PictureSet> = {
   VisualChart: 'visualChart',
@@ -13,14 +12,19 @@ const PICTURE_SETS: Record<SingleLineChartView, PictureSet> = {
   NightVisualChart: 'nightVisualChart',
 };
 
+/** A named view that draws `chart` with these props, once its code is in. */
+function namedView(name: string, chart: () => Promise<{ default: Component }>, props: Record<string, unknown>) {
+  return async () => {
+    const { default: view } = await chart();
+    return defineComponent({ name, setup: () => () => h(view, props) });
+  };
+}
+
 export function registerChartViews(): void {
   for (const name of SINGLE_LINE_CHART_VIEWS) {
     const pictureSet = PICTURE_SETS[name];
-    registerDisplayView(name, defineComponent({ name, setup: () => () => h(SingleLineChart, { view: name, pictureSet }) }));
+    registerDisplayView(name, namedView(name, () => import('./SingleLineChart.vue'), { view: name, pictureSet }));
     const multiName = multiLineView(name);
-    registerDisplayView(
-      multiName,
-      defineComponent({ name: multiName, setup: () => () => h(MultiLineChart, { view: multiName, pictureSet }) }),
-    );
+    registerDisplayView(multiName, namedView(multiName, () => import('./MultiLineChart.vue'), { view: multiName, pictureSet }));
   }
 }

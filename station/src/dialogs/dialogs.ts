@@ -1,6 +1,6 @@
 // Message boxes, confirmations and top-of-screen notices. They live outside
 // the main app so that the boot can report a failure before the app mounts.
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 
 export type BoxKind = 'error' | 'warning' | 'info' | 'success';
 
@@ -11,8 +11,8 @@ export interface MessageBox {
   kind: BoxKind;
   /** Confirmations and prompts offer a cancel button. */
   confirm: boolean;
-  /** Prompts only: the typed text and the refusal shown under it. */
-  prompt?: { text: string; error: string; judge(text: string): string | null };
+  /** Prompts only: the typed text, the refusal shown under it, and the field that takes the text. */
+  prompt?: { text: string; error: string; judge(text: string): string | null; field: Component };
   resolve(accepted: boolean): void;
 }
 
@@ -26,9 +26,14 @@ export const dialogState = reactive({ boxes: [] as MessageBox[], notices: [] as 
 
 let nextId = 1;
 
+/** A fresh id for a box or notice. */
+export function nextDialogId(): number {
+  return nextId++;
+}
+
 function openBox(title: string, text: string, kind: BoxKind, confirm: boolean): Promise<boolean> {
   return new Promise((resolve) => {
-    const id = nextId++;
+    const id = nextDialogId();
     dialogState.boxes.push({
       id,
       title,
@@ -58,52 +63,11 @@ export function confirmBox(text: string, title = '提示'): Promise<boolean> {
   return openBox(title, text, 'warning', true);
 }
 
-/**
- * A prompt with one text field. `judge` returns the reason a text is refused,
- * or null; a refused text keeps the prompt open with the reason under the
- * field. The field starts with `initial`. Resolves with the accepted text, or null when cancelled.
- */
-export function promptBox(
-  text: string,
-  title: string,
-  judge: (typed: string) => string | null,
-  initial = '',
-): Promise<string | null> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    const close = () => (dialogState.boxes = dialogState.boxes.filter((box) => box.id !== id));
-    dialogState.boxes.push({
-      id,
-      title,
-      text,
-      kind: 'info',
-      confirm: true,
-      prompt: { text: initial, error: '', judge },
-      resolve(accepted) {
-        const box = dialogState.boxes.find((b) => b.id === id);
-        const typed = box?.prompt?.text ?? '';
-        if (!accepted) {
-          close();
-          resolve(null);
-          return;
-        }
-        const refusal = box?.prompt?.judge(typed) ?? null;
-        if (refusal !== null && box?.prompt) {
-          box.prompt.error = refusal;
-          return;
-        }
-        close();
-        resolve(typed);
-      },
-    });
-  });
-}
-
 const NOTICE_MS = 3000;
 
 /** A short notice at the top of the screen. */
 export function notice(text: string, kind: BoxKind = 'info', durationMs = NOTICE_MS): void {
-  const id = nextId++;
+  const id = nextDialogId();
   dialogState.notices.push({ id, text, kind });
   setTimeout(() => {
     dialogState.notices = dialogState.notices.filter((n) => n.id !== id);

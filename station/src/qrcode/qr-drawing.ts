@@ -2,7 +2,9 @@
 // is a fraction of a pixel wide as a rule; its rectangle starts at the
 // rounded edge and reaches to the next edge rounded up, so neighbours may
 // overlap by a pixel but never leave a seam between them.
-import QRCode from 'qrcode';
+// The encoder alone: the package's entry also brings its canvas, SVG and text
+// renderers, which the station does not use (it lays the modules out itself).
+import { create as createSymbol } from 'qrcode/lib/core/qrcode.js';
 
 export type ErrorLevel = 'L' | 'M' | 'Q' | 'H';
 
@@ -27,7 +29,7 @@ export function moduleRect(r: number, c: number, n: number, size: number): Omit<
 
 /** The module matrix of `text`, row by row; the encoder picks the smallest version that holds it. */
 export function qrMatrix(text: string, level: ErrorLevel): boolean[][] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
+  const { modules } = createSymbol(text, { errorCorrectionLevel: level });
   const n = modules.size;
   return Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => !!modules.get(r, c)));
 }

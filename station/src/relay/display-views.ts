@@ -1,14 +1,17 @@
 // The station views that a relay frame can name, by name. Each feature
-// registers its own views before the boot builds the routes.
+// registers its own views before the boot builds the routes; a view may be
+// registered as a loader, which the router calls when the view is first shown.
 import type { DisplayView } from '@vss/config';
 import type { Component } from 'vue';
 
-const registry = new Map<DisplayView, Component>();
+export type DisplayViewEntry = Component | (() => Promise<Component>);
 
-export function registerDisplayView(name: DisplayView, component: Component): void {
-  registry.set(name, component);
+const registry = new Map<DisplayView, DisplayViewEntry>();
+
+export function registerDisplayView(name: DisplayView, view: DisplayViewEntry): void {
+  registry.set(name, view);
 }
 
-export function displayViewComponent(name: string): Component | undefined {
+export function displayViewComponent(name: string): DisplayViewEntry | undefined {
   return registry.get(name as DisplayView);
 }

@@ -6,9 +6,6 @@ import { isLowVisionLevel, type DeviationEntry, type StationConfig } from '@vss/
 import { isSaved, type KeyStore } from '../api/key-store';
 import type { StationStore } from './index';
 
-/** The saved keys the boot reads, in the order it applies them. */
-export const SETTING_KEYS = ['resolution', 'view', 'icon', 'enableCheckup', 'letterSizeOffset'];
-
 export async function loadSettings(store: StationStore, keyStore: KeyStore, config: StationConfig): Promise<void> {
   await store.dispatch('setting/getEnvAction');
   await store.dispatch('setting/getScreeningItemsAction');
