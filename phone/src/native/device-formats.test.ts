@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EsBlockParser, SuRecordParser } from './device-formats';
-import { MAX_BUFFER, ParserSet, type ChunkParser } from './optometry-parser';
+import { EsBlockParser, esBlockFormat, SuRecordParser, suRecordFormat } from './device-formats';
+import { MAX_BUFFER, ParserSet, type ChunkParser, type RecordFormat } from './optometry-parser';
 
 const BLOCK = 'S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L +00.25 -02.00  +45 63 E';
 const BOTH = { rightDS: '-04.00', rightDC: '+03.75', rightAxis: '+75', leftDS: '+00.25', leftDC: '-02.00', leftAxis: '+45' };
@@ -97,5 +97,63 @@ describe('the parser set on a mixed stream', () => {
     }
     expect(longest).toBeLessThanOrEqual(MAX_BUFFER);
     expect(feed(parser, BLOCK, 20)).toEqual([BOTH]);
+  });
+});
+
+describe('the parsers against a plain reading of the text', () => {
+  /**
+   * The reading the parsers must agree with: each character appended to the
+   * buffer (its last MAX_BUFFER characters kept), every pattern tried on all of
+   * it, a match emptying it.
+   */
+  function plainReading(text: string, format: RecordFormat) {
+    const found: { result: object; at: number }[] = [];
+    let buffer = '';
+    for (let i = 0; i < text.length; i++) {
+      buffer = (buffer + text[i]).slice(-MAX_BUFFER);
+      for (let p = 0; p < format.patterns.length; p++) {
+        const m = format.patterns[p].exec(buffer);
+        if (m && m.index + m[0].length === buffer.length) {
+          found.push({ result: format.result(m, p), at: i });
+          buffer = '';
+          break;
+        }
+      }
+    }
+    return found;
+  }
+
+  /** Noise dense in the characters the parsers stop at, with records whole, cut off and in lower case. */
+  function noisyStream(seed: number, size: number): string {
+    let s = seed;
+    const next = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const pieces = [BLOCK, BLOCK.toLowerCase(), su('MR', '-1,-2,3'), su('ML', '1,2,3', false), su('MR', '1,2,3').replace('\n', '\r\n')];
+    const chars = 'SsNnOo=Ee 2,;U\n\t-RL0x';
+    let text = '';
+    while (text.length < size) {
+      const roll = next();
+      const piece = pieces[Math.floor(next() * pieces.length)];
+      if (roll < 0.15) text += piece;
+      else if (roll < 0.3) text += piece.slice(0, Math.floor(next() * piece.length));
+      else text += chars[Math.floor(next() * chars.length)];
+    }
+    return text;
+  }
+
+  it.each([1, 2, 3, 4])('finds what the plain reading finds, where it finds it (stream %i)', (seed) => {
+    const text = noisyStream(seed, 6000);
+    for (const [make, format] of [[() => new EsBlockParser(), esBlockFormat], [() => new SuRecordParser(), suRecordFormat]] as const) {
+      const expected = plainReading(text, format);
+      expect(expected.length).toBeGreaterThan(5);
+      for (const size of [1, 3, 20, 64]) {
+        const parser = make();
+        const got: { result: object; at: number }[] = [];
+        for (let i = 0; i < text.length; i += size) {
+          // A record counts in the piece its last character came with.
+          for (const result of parser.receive(text.slice(i, i + size))) got.push({ result, at: i });
+        }
+        expect(got).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
+      }
+    }
   });
 });

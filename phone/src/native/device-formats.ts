@@ -6,7 +6,7 @@
 // free text must be followed by a mark, a lookahead with a back-reference
 // takes the first such mark once and for all (a lookahead is never re-entered),
 // since the first one always leaves the most room for what follows.
-import { isBlank, OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
+import { firstOf, isBlank, OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
 
 
 /**
@@ -24,35 +24,57 @@ const BLOCK_TOKENS = 10;
 
 /**
  * A block's start is dead once the text after it departs from the block's
- * shape: its first E after the number is not the right-eye mark, the left-eye
- * mark is not where it belongs, or the end mark did not come in time.
+ * shape: no digit follows "No=", its first E is not the right-eye mark, the
+ * left-eye mark is not where it belongs, or the end mark did not come in time.
+ * Read by hand, without splitting the text: this runs often on noisy streams.
  */
 function esBlockIsDead(text: string): boolean {
-  const head = /^S\s+No=\d[^E]*/i.exec(text);
-  if (!head || head[0].length === text.length) return false;
-  if (!/\s$/.test(head[0])) return true;
-  const tokens = text.slice(head[0].length).toUpperCase().split(/\s+/);
-  // Past the last token, the end mark has begun; had it been an E, the block would have ended there.
-  if (tokens.length > BLOCK_TOKENS + 1 || (tokens.length === BLOCK_TOKENS + 1 && tokens[BLOCK_TOKENS] !== '')) return true;
-  return tokens.some((token, i) => {
-    const mark = BLOCK_MARKS[i];
-    if (!mark) return false;
+  // A start is only kept from "S", blanks and "No=": the number follows the first "=".
+  const number = text.indexOf('=') + 1;
+  if (number >= text.length) return false;
+  if (!isDigit(text.charCodeAt(number))) return true;
+  const mark = firstOf(text, 'Ee', number);
+  if (mark < 0) return false;
+  if (!isBlank(text.charCodeAt(mark - 1))) return true;
+  const n = text.length;
+  for (let token = 0, from = mark; ; token++) {
+    // Past the last token, the end mark has begun; had it been an E, the block would have ended there.
+    if (token === BLOCK_TOKENS) return true;
+    let to = from;
+    while (to < n && !isBlank(text.charCodeAt(to))) to++;
+    const expected = BLOCK_MARKS[token];
     // The last token may still be arriving.
-    return i === tokens.length - 1 ? !mark.startsWith(token) : token !== mark;
-  });
+    if (expected && !(to < n ? to - from === expected.length : to - from <= expected.length)) return true;
+    if (expected && !sameLetters(text, from, to, expected)) return true;
+    while (to < n && isBlank(text.charCodeAt(to))) to++;
+    if (to === n) return false;
+    from = to;
+  }
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** Whether text[from, to) equals the start of `upper` (upper case) in either case. */
+function sameLetters(text: string, from: number, to: number, upper: string): boolean {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if ((c >= 97 && c <= 122 ? c - 32 : c) !== upper.charCodeAt(i - from)) return false;
+  }
+  return true;
 }
 
 export const esBlockFormat: RecordFormat = {
   patterns: [ES_BLOCK],
-  endChars: ['E', 'e'],
+  begins: { letter: 'S', gap: true, rest: 'NO=' },
   // The end mark follows a blank.
-  endsAfter: isBlank,
-  shortest: 'S No=0 ES-R-R a b c d ES-R-L a b c d E'.length,
-  start: /S\s+No=\d/gi,
-  startMark: { mark: '=', markAfter: 'oO' },
-  partialStart: { gap: true, rest: 'NO=' },
-  tailEnds: 'SsNnOo= \t\n\v\f\r',
-  startLetters: ['S', 's'],
+  ends: { after: 'blank', chars: 'Ee' },
+  // An E that does not follow a blank is no mark: after the number, or inside a
+  // mark, it shows the block's start dead.
+  checkAt: 'Ee',
+  // The right-eye mark, the left-eye mark and the end mark each follow a blank.
+  endPairs: 3,
   isDead: esBlockIsDead,
   result: (m) => ({ rightDS: m[1], rightDC: m[2], rightAxis: m[3], leftDS: m[4], leftDC: m[5], leftAxis: m[6] }),
 };
@@ -79,16 +101,13 @@ const SU_RECORD = new RegExp(
  */
 export const suRecordFormat: RecordFormat = {
   patterns: [SU_RECORD],
-  endChars: ['\n'],
+  begins: { letter: 'S', gap: false, rest: 'U 2,' },
   // The line feed follows ";SE;".
-  endsAfter: (code) => code === 59,
-  shortest: 'SU 2,a;SS 2;M;R a,b,c;RV a;RS a;RI a;MC a;SE;\n'.length,
-  start: /SU 2,/gi,
-  startMark: { mark: ',', markAfter: '2' },
-  partialStart: { gap: false, rest: 'U 2' },
-  tailEnds: 'SsUu 2',
-  startLetters: ['S', 's'],
-  // A record is one line: a start with a line break after it can no longer complete.
+  ends: { after: ';', chars: '\n' },
+  endPairs: 1,
+  // A record is one line: a line feed ends every start before it (a carriage
+  // return before it is seen with it, since the record then did not match).
+  breaks: '\n',
   isDead: (text) => /[\r\n]/.test(text),
   result(m): OptometryResult {
     const [, , eye, ds, dc, ax] = m;

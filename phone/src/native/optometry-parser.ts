@@ -1,23 +1,24 @@
 // Refractometers send their results as text that the host hands over in pieces
-// of any size. A parser collects the pieces in a buffer and recognises one
-// record format in it.
+// of any size. Each record format has a parser that recognises its records in
+// the text.
 //
-// A record counts the moment its last character arrives: the buffer is checked
-// after each character, a match empties it, and the text before the match goes
-// with it. Checking the whole buffer after every character costs quadratic time
-// on a long noisy stream, so the parser does the same work more cheaply:
-// - until a record may have started, it keeps nothing but a tail that may grow
-//   into a start, and looks at each piece only for the one mark every start holds;
-// - once a record has started, it keeps the text from that start on and
-//   searches it only when a piece brings a character that can end a record,
-//   right after a character that such an end can follow;
-// - a start that the text has shown can never complete is dropped, looked for
-//   each time the started text has grown by LONGEST_RECORD characters;
-// - it keeps at most MAX_BUFFER characters, far more than the longest record,
-//   the tail that may grow into a start included.
-// With either format, of two records in the text the one that starts first
-// also ends first, so one search of the buffer finds the record that checking
-// after every character would have found first.
+// A record counts the moment its last character arrives, and the record found
+// is the one a check of the parser's whole buffer after every character would
+// find: the first to end, and of those the one that starts first; the text up
+// to it is then done with. Checking after every character costs quadratic time
+// on a long noisy stream, and even running a parser's patterns over every piece
+// costs several times more than reading the text, so a parser looks at a piece
+// only for the few characters that matter to its format, with `indexOf`:
+// - a start's last two characters: the parser reads back to where the start
+//   begins and keeps that position;
+// - while it holds a start: a record's last character right after the one it
+//   follows, where the parser searches the text from its oldest start on; a
+//   character no record holds (a line break in a one-line format), which ends
+//   every start before it; and characters after which a start may have become
+//   one that can never complete, where the parser looks and drops such starts.
+// The text is kept once for all parsers, as the pieces came, and only its last
+// MAX_BUFFER characters; a start older than that is dropped.
+import { TextWindow } from './text-window';
 
 export type OptometryKey = 'rightDS' | 'rightDC' | 'rightAxis' | 'leftDS' | 'leftDC' | 'leftAxis';
 
@@ -27,45 +28,27 @@ export type OptometryResult = Partial<Record<OptometryKey, string>>;
 /** What the link needs of a parser: the results that a piece of text completed. */
 export interface ChunkParser {
   receive(chunk: string | null | undefined): OptometryResult[];
-  /** The mark that every start holds: `mark` right after one of the characters of `markAfter`. */
-  readonly startMark?: { mark: string; markAfter: string };
-  /**
-   * Takes a piece without the work of `receive` when the parser holds nothing
-   * and the piece holds no start mark of its own (the caller has searched for
-   * every parser's marks at once: `marked` says whether it found any); false
-   * when the piece must go through `receive`.
-   */
-  skip?(piece: string, marked: boolean): boolean;
 }
 
 /** Longest text a parser keeps; a record is a few hundred characters at most. */
 export const MAX_BUFFER = 4096;
 
-/** Beyond this length a started record is looked at for signs that it can no longer complete. */
-const LONGEST_RECORD = 256;
-
 export interface RecordFormat {
-  /** Patterns tried in order; each ends in one of `endChars` and is linear in its input. */
+  /** Patterns tried in order; each is linear in its input. */
   patterns: RegExp[];
-  /** The characters a record can end with. */
-  endChars: string[];
-  /** Whether a record's last character can come right after the character of this code. */
-  endsAfter(code: number): boolean;
-  /** No record is shorter: a shorter buffer is not searched. */
-  shortest: number;
-  /** Where a record can begin (global). */
-  start: RegExp;
-  /** Every start holds `mark` right after one of the characters of `markAfter`. */
-  startMark: { mark: string; markAfter: string };
   /**
-   * What may still grow into a start: a start letter, a blank when `gap`, then
-   * the first characters of `rest` (upper case; the text's case does not matter).
+   * How every record begins: `letter`, blanks when `gap`, then `rest` (upper
+   * case; the text's case does not matter). `rest` is at least two characters.
    */
-  partialStart: { gap: boolean; rest: string };
-  /** The letters a start begins with. */
-  startLetters: string[];
-  /** Every ASCII character a tail that may grow into a start can end with. */
-  tailEnds: string;
+  begins: { letter: string; gap: boolean; rest: string };
+  /** How every record ends: one of `chars` right after a blank, or right after one of the characters `after`. */
+  ends: { after: 'blank' | string; chars: string };
+  /** How many times a record holds its end pair, the end included: a text with fewer is not searched. */
+  endPairs: number;
+  /** Characters after which a start may have become one that can never complete: its text is then looked at. */
+  checkAt?: string;
+  /** Characters no record holds but as its last one: each ends every start before it. */
+  breaks?: string;
   /** True when text that begins at a start can never complete a record, whatever follows. */
   isDead(fromStart: string): boolean;
   /** The result a match of pattern number `pattern` gives. */
@@ -74,193 +57,11 @@ export interface RecordFormat {
 
 const NONE: OptometryResult[] = [];
 
-export class OptometryParser implements ChunkParser {
-  /** The receive buffer. */
-  revMessage = '';
-  /** The buffer begins with a start of a record that may still complete. */
-  private started = false;
-  private readonly tailEnd = new Uint8Array(128);
-  /** The code of the last character received; -1 before any. */
-  private lastCode = -1;
-  /** Buffer length at which a started record is next looked at for signs that it can no longer complete. */
-  private deadCheckAt = LONGEST_RECORD;
+/** Characters between two looks at the starts for signs that they can no longer complete. */
+const CHECK_SPACING = 64;
 
-  readonly startMark: { mark: string; markAfter: string };
-
-  constructor(private readonly format: RecordFormat) {
-    for (const c of format.tailEnds) this.tailEnd[c.charCodeAt(0)] = 1;
-    this.startMark = format.startMark;
-  }
-
-  skip(piece: string, marked: boolean): boolean {
-    // Holding nothing, the parser keeps at most a tail of the piece that may grow into a start.
-    if (this.started || this.revMessage !== '' || (marked && this.holdsStartMark(piece))) return false;
-    if (piece === '') return true;
-    this.lastCode = piece.charCodeAt(piece.length - 1);
-    this.revMessage = this.tailOf(piece);
-    return true;
-  }
-
-  receive(chunk: string | null | undefined): OptometryResult[] {
-    if (chunk == null) {
-      console.warn('收到空数据');
-      return NONE;
-    }
-    const text = typeof chunk === 'string' ? chunk : String(chunk);
-    if (text === '') return NONE;
-    const before = this.lastCode;
-    this.lastCode = text.charCodeAt(text.length - 1);
-    if (!this.started) return this.awaitStart(text, before);
-    this.revMessage += text;
-    const length = this.revMessage.length;
-    if (length >= this.format.shortest && this.holdsEnd(text, before)) return this.search();
-    // No record ended in the text, so all of it counts as searched.
-    if (length > MAX_BUFFER || length >= this.deadCheckAt) this.trim(length);
-    return NONE;
-  }
-
-  /**
-   * Before any start: keeps only what may grow into one, until one is complete.
-   * `before` is the code of the character that preceded the text.
-   */
-  private awaitStart(text: string, before: number): OptometryResult[] {
-    const joined = this.revMessage === '' ? text : this.revMessage + text;
-    if (!this.holdsStartMark(joined)) {
-      this.revMessage = this.tailOf(joined);
-      return NONE;
-    }
-    this.revMessage = joined;
-    this.trim(0);
-    return this.started && this.holdsEnd(text, before) ? this.search() : NONE;
-  }
-
-  /** Takes every record the buffer holds, the earliest first; what stays has been looked at. */
-  private search(): OptometryResult[] {
-    const found = this.earliestMatch();
-    if (!found) {
-      // A record in progress is short; only a start that has run on this long may be dead.
-      if (this.revMessage.length > LONGEST_RECORD) this.trim(this.revMessage.length);
-      return NONE;
-    }
-    // What follows a record is read like any new piece.
-    const rest = this.revMessage.slice(found.end);
-    const last = this.revMessage.charCodeAt(found.end - 1);
-    this.revMessage = '';
-    this.started = false;
-    const more = rest === '' ? NONE : this.awaitStart(rest, last);
-    return more.length ? [found.result, ...more] : [found.result];
-  }
-
-  /** The record that ends first, and where it ends; at one end, the earlier pattern wins. */
-  private earliestMatch(): { result: OptometryResult; end: number } | null {
-    const { patterns } = this.format;
-    let best: { result: OptometryResult; end: number } | null = null;
-    for (let p = 0; p < patterns.length; p++) {
-      const m = patterns[p].exec(this.revMessage);
-      if (!m) continue;
-      const end = m.index + m[0].length;
-      if (!best || end < best.end) best = { result: this.format.result(m, p), end };
-    }
-    return best;
-  }
-
-  /**
-   * Whether the text brings a character that can end a record; in noise most
-   * such characters follow one that no record's end can follow, and are passed.
-   */
-  private holdsEnd(text: string, before: number): boolean {
-    const { endChars, endsAfter } = this.format;
-    for (let c = 0; c < endChars.length; c++) {
-      for (let i = text.indexOf(endChars[c]); i >= 0; i = text.indexOf(endChars[c], i + 1)) {
-        if (endsAfter(i === 0 ? before : text.charCodeAt(i - 1))) return true;
-      }
-    }
-    return false;
-  }
-
-  private holdsStartMark(text: string): boolean {
-    const { mark, markAfter } = this.format.startMark;
-    for (let i = text.indexOf(mark, 1); i >= 0; i = text.indexOf(mark, i + 1)) {
-      if (markAfter.includes(text[i - 1])) return true;
-    }
-    return false;
-  }
-
-  /**
-   * Drops the text before the first start that can still complete (of which the
-   * first `checked` characters have been searched), or, with none, all but a
-   * tail that may grow into one; then applies the bound.
-   */
-  private trim(checked: number): void {
-    const text = this.revMessage;
-    const live = this.firstLiveStart(text, checked);
-    let keepFrom = live ?? this.partialTail(text);
-    if (text.length - keepFrom > MAX_BUFFER) keepFrom = text.length - MAX_BUFFER;
-    this.started = live !== undefined && keepFrom === live;
-    if (keepFrom > 0) this.revMessage = text.slice(keepFrom);
-    this.deadCheckAt = this.revMessage.length + LONGEST_RECORD;
-  }
-
-  private firstLiveStart(text: string, checked: number): number | undefined {
-    const { start } = this.format;
-    start.lastIndex = 0;
-    let m: RegExpExecArray | null;
-    while ((m = start.exec(text))) {
-      // Only what was searched can prove a start dead: a record may end in the rest.
-      if (m.index >= checked || !this.format.isDead(text.slice(m.index, checked))) return m.index;
-      start.lastIndex = m.index + 1;
-    }
-    return undefined;
-  }
-
-  /**
-   * The tail of a text without a start mark that may still grow into a start.
-   * A start's blanks may run on, but not beyond the bound: such a tail is dropped.
-   */
-  private tailOf(text: string): string {
-    if (!this.mayEndTail(text)) return '';
-    const from = this.partialTail(text);
-    return text.length - from > MAX_BUFFER ? '' : text.slice(from);
-  }
-
-  /** Whether the text's last character may end a tail that grows into a start. */
-  private mayEndTail(text: string): boolean {
-    const last = text.charCodeAt(text.length - 1);
-    return last >= 128 || this.tailEnd[last] === 1;
-  }
-
-  /**
-   * Where a tail that may still grow into a start begins; the text's length
-   * when there is none. Read from the end: the first characters of the rest of
-   * the start, blanks where the format has them, then a start letter.
-   */
-  private partialTail(text: string): number {
-    if (text === '' || !this.mayEndTail(text)) return text.length;
-    const { partialStart, startLetters } = this.format;
-    const { gap, rest } = partialStart;
-    const last = foldCase(text.charCodeAt(text.length - 1));
-    for (let k = Math.min(rest.length, text.length - 1); k >= 0; k--) {
-      let j = text.length - k;
-      // Most endings fail on their last character; look at that one first.
-      if (k > 0 && last !== rest.charCodeAt(k - 1)) continue;
-      if (!endsWithPrefix(text, rest, k)) continue;
-      const beforeBlanks = j;
-      if (gap) while (j > 0 && isBlank(text.charCodeAt(j - 1))) j--;
-      if (gap && k > 0 && j === beforeBlanks) continue;
-      if (j > 0 && startLetters.includes(text[j - 1])) return j - 1;
-    }
-    return text.length;
-  }
-}
-
-/** Whether the text ends with the first `k` characters of `rest` (upper case), in either case. */
-function endsWithPrefix(text: string, rest: string, k: number): boolean {
-  const from = text.length - k;
-  for (let i = 0; i < k; i++) {
-    if (foldCase(text.charCodeAt(from + i)) !== rest.charCodeAt(i)) return false;
-  }
-  return true;
-}
+/** A record in progress is short; only beyond this length does a failed search also look for dead starts. */
+const LONGEST_RECORD = 256;
 
 /** The code in upper case; marks are ASCII, so folding a-z is all the case rule needs. */
 function foldCase(c: number): number {
@@ -273,26 +74,239 @@ export function isBlank(code: number): boolean {
   return code > 127 && /\s/.test(String.fromCharCode(code));
 }
 
+/** The letter in both cases; any other character once. */
+function bothCases(char: string): string {
+  const lower = char.toLowerCase();
+  const upper = char.toUpperCase();
+  return lower === upper ? char : lower + upper;
+}
+
+/** Where in the piece, at or after `from`, the first of `chars` is; -1 when none is. */
+export function firstOf(piece: string, chars: string, from: number): number {
+  let found = -1;
+  for (let c = 0; c < chars.length; c++) {
+    const i = piece.indexOf(chars[c], from);
+    if (i >= 0 && (found < 0 || i < found)) found = i;
+  }
+  return found;
+}
+
 /**
- * Hands every piece of text to each format's parser; each keeps its own buffer.
- *
- * The host hands over text in small pieces, and most pieces are noise to a
- * parser that holds nothing: no start mark in them, and no last character
- * that may begin one. Asking each parser about each such piece would cost
- * more than reading the text itself, so the set looks for the start marks of
- * all its parsers at once, with one search per piece, and skips the parsers
- * that say the piece changes nothing for them. Every other parser gets the
- * piece as before.
+ * Finds two neighbouring characters: one of `chars` right after a blank, or
+ * right after one of the characters `after`. Searching for the second
+ * character alone and then looking at the one before it costs less than
+ * searching for the pair.
+ */
+class PairFinder {
+  private readonly chars: string[];
+  private readonly afterBlank: boolean;
+  /** ASCII codes that may come first, unless that is a blank. */
+  private readonly first = new Uint8Array(128);
+
+  constructor(after: 'blank' | string, chars: string) {
+    this.chars = [...chars];
+    this.afterBlank = after === 'blank';
+    if (!this.afterBlank) for (const c of after) this.first[c.charCodeAt(0)] = 1;
+  }
+
+  /** Whether the character of `code` can come first. */
+  isFirst(code: number): boolean {
+    return this.afterBlank ? isBlank(code) : code >= 0 && code < 128 && this.first[code] === 1;
+  }
+
+  /** Whether the character of `code` is one of `chars`. */
+  isSecond(code: number): boolean {
+    for (let c = 0; c < this.chars.length; c++) if (this.chars[c].charCodeAt(0) === code) return true;
+    return false;
+  }
+
+  /**
+   * Where in the piece, at or after `from`, the next pair ends; -1 when there is
+   * none. `before` is the code of the character that preceded the piece.
+   */
+  next(piece: string, from: number, before: number): number {
+    const chars = this.chars;
+    if (chars.length === 1) return this.nextWith(piece, chars[0], from, before);
+    let found = -1;
+    for (let c = 0; c < chars.length; c++) {
+      const i = this.nextWith(piece, chars[c], from, before);
+      if (i >= 0 && (found < 0 || i < found)) found = i;
+    }
+    return found;
+  }
+
+  private nextWith(piece: string, char: string, from: number, before: number): number {
+    for (let i = piece.indexOf(char, from); i >= 0; i = piece.indexOf(char, i + 1)) {
+      if (this.isFirst(i === 0 ? before : piece.charCodeAt(i - 1))) return i;
+    }
+    return -1;
+  }
+}
+
+export class OptometryParser implements ChunkParser {
+  /** Finds the last two characters of a start. */
+  private readonly marks: PairFinder;
+  /** Tells a record's last character, with the one it follows. */
+  private readonly ends: PairFinder;
+  /** The characters to stop at while a start is held: a record's last ones, and those after which one is checked. */
+  private readonly stops: string;
+  /** Stream positions where records that may still complete begin, oldest first. */
+  private starts: number[] = [];
+  /** Text before this stream position is done with: the end of the last record. */
+  private doneTo = 0;
+  /** End pairs since the oldest start (at least: a start dropped leaves its count to the next). */
+  private endPairsSeen = 0;
+  /** Stream position from which a character of `checkAt` has the starts looked at again. */
+  private nextCheck = 0;
+  private window: TextWindow | null = null;
+  private ownSet: ParserSet | null = null;
+
+  constructor(private readonly format: RecordFormat) {
+    const { rest } = format.begins;
+    this.marks = new PairFinder(bothCases(rest[rest.length - 2]), bothCases(rest[rest.length - 1]));
+    this.ends = new PairFinder(format.ends.after, format.ends.chars);
+    this.stops = [...new Set(format.ends.chars + (format.checkAt ?? '') + (format.breaks ?? ''))].join('');
+  }
+
+  /** A parser on its own reads the text as a set of one. */
+  receive(chunk: string | null | undefined): OptometryResult[] {
+    this.ownSet ??= new ParserSet([this]);
+    return this.ownSet.receive(chunk);
+  }
+
+  /** The text this parser still holds: from the oldest start that may still complete. */
+  get revMessage(): string {
+    const window = this.window;
+    return window && this.starts.length ? window.text(this.starts[0], window.end) : '';
+  }
+
+  /** Reads the stream that `window` keeps, from its end on. */
+  attach(window: TextWindow): void {
+    this.window = window;
+    this.starts = [];
+    this.doneTo = window.end;
+  }
+
+  /**
+   * Reads a piece the window has just taken in, which begins at stream position
+   * `at` after a character of code `before`; adds the records it completes to `results`.
+   */
+  read(piece: string, at: number, before: number, results: OptometryResult[]): OptometryResult[] {
+    const mark = this.marks.next(piece, 0, before);
+    // Most pieces are noise to a parser that holds no start: no start in them, nothing to do.
+    return mark < 0 && this.starts.length === 0 ? results : this.readFrom(piece, at, before, mark, results);
+  }
+
+  /** `read` once a piece matters: `mark` is where its first start pair ends (-1: none). */
+  private readFrom(piece: string, at: number, before: number, mark: number, results: OptometryResult[]): OptometryResult[] {
+    let from = 0;
+    for (;;) {
+      // Until a record has started, nothing can end it or show it dead.
+      const stop = this.starts.length ? firstOf(piece, this.stops, from) : -1;
+      if (stop >= 0 && (mark < 0 || stop < mark)) {
+        const found = this.stopAt(at + stop, piece.charCodeAt(stop), stop === 0 ? before : piece.charCodeAt(stop - 1));
+        if (found) results = results === NONE ? [found] : [...results, found];
+        from = stop + 1;
+      } else if (mark >= 0) {
+        this.markAt(at + mark);
+        from = mark + 1;
+        mark = this.marks.next(piece, from, before);
+      } else {
+        break;
+      }
+    }
+    const limit = this.window!.end - MAX_BUFFER;
+    if (this.starts.length && this.starts[0] < limit) this.starts = this.starts.filter((s) => s >= limit);
+    return results;
+  }
+
+  /** A start's last character is at `position`: reads back to where the start begins. */
+  private markAt(position: number): void {
+    const window = this.window!;
+    const { letter, gap, rest } = this.format.begins;
+    const floor = Math.max(this.doneTo, window.start);
+    let j = position - rest.length;
+    for (let k = 0; k < rest.length; k++) {
+      if (foldCase(window.codeAt(j + 1 + k)) !== rest.charCodeAt(k)) return;
+    }
+    if (gap) {
+      if (!isBlank(window.codeAt(j))) return;
+      while (j >= floor && isBlank(window.codeAt(j))) j--;
+    }
+    if (j < floor || foldCase(window.codeAt(j)) !== letter.charCodeAt(0)) return;
+    if (this.starts.length === 0) this.endPairsSeen = 0;
+    if (this.starts.length === 0 || j > this.starts[this.starts.length - 1]) this.starts.push(j);
+  }
+
+  /**
+   * At `position` is a character of code `code` that may end a record or show a
+   * start dead, after one of code `before`: the record that ends there, if any.
+   */
+  private stopAt(position: number, code: number, before: number): OptometryResult | null {
+    const to = position + 1;
+    const char = String.fromCharCode(code);
+    const breaks = this.format.breaks?.includes(char) ?? false;
+    if (this.ends.isSecond(code) && this.ends.isFirst(before)) {
+      if (++this.endPairsSeen >= this.format.endPairs) {
+        const text = this.window!.text(this.starts[0], to);
+        const found = this.earliestMatch(text);
+        if (found) {
+          this.doneTo = this.starts[0] + found.end;
+          // Every start held lies before this end; all text up to it is done with.
+          this.starts = this.starts[this.starts.length - 1] < this.doneTo ? [] : this.starts.filter((s) => s >= this.doneTo);
+          return found.result;
+        }
+        // No record ends here, so the text up to here tells which starts are dead;
+        // a short one is left for the characters that show it.
+        if (text.length > LONGEST_RECORD) this.dropDead(text);
+      }
+      // An end that did not complete a record shows nothing more, unless it breaks records off.
+      if (!breaks) return null;
+    }
+    if (breaks) {
+      this.starts = [];
+    } else if (position >= this.nextCheck && this.format.checkAt?.includes(char)) {
+      // A start seldom dies at the first such character; looking again at once costs more than it saves.
+      this.nextCheck = position + CHECK_SPACING;
+      this.dropDead(this.window!.text(this.starts[0], to));
+    }
+    return null;
+  }
+
+  /** Drops the starts that `text` (from the oldest start on) shows can never complete. */
+  private dropDead(text: string): void {
+    const starts = this.starts;
+    const first = starts[0];
+    let dead = 0;
+    while (dead < starts.length && this.format.isDead(text.slice(starts[dead] - first))) dead++;
+    if (dead) this.starts = starts.slice(dead);
+  }
+
+  /** The record that ends first, and where it ends; at one end, the earlier pattern wins. */
+  private earliestMatch(text: string): { result: OptometryResult; end: number } | null {
+    const { patterns } = this.format;
+    let best: { result: OptometryResult; end: number } | null = null;
+    for (let p = 0; p < patterns.length; p++) {
+      const m = patterns[p].exec(text);
+      if (!m) continue;
+      const end = m.index + m[0].length;
+      if (!best || end < best.end) best = { result: this.format.result(m, p), end };
+    }
+    return best;
+  }
+}
+
+/**
+ * Hands every piece of text to each format's parser; each keeps its own
+ * starts, and the text they read is kept once for all of them.
  */
 export class ParserSet implements ChunkParser {
-  /** Any start mark of any parser; null when some parser names none. */
-  private readonly anyMark: RegExp | null;
+  private readonly window = new TextWindow(MAX_BUFFER);
+  /** The code of the last character received; -1 before any. */
+  private last = -1;
 
-  constructor(readonly parsers: ChunkParser[]) {
-    const marks = parsers.map((parser) => parser.startMark);
-    this.anyMark = marks.every((m) => m !== undefined)
-      ? new RegExp(marks.map((m) => `[${escapeClass(m.markAfter)}]${escapeRegExp(m.mark)}`).join('|') || '(?!)')
-      : null;
+  constructor(readonly parsers: OptometryParser[]) {
+    for (const parser of parsers) parser.attach(this.window);
   }
 
   receive(chunk: string | null | undefined): OptometryResult[] {
@@ -301,24 +315,13 @@ export class ParserSet implements ChunkParser {
       return NONE;
     }
     const text = typeof chunk === 'string' ? chunk : String(chunk);
-    // One search for the marks of all parsers, only when a parser could skip the piece.
-    let marked = -1;
+    if (text === '') return NONE;
+    const at = this.window.end;
+    this.window.push(text);
+    const before = this.last;
+    this.last = text.charCodeAt(text.length - 1);
     let results = NONE;
-    for (let i = 0; i < this.parsers.length; i++) {
-      const parser = this.parsers[i];
-      if (this.anyMark !== null && parser.skip !== undefined) {
-        if (marked < 0) marked = this.anyMark.test(text) ? 1 : 0;
-        if (parser.skip(text, marked === 1)) continue;
-      }
-      const found = parser.receive(text);
-      if (found.length) results = results.length ? [...results, ...found] : found;
-    }
+    for (let i = 0; i < this.parsers.length; i++) results = this.parsers[i].read(text, at, before, results);
     return results;
   }
 }
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-}
-
-const escapeClass = escapeRegExp;

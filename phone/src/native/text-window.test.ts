@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { TextWindow } from './text-window';
+
+describe('the window over a stream received in pieces', () => {
+  it('reads characters and stretches across pieces by their place in the stream', () => {
+    const window = new TextWindow(100);
+    for (const piece of ['abc', 'd', 'efgh', 'ij']) window.push(piece);
+    expect(window.end).toBe(10);
+    expect([window.codeAt(0), window.codeAt(3), window.codeAt(9), window.codeAt(10)]).toEqual([97, 100, 106, -1]);
+    expect(window.text(0, 10)).toBe('abcdefghij');
+    expect(window.text(2, 7)).toBe('cdefg');
+    expect(window.text(4, 5)).toBe('e');
+  });
+
+  it('keeps only its last characters, whatever the size of the pieces', () => {
+    const window = new TextWindow(8);
+    for (let i = 0; i < 5000; i++) window.push(String.fromCharCode(97 + (i % 26)));
+    window.push('0123456789'.repeat(3));
+    // The piece before the newest one still holds the last characters that must stay readable.
+    expect(window.start).toBeGreaterThanOrEqual(4992);
+    expect(window.start).toBeLessThanOrEqual(5000 - 8);
+    expect(window.codeAt(window.start - 1)).toBe(-1);
+    expect(window.text(4992, 5003)).toBe('abcdefgh012');
+  });
+});
