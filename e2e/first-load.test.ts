@@ -64,6 +64,8 @@ describe('first load', () => {
     ['/mobile', 'index-*.js'],
   ])('%s shows its loading indicator before the script and a message when %s fails', async (path, script) => {
     const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     // The script is held back until the indicator has been seen, then refused.
     let seen = () => {};
     const requested = new Promise<void>((resolve) => (seen = resolve));
@@ -79,6 +81,7 @@ describe('first load', () => {
     await requested;
     refuse();
     await page.getByText('页面未能完整载入,请检查网络连接后刷新页面').waitFor();
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

@@ -51,7 +51,8 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
     getConfig: () => stationState.appConfig,
     earlyReplies: takeEarlyReplies(),
   });
-  void kit.then(({ mountDialogs }) => mountDialogs(options.dialogMountPoint));
+  // A kit that cannot be fetched has had its message from the page already.
+  kit.then(({ mountDialogs }) => mountDialogs(options.dialogMountPoint), () => undefined);
 
   // The first screen is the phone link, whatever address the page was opened with.
   window.history.replaceState(window.history.state, '', '#/Phonelink');
