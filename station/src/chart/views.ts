@@ -3,7 +3,6 @@
 // under another name (the night views with the night pictures). The chart code
 // is fetched when the phone first shows a chart, not with the phone link screen.
 import { multiLineView, SINGLE_LINE_CHART_VIEWS, type PictureSet, type SingleLineChartView } from '@vss/config';
-import { defineComponent, h, type Component } from 'vue';
 import { registerDisplayView } from '../relay/display-views';
 
 const PICTURE_SETS: Record<SingleLineChartView, PictureSet> = {
@@ -12,19 +11,11 @@ const PICTURE_SETS: Record<SingleLineChartView, PictureSet> = {
   NightVisualChart: 'nightVisualChart',
 };
 
-/** A named view that draws `chart` with these props, once its code is in. */
-function namedView(name: string, chart: () => Promise<{ default: Component }>, props: Record<string, unknown>) {
-  return async () => {
-    const { default: view } = await chart();
-    return defineComponent({ name, setup: () => () => h(view, props) });
-  };
-}
-
 export function registerChartViews(): void {
   for (const name of SINGLE_LINE_CHART_VIEWS) {
     const pictureSet = PICTURE_SETS[name];
-    registerDisplayView(name, namedView(name, () => import('./SingleLineChart.vue'), { view: name, pictureSet }));
+    registerDisplayView(name, () => import('./SingleLineChart.vue'), { view: name, pictureSet });
     const multiName = multiLineView(name);
-    registerDisplayView(multiName, namedView(multiName, () => import('./MultiLineChart.vue'), { view: multiName, pictureSet }));
+    registerDisplayView(multiName, () => import('./MultiLineChart.vue'), { view: multiName, pictureSet });
   }
 }

@@ -1,15 +1,24 @@
 // The station views that a relay frame can name, by name. Each feature
-// registers its own views before the boot builds the routes; a view may be
-// registered as a loader, which the router calls when the view is first shown.
+// registers its own views before the boot builds the routes. A view's code is
+// fetched when the view is first shown, and each view is a component of its
+// own name, so that the frame keeps each one alive separately.
 import type { DisplayView } from '@vss/config';
-import type { Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 
-export type DisplayViewEntry = Component | (() => Promise<Component>);
+export type DisplayViewEntry = () => Promise<Component>;
 
 const registry = new Map<DisplayView, DisplayViewEntry>();
 
-export function registerDisplayView(name: DisplayView, view: DisplayViewEntry): void {
-  registry.set(name, view);
+/** Registers `name` as the component `load` brings, drawn with `props`. */
+export function registerDisplayView(
+  name: DisplayView,
+  load: () => Promise<{ default: Component }>,
+  props: Record<string, unknown>,
+): void {
+  registry.set(name, async () => {
+    const { default: view } = await load();
+    return defineComponent({ name, setup: () => () => h(view, props) });
+  });
 }
 
 export function displayViewComponent(name: string): DisplayViewEntry | undefined {
