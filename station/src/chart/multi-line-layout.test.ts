@@ -1,5 +1,6 @@
 import { buildLevelTable, regularLevel, type DeviationEntry, type MultiLineChartPayload } from '@vss/config';
 import { describe, expect, it } from 'vitest';
+import { defaultDeviations } from '../store/saved-settings';
 import { imageHeight, imageWidth, type SizeContext } from './geometry';
 import { labelTop, layoutMultiLine, markerPosition, type PlacedOptotype } from './multi-line-layout';
 
@@ -62,12 +63,10 @@ describe('multi-line layout', () => {
 });
 
 describe('multi-line layout on a real screen (5 m, calibration 480 × 303, default deviations)', () => {
-  const table5 = buildLevelTable();
-  const defaults: DeviationEntry[] = table5.slice(0, 14).map((l) => ({ index: l.index, logarithm: l.logarithm, width: l.width, height: l.height, horz: l.horz, vert: l.vert }));
-  const at5: SizeContext = { distance: 5, resWidth: 480, resHeight: 303, offsets: defaults, table: table5 };
+  const at5: SizeContext = { distance: 5, resWidth: 480, resHeight: 303, offsets: defaultDeviations({ visualChartTable: table }), table };
   const rowsOf = (optotypes: PlacedOptotype[]) => [...new Set(optotypes.map((o) => o.level))].map((level) => optotypes.filter((o) => o.level === level));
   const gaps = (row: PlacedOptotype[]) => row.slice(1).map((o, i) => o.left - (row[i].left + row[i].width));
-  const rowsAt = (level: number) => [level - 1, level, level + 1].filter((l) => l >= 0 && l <= 13).map((l) => ({ level: l, dirs: regularLevel(l, table5)!.dirs }));
+  const rowsAt = (level: number) => [level - 1, level, level + 1].filter((l) => l >= 0 && l <= 13).map((l) => ({ level: l, dirs: regularLevel(l, table)!.dirs }));
 
   it.each([
     ['level 10 on a full HD screen', 10, 1920],
