@@ -1,5 +1,5 @@
 // Settings that outlive a reload, kept by the local service one key at a time.
-import type { StationApi } from './station-api';
+import { stationApi, type StationApi } from './station-api';
 
 type LocalSaveApi = Pick<StationApi, 'getLocalSave' | 'setLocalSave' | 'deleteLocalSave'>;
 
@@ -62,6 +62,13 @@ export class KeyStore {
     }
   }
 }
+
+/**
+ * The station's key store. The boot and every screen read and write the saved
+ * keys through this one, so that the writes of a key keep their order whoever
+ * makes them.
+ */
+export const stationKeyStore = new KeyStore(stationApi);
 
 /** Whether a read value counts as saved: anything but nothing, null, "", false and 0 (empty lists and objects count). */
 export function isSaved<T>(value: T | '' | null | undefined | false | 0): value is T {

@@ -6,7 +6,7 @@ import type { App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import { createStationAccount, type StationAccount } from '../account/station-account';
 import { createErrorHandler } from '../api/error-handler';
-import { KeyStore } from '../api/key-store';
+import { stationKeyStore } from '../api/key-store';
 import { stationApi } from '../api/station-api';
 import { errorBox } from '../dialogs/dialogs';
 import { protoDataStore } from '../relay/proto-data';
@@ -41,9 +41,8 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   // later step may fail, and its failure is shown through them. The boxes wait
   // in their list until the kit that draws them is in.
   const kit = loadFrameKit();
-  const keyStore = new KeyStore(stationApi);
-  const store = createStationStore({ api: stationApi, keyStore, getConfig: () => stationState.appConfig });
-  const user = createStationAccount(keyStore);
+  const store = createStationStore({ api: stationApi, keyStore: stationKeyStore, getConfig: () => stationState.appConfig });
+  const user = createStationAccount(stationKeyStore);
   stationApi.init({
     baseUrl: window.location.origin,
     onError: createErrorHandler({ showError: (text) => void errorBox(text), onUnauthorized: () => user.clearToken() }),
@@ -64,8 +63,8 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
 
   // The saved keys do not depend on each other: their reads are all under way
   // (sent by the page, or now) and are applied one after the other in the fixed order below.
-  keyStore.readAhead(BOOT_KEYS);
-  await loadSettings(store, keyStore, config);
+  stationKeyStore.readAhead(BOOT_KEYS);
+  await loadSettings(store, stationKeyStore, config);
 
   // The routes need the configured items; the relay needs the routes, since a
   // frame is shown by navigating to the route of its view.

@@ -1,12 +1,9 @@
 // Panels write a setting to the service and commit it at once, without
 // waiting: the screen follows the store, and a failed write has already been
 // reported by the shared request error box.
-import { KeyStore } from '../api/key-store';
-import { stationApi } from '../api/station-api';
-
-export const settingsKeyStore = new KeyStore(stationApi);
+import { stationKeyStore } from '../api/key-store';
 
 /** Writes `value` under `key` in the background; a failure is logged, the user has seen the error box. */
 export function saveInBackground(key: string, value: unknown): void {
-  settingsKeyStore.setItem(key, value).catch((failure: unknown) => console.error(`saving "${key}" failed`, failure));
+  stationKeyStore.setItem(key, value).catch((failure: unknown) => console.error(`saving "${key}" failed`, failure));
 }
