@@ -42,4 +42,3 @@ export function signInForm(username: string, password: string, siteCode: string,
 export function joinBase(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}${path}`;
 }
-

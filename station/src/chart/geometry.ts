@@ -57,5 +57,3 @@ export function imageHeight(level: number, ctx: SizeContext): number {
 export function optotypeSize(level: number, ctx: SizeContext): { width: number; height: number } {
   return { width: imageWidth(level, ctx), height: imageHeight(level, ctx) };
 }
-
-

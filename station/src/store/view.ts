@@ -53,5 +53,4 @@ export const viewModule: Module<ViewState, unknown> = {
     devViewShow: (state) => state.developmentMode,
   },
   mutations: viewMutations,
-
 };
