@@ -1,7 +1,7 @@
 // Screen calibration against an ID-1 card (85.6 mm × 54 mm): the frame on
 // screen is resized until the card covers it, so its pixels per card side are
 // the calibration every chart is drawn with.
-import { regularLevel, type AcuityLevel, type ResolutionSetting } from '@vss/config';
+import { isRegularLevel, type ResolutionSetting } from '@vss/config';
 import { CARD_HEIGHT_CM, CARD_WIDTH_CM, imageHeight, imageWidth, type SizeContext } from '../chart/geometry';
 
 /** A working value as the fields hold it: a number, or the text of an emptied or odd field. */
@@ -74,16 +74,13 @@ export interface MillimetreRow {
 
 /** The drawn against the nominal height of every regular level, at a calibration and distance. */
 export function millimetreTable(ctx: SizeContext): MillimetreRow[] {
-  const rows: MillimetreRow[] = [];
-  for (const level of ctx.table) {
-    const row = regularLevel(level.index, ctx.table as AcuityLevel[]);
-    if (!row) continue;
+  return ctx.table.filter(isRegularLevel).map((row) => {
     const heightPx = imageHeight(row.index, ctx);
     const widthPx = imageWidth(row.index, ctx);
     const drawnMm = (heightPx * CARD_HEIGHT_MM) / ctx.resHeight;
     const nominalMm = (NOMINAL_MM_PER_METRE * ctx.distance) / row.decimal;
     const differencePercent = ((drawnMm - nominalMm) / nominalMm) * 100;
-    rows.push({
+    return {
       index: row.index,
       logarithm: row.logarithm,
       decimal: row.decimal,
@@ -94,7 +91,6 @@ export function millimetreTable(ctx: SizeContext): MillimetreRow[] {
       differencePercent,
       outOfTolerance: Math.abs(differencePercent) > SIZE_TOLERANCE_PERCENT,
       tooSmall: Math.min(heightPx, widthPx) < MIN_DRAWABLE_PX,
-    });
-  }
-  return rows;
+    };
+  });
 }
