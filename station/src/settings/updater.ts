@@ -1,5 +1,6 @@
 // What the updater row shows, worked out from the manifest and the relay's
 // download frames.
+import { EnvelopeError } from '@vss/config';
 import type { UpdateManifest } from '../api/station-api';
 import type { DownloadInfo } from '../store/view';
 
@@ -39,6 +40,6 @@ export function afterCheck(manifest: UpdateManifest): UpdateRowState {
 
 /** A failure of an update call, in words. */
 export function failureText(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.name === 'EnvelopeError' && failure.message) return failure.message;
+  if (failure instanceof EnvelopeError && failure.message) return failure.message;
   return fallback;
 }
