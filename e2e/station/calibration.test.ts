@@ -3,7 +3,7 @@
 // width = 1.45 mm × distance × (frame width ÷ 8.56 cm) × 0.1 ÷ size + deviation.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStation, readOptotypes, storeState, type StationPage } from './station-page.js';
+import { openPanel, openStation, readOptotypes, storeState, type StationPage } from './station-page.js';
 
 let s: StationPage;
 let page: Page;
@@ -14,10 +14,6 @@ async function start(saved: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(saved)) await s.save(key, value);
   await s.open();
   page = s.page;
-}
-async function openPanel(panel: string) {
-  await page.evaluate((p) => (location.hash = `#/Settings?panel=${p}`), panel);
-  await page.waitForSelector(`.settings__panel[data-panel="${panel}"]`);
 }
 const frameText = () => page.locator('.calibration-frame__text').innerText();
 const step = (label: string) => page.locator(`[data-step="${label}"]`);
@@ -78,7 +74,7 @@ describe('screen calibration', () => {
 
   it('steps a side down to 1 and no further, and refuses to save an emptied or zero size', async () => {
     await start();
-    await openPanel('ResolutionSetting');
+    await openPanel(page, 'ResolutionSetting');
     await page.locator('.edit-button').click();
     await typeSizes('11', '303');
     await step('宽-10').click();
@@ -111,7 +107,7 @@ describe('screen calibration', () => {
     await s.post({ action: 'VisualChart', data: { level: 3, dirs: [0] } });
     await page.waitForSelector('[data-view="VisualChart"] .optotype');
     await page.mouse.click(50, 300);
-    await openPanel('ResolutionSetting');
+    await openPanel(page, 'ResolutionSetting');
     expect(await frameText()).toBe('宽：400\n高：250');
   });
 });
@@ -121,7 +117,7 @@ describe('optotype offsets', () => {
 
   it('widens level 10 by a width deviation of 2 in both chart kinds, and keeps it over a reload', async () => {
     await start();
-    await openPanel('LetterOffsetResize');
+    await openPanel(page, 'LetterOffsetResize');
     const field = page.locator('[data-level="10"] [data-field="width"]');
     await field.fill('2');
     await field.press('Tab');
@@ -136,13 +132,13 @@ describe('optotype offsets', () => {
     await expect.poll(async () => ((await s.read('letterSizeOffset')) as { width: number }[])[10].width).toBe(2);
     await page.reload();
     await page.waitForSelector('[data-screen="Phonelink"]');
-    await openPanel('LetterOffsetResize');
+    await openPanel(page, 'LetterOffsetResize');
     expect(await field.inputValue()).toBe('2');
   });
 
   it('counts an emptied field as 0, and 重置为默认 brings back the level table after a confirmation', async () => {
     await start();
-    await openPanel('LetterOffsetResize');
+    await openPanel(page, 'LetterOffsetResize');
     const cell = (level: number, f: string) => page.locator(`[data-level="${level}"] [data-field="${f}"]`);
     await cell(6, 'width').fill('');
     await cell(6, 'width').press('Tab');
@@ -158,7 +154,7 @@ describe('optotype offsets', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await reloaded;
     await page.waitForSelector('[data-screen="Phonelink"]');
-    await openPanel('LetterOffsetResize');
+    await openPanel(page, 'LetterOffsetResize');
     expect([await cell(6, 'width').inputValue(), await cell(6, 'height').inputValue()]).toEqual(['-2', '-1.5']);
   });
 });

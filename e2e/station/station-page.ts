@@ -106,6 +106,12 @@ export function readOptotypes(page: Page) {
   });
 }
 
+/** Opens a panel of the settings screen through the route's query and waits until the screen shows it. */
+export async function openPanel(page: Page, panel: string): Promise<void> {
+  await page.evaluate((p) => (location.hash = `#/Settings?panel=${p}`), panel);
+  await page.waitForSelector(`.settings__panel[data-panel="${panel}"]`);
+}
+
 /** Runs a store mutation in the page, as a settings panel does. */
 export function commit(page: Page, type: string, payload: unknown) {
   return page.evaluate(

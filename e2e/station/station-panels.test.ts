@@ -2,15 +2,10 @@
 // settings, against the real service.
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually } from './cloud-session.js';
-import { openStation, storeState, type StationPage } from './station-page.js';
+import { openPanel, openStation, storeState, type StationPage } from './station-page.js';
 
 let s: StationPage;
 afterEach(async () => s?.close());
-
-async function openPanel(panel: string) {
-  await s.page.evaluate((p) => (location.hash = `#/Settings?panel=${p}`), panel);
-  await s.page.locator(`[data-panel="${panel}"]`).waitFor();
-}
 
 /** Width and height from a PNG "data:" URL's header. */
 function pngSize(dataUrl: string): [number, number] {
@@ -37,7 +32,7 @@ describe('app information and cache panels', () => {
   it('refuses a text file, stores a large picture drawn down to 256 px, and clearing it brings back no icon after the reload', async () => {
     s = await openStation();
     await s.open();
-    await openPanel('DefaultsSetting');
+    await openPanel(s.page, 'DefaultsSetting');
     const chooser = s.page.locator('.image-input input[type="file"]');
     await chooser.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
     await s.page.getByText('请选择图片文件').waitFor();
@@ -58,7 +53,7 @@ describe('app information and cache panels', () => {
     };
     expect(await homeIcon()).toBe(stored);
 
-    await openPanel('CacheSetting');
+    await openPanel(s.page, 'CacheSetting');
     await s.page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
     const clear = s.page.locator('[data-cache="APP信息"]').getByRole('button', { name: '清除' });
     await clear.click();
@@ -84,7 +79,7 @@ describe('about panel', () => {
   ])('in edition %s shows the statement row: %s; five version clicks open development mode', async (edition, license) => {
     s = await openStation({ env: { STATION_EDITION: edition } });
     await s.open();
-    await openPanel('AboutSetting');
+    await openPanel(s.page, 'AboutSetting');
     expect(await s.page.locator('[data-row="full-version"]').innerText()).toBe('完整版本\u00a0v1.0.0');
     expect(await s.page.locator('[data-row="license"]').count()).toBe(license ? 1 : 0);
     if (license) {
@@ -111,7 +106,7 @@ describe('developer panel', () => {
     const consoleLoads: string[] = [];
     s.page.on('request', (request) => request.url().includes('eruda') && consoleLoads.push(request.url()));
     await s.open();
-    await openPanel('DeveloperSetting');
+    await openPanel(s.page, 'DeveloperSetting');
     const open = s.page.getByRole('button', { name: '开启调试面板' });
     await open.click();
     await s.page.waitForFunction(() => 'eruda' in window);
