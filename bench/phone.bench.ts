@@ -122,77 +122,75 @@ async function openBenchLane(): Promise<BenchLane> {
 }
 
 async function pressToPixels({ stationPage, phone }: BenchLane): Promise<BenchRow[]> {
-  {
-    const button = phone.locator('[data-step="VisualChartReport"] [data-eye="right"] .level-button[data-level="10"]');
-    await button.waitFor();
-    await clear(phone, ['__taps', '__posts', '__tapFrames', '__postFrames']);
-    await clear(stationPage, ['__events', '__drawn', '__eventFrames', '__drawnFrames']);
+  const button = phone.locator('[data-step="VisualChartReport"] [data-eye="right"] .level-button[data-level="10"]');
+  await button.waitFor();
+  await clear(phone, ['__taps', '__posts', '__tapFrames', '__postFrames']);
+  await clear(stationPage, ['__events', '__drawn', '__eventFrames', '__drawnFrames']);
 
-    const relayStart: number[] = [];
-    let shownCount = 0;
-    let last = [0, 0, 0];
-    for (let i = 0; i < PRESSES; i++) {
-      await button.click();
-      await waitDrawn(stationPage, ++shownCount);
-      // A chart of the same size through the relay alone, posted from the same page. Its
-      // neighbouring level keeps it apart from the pressed rows, which avoid only each other.
-      last = last.map((c) => (c + 1) % 4);
-      relayStart.push(
-        await phone.evaluate(async (dirs) => {
-          const t = performance.timeOrigin + performance.now();
-          void fetch('/api/sendMessage', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ data: { action: 'VisualChart', data: { level: 11, dirs } } }),
-          });
-          return t;
-        }, last),
-      );
-      await waitDrawn(stationPage, ++shownCount);
-    }
-
-    const even = <T>(list: T[]) => list.filter((_, i) => i % 2 === 0);
-    const odd = <T>(list: T[]) => list.filter((_, i) => i % 2 === 1);
-    const taps = await read(phone, '__taps');
-    const tapFrames = await read(phone, '__tapFrames');
-    const postFrames = even(await read(phone, '__postFrames'));
-    const events = await read(stationPage, '__events');
-    const eventFrames = await read(stationPage, '__eventFrames');
-    const drawn = await read(stationPage, '__drawn');
-    const drawnFrames = await read(stationPage, '__drawnFrames');
-
-    const press = taps.map((t, i) => even(drawn)[i] - t);
-    // The floor: a post reaching the station's event stream, with no app on either side.
-    const relay = relayStart.map((t, i) => odd(events)[i] - t);
-    // Frames each app adds: the press's post leaves in the tap's frame (0) or later; the
-    // station draws in the frame after the event arrived (1) or later.
-    const phoneFrames = percentiles(tapFrames.map((f, i) => postFrames[i] - f)).p99;
-    const stationFrames = percentiles(eventFrames.map((f, i) => drawnFrames[i] - f)).p99;
-    const stationMs = events.map((t, i) => drawn[i] - t);
-    return [
-      {
-        name: 'phone: press to station pixels',
-        measured: `press ${ms(press)}; relay only ${ms(relay)} (${PRESSES} each); frames added at p99, worse side`,
-        value: Math.max(phoneFrames, stationFrames),
-        target: '≤ 1 frame each side',
-        pass: phoneFrames <= 1 && stationFrames <= 1,
-      },
-      {
-        name: 'phone: tap to chart posted',
-        measured: `frames from the tap's frame to the post's, p99`,
-        value: phoneFrames,
-        target: '≤ 1 frame',
-        pass: phoneFrames <= 1,
-      },
-      {
-        name: 'phone: station event to drawn frame',
-        measured: `${ms(stationMs)}; frames from arrival to the drawn frame, p99`,
-        value: stationFrames,
-        target: '≤ 1 frame',
-        pass: stationFrames <= 1,
-      },
-    ];
+  const relayStart: number[] = [];
+  let shownCount = 0;
+  let last = [0, 0, 0];
+  for (let i = 0; i < PRESSES; i++) {
+    await button.click();
+    await waitDrawn(stationPage, ++shownCount);
+    // A chart of the same size through the relay alone, posted from the same page. Its
+    // neighbouring level keeps it apart from the pressed rows, which avoid only each other.
+    last = last.map((c) => (c + 1) % 4);
+    relayStart.push(
+      await phone.evaluate(async (dirs) => {
+        const t = performance.timeOrigin + performance.now();
+        void fetch('/api/sendMessage', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ data: { action: 'VisualChart', data: { level: 11, dirs } } }),
+        });
+        return t;
+      }, last),
+    );
+    await waitDrawn(stationPage, ++shownCount);
   }
+
+  const even = <T>(list: T[]) => list.filter((_, i) => i % 2 === 0);
+  const odd = <T>(list: T[]) => list.filter((_, i) => i % 2 === 1);
+  const taps = await read(phone, '__taps');
+  const tapFrames = await read(phone, '__tapFrames');
+  const postFrames = even(await read(phone, '__postFrames'));
+  const events = await read(stationPage, '__events');
+  const eventFrames = await read(stationPage, '__eventFrames');
+  const drawn = await read(stationPage, '__drawn');
+  const drawnFrames = await read(stationPage, '__drawnFrames');
+
+  const press = taps.map((t, i) => even(drawn)[i] - t);
+  // The floor: a post reaching the station's event stream, with no app on either side.
+  const relay = relayStart.map((t, i) => odd(events)[i] - t);
+  // Frames each app adds: the press's post leaves in the tap's frame (0) or later; the
+  // station draws in the frame after the event arrived (1) or later.
+  const phoneFrames = percentiles(tapFrames.map((f, i) => postFrames[i] - f)).p99;
+  const stationFrames = percentiles(eventFrames.map((f, i) => drawnFrames[i] - f)).p99;
+  const stationMs = events.map((t, i) => drawn[i] - t);
+  return [
+    {
+      name: 'phone: press to station pixels',
+      measured: `press ${ms(press)}; relay only ${ms(relay)} (${PRESSES} each); frames added at p99, worse side`,
+      value: Math.max(phoneFrames, stationFrames),
+      target: '≤ 1 frame each side',
+      pass: phoneFrames <= 1 && stationFrames <= 1,
+    },
+    {
+      name: 'phone: tap to chart posted',
+      measured: `frames from the tap's frame to the post's, p99`,
+      value: phoneFrames,
+      target: '≤ 1 frame',
+      pass: phoneFrames <= 1,
+    },
+    {
+      name: 'phone: station event to drawn frame',
+      measured: `${ms(stationMs)}; frames from arrival to the drawn frame, p99`,
+      value: stationFrames,
+      target: '≤ 1 frame',
+      pass: stationFrames <= 1,
+    },
+  ];
 }
 
 const GUIDED_RUNS = 5;
