@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { startCloudSandbox, type CloudSandbox } from '../e2e/cloud-sandbox/sandbox.js';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
-import { median, ratioRow, type BenchRow } from './table.js';
+import { median, NAME_HELPER, ratioRow, type BenchRow } from './table.js';
 
 const RECORDS = 100_000;
 const ROUNDS = 8;
@@ -143,7 +143,7 @@ export async function run(): Promise<BenchRow[]> {
     // One record fewer confirmed: the screen warns and retires nothing, so every round sends the same records.
     sandbox.upload.confirmFewer = 1;
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+    await page.addInitScript(NAME_HELPER);
     await page.addInitScript(recordUploads);
     await page.goto(`${station.url}/desktop/`);
     await page.waitForSelector('.station-frame');

@@ -1,15 +1,5 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
-/**
- * The service serves each app's page at its folder address with and without the
- * trailing slash (/desktop and /desktop/, /mobile and /mobile/); the phone opens
- * the address from the QR code, which has none. Without the slash the browser
- * would resolve "./assets/…" against "/". This build step makes the page name
- * its own folder in a <base> element first, then adds the entry script and style
- * sheet by script, so that the browser's look-ahead cannot fetch them from the
- * wrong folder before the <base> exists. The page's own loading indicator shows
- * until the app mounts over it.
- */
 /** What the page says when its script or style sheet could not be loaded. */
 export const LOAD_FAILED_TEXT = '页面未能完整载入,请检查网络连接后刷新页面';
 
@@ -23,6 +13,16 @@ export interface FolderPageOptions {
   startChunks?: string[];
 }
 
+/**
+ * The service serves each app's page at its folder address with and without the
+ * trailing slash (/desktop and /desktop/, /mobile and /mobile/); the phone opens
+ * the address from the QR code, which has none. Without the slash the browser
+ * would resolve "./assets/…" against "/". This build step makes the page name
+ * its own folder in a <base> element first, then adds the entry script and style
+ * sheet by script, so that the browser's look-ahead cannot fetch them from the
+ * wrong folder before the <base> exists. The page's own loading indicator shows
+ * until the app mounts over it.
+ */
 export function folderPageBase(options: FolderPageOptions = {}): Plugin {
   const setBase =
     "if(!/\\/$/.test(location.pathname)){var b=document.createElement('base');b.href=location.pathname+'/';document.head.appendChild(b);}";

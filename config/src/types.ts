@@ -196,17 +196,6 @@ export interface DeviationEntry {
 export const RECORD_KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 
-/** Added by the service when it appends a record. */
-export interface Stamped {
-  checkTime: number;
-}
-
-/** Screening report: the fields of every report step plus the subject id. */
-export interface ReportRecord {
-  screeningPlanStudentIdNew: string;
-  [field: string]: unknown;
-}
-
 export interface UserRecord {
   id32: string;
   mobile?: string;
@@ -226,12 +215,5 @@ export interface DiopterRecord {
 export interface CheckupRecord {
   screeningPlanStudentIdNew: string;
   [checkupKey: string]: unknown;
-}
-
-export interface RecordOfKind {
-  report: ReportRecord;
-  user: UserRecord;
-  diopter: DiopterRecord;
-  checkup: CheckupRecord;
 }
 

@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Context, Next } from 'koa';
 import { isLoopback, ownAddresses, plainAddress } from './addresses.js';
 import { hostName } from './host-check.js';
+import { PassedValues } from './passed-values.js';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -30,12 +31,13 @@ export function originChecker(rules: OriginRules): OriginCheck {
   const httpUrlOrigin = rules.httpUrl ? normaliseOrigin(rules.httpUrl) : undefined;
   if (httpUrlOrigin) listed.add(httpUrlOrigin);
   const ownNames = new Set((rules.allowedHosts ?? []).map((h) => hostName(h)).filter((h): h is string => h !== undefined));
-  let lastAllowed: { origin: string; port: number | undefined } | undefined;
+  const passed = new PassedValues();
   return (origin, ownPort) => {
-    if (lastAllowed && lastAllowed.origin === origin && lastAllowed.port === ownPort) return true;
+    const key = `${ownPort} ${origin}`;
+    if (passed.has(key)) return true;
     const decision = decide(origin, ownPort);
     // Interface addresses come and go with the network; only lasting decisions are remembered.
-    if (decision === 'lasting') lastAllowed = { origin, port: ownPort };
+    if (decision === 'lasting') passed.add(key);
     return decision !== 'foreign';
   };
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Dirent } from 'node:fs';
 import { open, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
@@ -51,14 +52,24 @@ export function isMissing(failure: unknown): boolean {
   return (failure as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
-/** The folders directly inside a folder; none when it does not exist. */
-export async function subFolders(folder: string): Promise<string[]> {
+/** The entries of a folder; none when it does not exist. */
+async function entriesOf(folder: string): Promise<Dirent[]> {
   try {
-    return (await readdir(folder, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => join(folder, e.name));
+    return await readdir(folder, { withFileTypes: true });
   } catch (failure) {
     if (isMissing(failure)) return [];
     throw failure;
   }
+}
+
+/** The names in a folder; none when it does not exist. */
+export async function namesIn(folder: string): Promise<string[]> {
+  return (await entriesOf(folder)).map((e) => e.name);
+}
+
+/** The folders directly inside a folder; none when it does not exist. */
+export async function subFolders(folder: string): Promise<string[]> {
+  return (await entriesOf(folder)).filter((e) => e.isDirectory()).map((e) => join(folder, e.name));
 }
 
 /** Flushes a folder's entries, so a rename or a new file survives a power cut. */

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { isLoopback } from './addresses.js';
 import { logFailure, type Log } from './log.js';
+import { PassedValues } from './passed-values.js';
 
 export const ALLOWED_HOSTS_SETTING = 'STATION_ALLOWED_HOSTS';
 
@@ -43,15 +44,15 @@ export function hostChecker(rules: HostRules): (header: string | undefined, remo
   const httpUrlHost = rules.httpUrl ? urlHost(rules.httpUrl) : undefined;
   if (httpUrlHost) own.add(httpUrlHost);
   // The phone sends the same Host with every key press; the relay's fast path must not pay for parsing it each time.
-  let lastAllowed: string | undefined;
+  const passed = new PassedValues();
   return (header, remoteAddress) => {
     // Only HTTP/1.0 requests come without Host; a browser page always sends one.
     if (header === undefined) return remoteAddress !== undefined && isLoopback(remoteAddress);
-    if (header === lastAllowed) return true;
+    if (passed.has(header)) return true;
     const name = hostName(header);
     if (name === undefined) return false;
     const allowed = isIP(name) !== 0 || name === 'localhost' || name.endsWith('.localhost') || own.has(name);
-    if (allowed) lastAllowed = header;
+    if (allowed) passed.add(header);
     return allowed;
   };
 }

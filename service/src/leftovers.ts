@@ -1,8 +1,8 @@
-import { readdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { RECORD_KINDS } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
-import { isMissing, subFolders, tempFileWriter } from './durable-files.js';
+import { namesIn, subFolders, tempFileWriter } from './durable-files.js';
 import type { Log } from './log.js';
 
 /**
@@ -26,13 +26,4 @@ export async function removeLeftovers(paths: DataPaths, log: Log): Promise<void>
     }
   }
   if (removed > 0) log.info(`removed ${removed} temp files left by an interrupted run`);
-}
-
-async function namesIn(folder: string): Promise<string[]> {
-  try {
-    return await readdir(folder);
-  } catch (failure) {
-    if (isMissing(failure)) return [];
-    throw failure;
-  }
 }

@@ -117,9 +117,10 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
 /** Binds on all interfaces; an error before the server is bound fails the start. */
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', (failure: NodeJS.ErrnoException) => reject(port === 0 ? failure : fixedPortFailure(port, failure)));
+    const fail = (failure: NodeJS.ErrnoException) => reject(port === 0 ? failure : fixedPortFailure(port, failure));
+    server.once('error', fail);
     server.listen(port, () => {
-      server.off('error', reject);
+      server.off('error', fail);
       resolve((server.address() as AddressInfo).port);
     });
   });

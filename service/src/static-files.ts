@@ -61,13 +61,6 @@ function encodingsFor(header: string | undefined): { brotli: boolean; gzip: bool
   return { brotli: br > 0 && br >= gzip, gzip: gzip > 0 };
 }
 
-/**
- * The static layer, deferred: once the routes have had their turn, a GET or HEAD
- * that nothing answered gets the file of the static directory. Of the copies the
- * build wrote beside it (.br, .gz) the client gets the best one it accepts; a
- * client that accepts neither gets the plain file, and so does every client when
- * no copy exists.
- */
 /** Where the browser looks for a page's icon when the page names none, and where the pages point. */
 const FAVICON_PATHS = new Set(['/favicon.ico', '/desktop/favicon.ico', '/mobile/favicon.ico']);
 
@@ -76,6 +69,13 @@ export function editionFavicon(domainName: string): string {
   return `/mobile/icons/${domainName}_logo.png`;
 }
 
+/**
+ * The static layer, deferred: once the routes have had their turn, a GET or HEAD
+ * that nothing answered gets the file of the static directory. Of the copies the
+ * build wrote beside it (.br, .gz) the client gets the best one it accepts; a
+ * client that accepts neither gets the plain file, and so does every client when
+ * no copy exists.
+ */
 export function staticFiles(root: string, favicon?: string): Koa.Middleware {
   const options: send.SendOptions = {
     root,

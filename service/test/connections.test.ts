@@ -3,7 +3,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionCap, openFileLimit } from '../src/connection-limits.js';
-import { get, post, startTestStation, type TestStation } from './helpers.js';
+import { get, post, startTestStation, until, type TestStation } from './helpers.js';
 
 const LIMITS = `Limit                     Soft Limit           Hard Limit           Units
 Max processes             63711                63711                processes
@@ -33,9 +33,8 @@ function openSocket(port: number): Promise<{ socket: Socket; received: () => str
   });
 }
 
-// Waits for a state, for as long as a busy machine may take to reach it.
-const until = async (check: () => boolean) => {
-  for (const deadline = Date.now() + 20_000; !check() && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 10));
+const reached = async (check: () => boolean) => {
+  await until(check);
   expect(check()).toBe(true);
 };
 
@@ -49,7 +48,7 @@ describe('connection limits', () => {
   it('answers 408 to a request body that never ends, and keeps event streams open far longer', async () => {
     const stream = await openSocket(station.port);
     stream.socket.write('GET /sse HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    await until(() => stream.received().includes('text/event-stream'));
+    await reached(() => stream.received().includes('text/event-stream'));
     const stuck = await openSocket(station.port);
     stuck.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"con\r\n');
     await stuck.closed;
@@ -57,7 +56,7 @@ describe('connection limits', () => {
     // Well past the body limit, the stream still gets its keep-alive lines and frames.
     await new Promise((r) => setTimeout(r, 900));
     await post(station, '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } });
-    await until(() => stream.received().includes('"action":"VisualChart"'));
+    await reached(() => stream.received().includes('"action":"VisualChart"'));
     expect(stream.socket.destroyed).toBe(false);
     stream.socket.destroy();
     expect((await get(station, '/api/report')).json()).toEqual({ code: 1, data: [] });
@@ -66,9 +65,9 @@ describe('connection limits', () => {
   it('holds no more connections than its cap, and the ones it holds are served', async () => {
     const phone = await openSocket(station.port);
     const idle = await Promise.all(Array.from({ length: 40 }, () => openSocket(station.port)));
-    await until(() => idle.filter((c) => c.socket.destroyed || c.socket.readableEnded).length >= 21);
+    await reached(() => idle.filter((c) => c.socket.destroyed || c.socket.readableEnded).length >= 21);
     phone.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 19\r\n\r\n{"content":{"a":1}}');
-    await until(() => phone.received().includes('{"code":1}'));
+    await reached(() => phone.received().includes('{"code":1}'));
     expect(phone.received()).toMatch(/^HTTP\/1\.1 200/);
     for (const c of [phone, ...idle]) c.socket.destroy();
   });

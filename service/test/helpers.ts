@@ -91,3 +91,8 @@ export function request(station: { port: number }, method: string, path: string,
 export const post = (s: { port: number }, path: string, body: unknown, headers?: Record<string, string>) =>
   request(s, 'POST', path, { body, headers });
 export const get = (s: { port: number }, path: string, headers?: Record<string, string>) => request(s, 'GET', path, { headers });
+
+/** Waits for a state, for as long as a busy machine may take to reach it; the test then checks it. */
+export async function until(check: () => boolean): Promise<void> {
+  for (const deadline = Date.now() + 20_000; !check() && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 10));
+}

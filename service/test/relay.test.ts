@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { EventSource } from 'eventsource';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, startTestStation, type TestStation } from './helpers.js';
+import { post, startTestStation, until, type TestStation } from './helpers.js';
 
 /** A real SSE client that collects the data of every event. */
 async function openStream(station: TestStation): Promise<{ frames: unknown[]; close(): void }> {
@@ -13,11 +13,6 @@ async function openStream(station: TestStation): Promise<{ frames: unknown[]; cl
     source.onerror = () => reject(new Error('stream did not open'));
   });
   return { frames, close: () => source.close() };
-}
-
-/** Waits for a state, for as long as a busy machine may take to reach it; the test then checks it. */
-async function until(check: () => boolean): Promise<void> {
-  for (const deadline = Date.now() + 20_000; !check() && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('event relay', () => {

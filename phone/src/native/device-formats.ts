@@ -6,7 +6,7 @@
 // free text must be followed by a mark, a lookahead with a back-reference
 // takes the first such mark once and for all (a lookahead is never re-entered),
 // since the first one always leaves the most room for what follows.
-import { firstOf, isBlank, OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
+import { firstOf, foldCase, isBlank, OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
 
 
 /**
@@ -59,8 +59,7 @@ function isDigit(code: number): boolean {
 /** Whether text[from, to) equals the start of `upper` (upper case) in either case. */
 function sameLetters(text: string, from: number, to: number, upper: string): boolean {
   for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if ((c >= 97 && c <= 122 ? c - 32 : c) !== upper.charCodeAt(i - from)) return false;
+    if (foldCase(text.charCodeAt(i)) !== upper.charCodeAt(i - from)) return false;
   }
   return true;
 }

@@ -64,14 +64,16 @@ const CHECK_SPACING = 64;
 const LONGEST_RECORD = 256;
 
 /** The code in upper case; marks are ASCII, so folding a-z is all the case rule needs. */
-function foldCase(c: number): number {
+export function foldCase(c: number): number {
   return c >= 97 && c <= 122 ? c - 32 : c;
 }
+
+const BLANK = /\s/;
 
 /** A character that \s of a regular expression matches. */
 export function isBlank(code: number): boolean {
   if (code === 32 || (code >= 9 && code <= 13)) return true;
-  return code > 127 && /\s/.test(String.fromCharCode(code));
+  return code > 127 && BLANK.test(String.fromCharCode(code));
 }
 
 /** The letter in both cases; any other character once. */

@@ -16,9 +16,8 @@ describe('the window over a stream received in pieces', () => {
     const window = new TextWindow(8);
     for (let i = 0; i < 5000; i++) window.push(String.fromCharCode(97 + (i % 26)));
     window.push('0123456789'.repeat(3));
-    // The piece before the newest one still holds the last characters that must stay readable.
-    expect(window.start).toBeGreaterThanOrEqual(4992);
-    expect(window.start).toBeLessThanOrEqual(5000 - 8);
+    // The 8 characters before the newest piece stay readable: 5000 - 8 is the oldest kept.
+    expect(window.start).toBe(4992);
     expect(window.codeAt(window.start - 1)).toBe(-1);
     expect(window.text(4992, 5003)).toBe('abcdefgh012');
   });

@@ -18,18 +18,24 @@ type Attempt =
   | { failure: Error; network: true }
   | { failure: Error; network: false; status?: number; retryAfter?: string | null };
 
+export interface FetchedManifest {
+  manifest: Manifest;
+  /** Whether the manifest's source lies on this host or its network, so its package may too. */
+  internalAllowed: boolean;
+}
+
 /**
  * Fetches the manifest, trying again after a network failure or a
  * "try later" status (two retries at most). Node's fetch has no retry rules
  * of its own, hence the small loop; each attempt has its own time limit so an
  * update source that never answers cannot hold the request forever.
  */
-export async function fetchManifest(address: string, tuning: UpdateTuning): Promise<Manifest> {
+export async function fetchManifest(address: string, tuning: UpdateTuning): Promise<FetchedManifest> {
   if (!address) throw new Error('获取更新信息失败: 没有配置更新地址');
   const internalAllowed = await isInternalUrl(new URL(address), tuning.addressRules);
   for (let retry = 0; ; retry += 1) {
     const outcome = await attemptManifest(address, internalAllowed, tuning);
-    if ('manifest' in outcome) return outcome.manifest;
+    if ('manifest' in outcome) return { manifest: outcome.manifest, internalAllowed };
     const wait = retry < BACKOFF_MS.length ? waitBeforeRetry(outcome, retry, tuning) : undefined;
     if (wait === undefined) throw outcome.failure;
     await tuning.sleep(wait);

@@ -2,7 +2,6 @@ import { isPlainObject } from '@vss/config';
 import type { Context } from 'koa';
 import { error, success } from '../envelope.js';
 import { getDownloadName, isSafePackagePart } from '../platform.js';
-import { isInternalUrl } from './address-rules.js';
 import { DEFAULT_UPDATE_LIMITS, type RegisterUpdateRoutes, type UpdateDeps } from './contract.js';
 import { fetchManifest, type Manifest } from './manifest-fetch.js';
 import { manifestDigests } from './package-digest.js';
@@ -25,9 +24,9 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
   router.post('/download', async (ctx) => {
     const { name, version, url } = requestBody(ctx);
     if (!isSafePackagePart(name) || !isSafePackagePart(version)) return error(ctx, UNSAFE_NAME_MESSAGE);
-    let published: Manifest;
+    let published: Manifest, internalAllowed: boolean;
     try {
-      published = await manifest();
+      ({ manifest: published, internalAllowed } = await manifest());
     } catch (failure) {
       return error(ctx, failure);
     }
@@ -43,7 +42,6 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
     }
     // Code that no digest vouches for and that any machine on the way could have swapped.
     if (digests.length === 0 && packageUrl.protocol === 'http:' && !limits.allowUnverified) return error(ctx, UNVERIFIED_PACKAGE_MESSAGE);
-    const internalAllowed = await isInternalUrl(new URL(manifestAddress(deps)), tuning.addressRules);
     // A running download of the same package carries on; its frames reach every station.
     downloads.start(packageFile(name, version), { url, digests, size, internalAllowed });
     success(ctx);
@@ -51,7 +49,7 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
 
   // A manifest that cannot be fetched fails the request (HTTP 500).
   router.get('/version', async (ctx) => {
-    const published = await manifest();
+    const { manifest: published } = await manifest();
     // Whether the package is here is this station's own fact, never the source's.
     delete published.downloadComplete;
     const { name, version } = published;
