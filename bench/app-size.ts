@@ -44,9 +44,9 @@ export function appSizeRows(name: string, app: 'desktop' | 'mobile', budgetKb: n
   const startFiles = files.filter((f) => first.has(f));
   const laterFiles = files.filter((f) => !first.has(f));
   const startKb = gzipKb(read(startFiles));
-  const laterKb = gzipKb(read(laterFiles));
-  const biggest = laterFiles
-    .map((f) => ({ f, kb: gzipKb(read([f])) }))
+  const later = laterFiles.map((f) => ({ f, kb: gzipKb(read([f])) }));
+  const laterKb = later.reduce((sum, { kb }) => sum + kb, 0);
+  const biggest = later
     .sort((a, b) => b.kb - a.kb)
     .slice(0, 2)
     .map(({ f, kb }) => `${f.replace(/-[\w-]{8}\.(js|css)$/, '.$1')} ${kb.toFixed(0)}`)

@@ -54,7 +54,7 @@ export function readServiceSettings(serviceDir: string, env: SettingSource): Ser
     allowedOrigins: list(setting('STATION_ALLOWED_ORIGINS')),
     allowedHosts: list(setting('STATION_ALLOWED_HOSTS')),
     port: portNumber(setting),
-    maxConnections: setting('STATION_MAX_CONNECTIONS') === '' ? undefined : wholeNumber('STATION_MAX_CONNECTIONS', setting, 0),
+    maxConnections: setting('STATION_MAX_CONNECTIONS').trim() === '' ? undefined : wholeNumber('STATION_MAX_CONNECTIONS', setting, 0),
     updateLimits: {
       maxPackageBytes: wholeNumber('STATION_UPDATE_MAX_BYTES', setting, DEFAULT_UPDATE_LIMITS.maxPackageBytes),
       diskReserveBytes: wholeNumber('STATION_UPDATE_DISK_RESERVE_BYTES', setting, DEFAULT_UPDATE_LIMITS.diskReserveBytes),

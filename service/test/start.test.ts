@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { quietLog } from '../src/log.js';
+import { readServiceSettings } from '../src/settings-file.js';
 import { startService } from '../src/start.js';
 import { get, makeServiceDir, post, startTestStation, type TestStation } from './helpers.js';
 
@@ -42,6 +43,14 @@ describe('start-up', () => {
     await station.service.close();
     station = await startTestStation({ serviceDir: dir, env: { STATION_EDITION: 'A' } });
     expect(((await get(station, '/api/config')).json() as { data: { singleSite: boolean } }).data.singleSite).toBe(false);
+  });
+
+  it.each([
+    ['', undefined],
+    [' ', undefined],
+    ['20', 20],
+  ])('reads STATION_MAX_CONNECTIONS "%s" as %s (none: derived from the open-file limit)', (text, cap) => {
+    expect(readServiceSettings(makeServiceDir(), { STATION_MAX_CONNECTIONS: text }).maxConnections).toBe(cap);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { ChartPayload, MultiLineChartPayload } from '@vss/config';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { ReportViewExpose } from '@/flow/report-view';
 import { feedback } from '@/ui/notify';
 import { mountWithPhone } from '../chart-controls/test-mounting';
@@ -142,5 +143,45 @@ describe.each([
     contract(wrapper).resetParams();
     expect(contract(wrapper).getParams()).toBeNull();
     expect(contract(wrapper).validParams()).toBe(false);
+  });
+});
+
+describe.each([
+  ['merged', VisualChartTestReport, 'data-eye'],
+  ['separate', VisualChartReport, 'data-eye-part'],
+])('guided test in the %s form', (_name, component, partAttribute) => {
+  it('adopts a level as a tap on its button, and opens the low-vision list for 低视力', async () => {
+    const { wrapper, sent } = mountWithPhone(component, { props: { inReport: false } });
+    const part = (eye: string) => `[${partAttribute}="${eye}"]`;
+    const panel = (eye: string) => wrapper.find(`${part(eye)} .guided-panel`);
+    const click = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
+    /** Answers every optotype of the row shown, rightly down to `lastSeen`, until the rule decides. */
+    async function answerDownTo(eye: string, lastSeen: number) {
+      await wrapper.find(`${part(eye)} .guided-toggle`).trigger('click');
+      await vi.waitFor(() => expect(panel(eye).exists()).toBe(true));
+      while (panel(eye).attributes('data-state') === 'asking') {
+        const row = panel(eye).find('.guided-row');
+        const code = Number(row.attributes('data-dirs')!.split(',')[Number(row.attributes('data-position'))]);
+        if (Number(row.attributes('data-level')) > lastSeen) click(`${part(eye)} .guided-unseen`);
+        else click(`${part(eye)} .guided-direction[data-direction="${code}"]`);
+        await nextTick();
+      }
+    }
+
+    await answerDownTo('left', 10);
+    expect(panel('left').find('.guided-proposal').text()).toBe('建议 5 · 5 行 3/3 · 5.1 行 0/3');
+    const drawn = sent.length;
+    click(`${part('left')} .guided-adopt`);
+    await nextTick();
+    expect(panel('left').exists()).toBe(false);
+    expect(wrapper.find(`${part('left')} [data-level="10"]`).classes()).toContain('bg-primary');
+    // The merged form shows the adopted level on the station, as its button would.
+    expect(sent.slice(drawn).map((frame) => (frame.payload as ChartPayload).level)).toEqual(component === VisualChartTestReport ? [10] : []);
+
+    await answerDownTo('right', -1);
+    expect(panel('right').find('.guided-proposal').text()).toBe('建议 低视力 · 4 行 0/3');
+    click(`${part('right')} .guided-adopt`);
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: 5000 });
+    expect(panel('right').exists()).toBe(false);
   });
 });

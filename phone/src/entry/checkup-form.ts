@@ -29,11 +29,8 @@ export const untouchedValue = (item: CheckupItem): CheckupValue => (item.type ==
 export function buildEntries(items: readonly CheckupItem[], selected: readonly string[]): CheckupEntry[] {
   return items
     .filter((item) => selected.includes(item.key))
-    .map((item) => ({ item: plainCopy(item), value: untouchedValue(item) }));
+    .map((item) => ({ item, value: untouchedValue(item) }));
 }
-
-/** A copy the entries may own; the configuration is plain JSON data. */
-const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export function clearEntries(entries: CheckupEntry[]): void {
   for (const entry of entries) entry.value = untouchedValue(entry.item);

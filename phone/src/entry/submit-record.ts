@@ -1,7 +1,8 @@
 import type { RecordKind } from '@vss/config';
+import { ref } from 'vue';
 import { phoneApi } from '@/api/phone-api';
 import { subjectCodeReader } from '@/flow/subject-code-reader';
-import { alertBox } from '@/ui/notify';
+import { alertBox, successToast } from '@/ui/notify';
 
 export interface RecordSubmitter {
   readCode(): Promise<{ id: string } | undefined>;
@@ -14,18 +15,28 @@ const appSubmitter: RecordSubmitter = {
 };
 
 /**
- * Binds a checked record to the subject and stores it. Resolves true once
- * stored; false when no code was given (nothing shown) or when the code or the
- * request failed (shown as an alert). The caller's entries stay either way.
+ * The submit button of an entry screen. `submit` binds a checked record to the
+ * subject and stores it, `busy` the while. Once stored, `onStored` empties the
+ * screen and "登记成功" shows; when no code was given nothing is shown, and when
+ * the code or the request failed an alert says why. The entries stay but for a
+ * stored record.
  */
-export async function submitRecord(kind: RecordKind, build: (subjectId: string) => object, submitter = appSubmitter): Promise<boolean> {
-  try {
-    const code = await submitter.readCode();
-    if (!code) return false;
-    await submitter.post(kind, build(code.id));
-    return true;
-  } catch (error) {
-    alertBox(error instanceof Error ? error.message : String(error), '错误', 'error');
-    return false;
+export function useRecordSubmit(kind: RecordKind, onStored: () => void, submitter = appSubmitter) {
+  const busy = ref(false);
+  async function submit(build: (subjectId: string) => object): Promise<void> {
+    busy.value = true;
+    try {
+      const code = await submitter.readCode();
+      if (!code) return;
+      await submitter.post(kind, build(code.id));
+    } catch (error) {
+      alertBox(error instanceof Error ? error.message : String(error), '错误', 'error');
+      return;
+    } finally {
+      busy.value = false;
+    }
+    onStored();
+    successToast('登记成功');
   }
+  return { busy, submit };
 }

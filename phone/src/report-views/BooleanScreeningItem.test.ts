@@ -4,6 +4,7 @@ import { createVuetify } from 'vuetify';
 import type { Component } from 'vue';
 import { feedback } from '@/ui/notify';
 import { booleanReportForm, ColorBlindnessReport, NightVisualChartReport, type BooleanFormExpose } from './boolean-reports';
+import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from './observation-reports';
 
 function mountForm(form: Component, label: string) {
   return mount(form, {
@@ -16,6 +17,9 @@ describe('normal/abnormal forms', () => {
   it.each([
     [ColorBlindnessReport, '色觉报告', 'colourBlindness'],
     [NightVisualChartReport, '夜视力报告', 'nightVision'],
+    [EyePositionReport, '眼位报告', 'eyePosition'],
+    [TrachomaReport, '沙眼报告', 'trachoma'],
+    [ConjunctivitisReport, '结膜炎报告', 'conjunctivitis'],
   ])('form %# records under its field, refuses an empty result and signals each change once', async (form, label, field) => {
     const wrapper = mountForm(form, label);
     const vm = wrapper.vm as unknown as BooleanFormExpose;

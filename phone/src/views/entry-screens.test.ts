@@ -4,39 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { createVuetify } from 'vuetify';
 import { VApp } from 'vuetify/components';
-import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from '@/report-views/observation-reports';
 import { createPhoneStore, phoneStoreKey, type PhoneState } from '@/store';
 import { feedback } from '@/ui/notify';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import Checkup from './Checkup.vue';
 
-type Report = { validParams(): boolean; getParams(): unknown; reset(): void; getServerParamsKey(): string };
-
-describe('observation reports', () => {
-  it.each([
-    [EyePositionReport, 'eyePosition', '眼位报告'],
-    [TrachomaReport, 'trachoma', '沙眼报告'],
-    [ConjunctivitisReport, 'conjunctivitis', '结膜炎报告'],
-  ])('%# records normal 1 / abnormal 0 under its own field and advances on a choice', async (form, field, label) => {
-    const wrapper = mount(form, {
-      props: { index: 0, itemKey: `${field}Report`, label, inReport: false },
-      global: { plugins: [createVuetify()] },
-    });
-    const report = wrapper.vm as unknown as Report;
-    feedback.toasts.splice(0);
-    expect(report.validParams()).toBe(false);
-    expect(feedback.toasts.at(-1)?.text).toBe(`${label}结果不能为空`);
-    await wrapper.findAll('.v-list-item')[1].trigger('click');
-    expect(report.getParams()).toEqual({ [field]: 0 });
-    await wrapper.findAll('.v-list-item')[0].trigger('click');
-    expect(report.getParams()).toEqual({ [field]: 1 });
-    expect(wrapper.emitted('autoNext')).toHaveLength(2);
-    expect(report.getServerParamsKey()).toBe(field);
-    report.reset();
-    expect(report.getParams()).toBeNull();
-  });
-});
+type Report = { validParams(): boolean; getParams(): unknown; reset(): void };
 
 describe('glasses type and remark', () => {
   const mountReport = (form: typeof WearingGlassesTypeReport | typeof RemarkReport, label: string) =>

@@ -1,4 +1,5 @@
 import type { ScreeningItemKey } from '@vss/config';
+import type { Component } from 'vue';
 import type { RegisteredView } from '@/flow/flow-instance';
 import type { ViewRegistry } from '@/flow/screening-flow';
 import * as mergedForms from '@/acuity-forms/merged-named-forms';
@@ -19,43 +20,36 @@ const separateAcuityForms = () => import('@/acuity-forms/separate-named-forms');
 const plateControls = () => import('@/plate-controls/named-controls');
 const booleanReports = () => import('@/report-views/boolean-reports');
 const observationReports = () => import('@/report-views/observation-reports');
-const itemKeyView = new LazyView(() => import('@/test-views/ItemKeyView.vue').then((m) => m.default));
+
+/** The view a module exports under `name`, fetched with its module the first time it is wanted. */
+const lazy = <K extends string, M extends Record<K, Component>>(load: () => Promise<M>, name: K) =>
+  new LazyView(() => load().then((module) => module[name]));
+
+const itemKeyView = lazy(() => import('@/test-views/ItemKeyView.vue'), 'default');
 
 /** The test, report and merged views of every screening item. */
 export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   VisualChart: {
-    test: new LazyView(() => chartControls().then((m) => m.VisualChart)),
-    report: new LazyView(() => separateAcuityForms().then((m) => m.VisualChartReport)),
-    merged: new LazyView(() => mergedAcuityForms().then((m) => m.VisualChartTestReport)),
+    test: lazy(chartControls, 'VisualChart'),
+    report: lazy(separateAcuityForms, 'VisualChartReport'),
+    merged: lazy(mergedAcuityForms, 'VisualChartTestReport'),
   },
-  NightVisualChart: {
-    test: new LazyView(() => chartControls().then((m) => m.NightVisualChart)),
-    report: new LazyView(() => booleanReports().then((m) => m.NightVisualChartReport)),
-  },
+  NightVisualChart: { test: lazy(chartControls, 'NightVisualChart'), report: lazy(booleanReports, 'NightVisualChartReport') },
   CorrectedVisualChart: {
-    test: new LazyView(() => chartControls().then((m) => m.CorrectedVisualChart)),
-    report: new LazyView(() => separateAcuityForms().then((m) => m.CorrectedVisualChartReport)),
-    merged: new LazyView(() => mergedAcuityForms().then((m) => m.CorrectedVisualChartTestReport)),
+    test: lazy(chartControls, 'CorrectedVisualChart'),
+    report: lazy(separateAcuityForms, 'CorrectedVisualChartReport'),
+    merged: lazy(mergedAcuityForms, 'CorrectedVisualChartTestReport'),
   },
-  ColorBlindness: {
-    test: new LazyView(() => plateControls().then((m) => m.ColorBlindness)),
-    report: new LazyView(() => booleanReports().then((m) => m.ColorBlindnessReport)),
-  },
+  ColorBlindness: { test: lazy(plateControls, 'ColorBlindness'), report: lazy(booleanReports, 'ColorBlindnessReport') },
   RedGreenRandom: {
-    test: new LazyView(() => plateControls().then((m) => m.RedGreenRandom)),
-    report: new LazyView(() => import('@/report-views/RedGreenRandomReport.vue').then((m) => m.default)),
+    test: lazy(plateControls, 'RedGreenRandom'),
+    report: lazy(() => import('@/report-views/RedGreenRandomReport.vue'), 'default'),
   },
-  EyePosition: { test: itemKeyView, report: new LazyView(() => observationReports().then((m) => m.EyePositionReport)) },
-  Trachoma: { test: itemKeyView, report: new LazyView(() => observationReports().then((m) => m.TrachomaReport)) },
-  Conjunctivitis: {
-    test: itemKeyView,
-    report: new LazyView(() => observationReports().then((m) => m.ConjunctivitisReport)),
-  },
-  WearingGlassesType: {
-    test: itemKeyView,
-    report: new LazyView(() => import('@/report-views/WearingGlassesTypeReport.vue').then((m) => m.default)),
-  },
-  Remark: { test: itemKeyView, report: new LazyView(() => import('@/report-views/RemarkReport.vue').then((m) => m.default)) },
+  EyePosition: { test: itemKeyView, report: lazy(observationReports, 'EyePositionReport') },
+  Trachoma: { test: itemKeyView, report: lazy(observationReports, 'TrachomaReport') },
+  Conjunctivitis: { test: itemKeyView, report: lazy(observationReports, 'ConjunctivitisReport') },
+  WearingGlassesType: { test: itemKeyView, report: lazy(() => import('@/report-views/WearingGlassesTypeReport.vue'), 'default') },
+  Remark: { test: itemKeyView, report: lazy(() => import('@/report-views/RemarkReport.vue'), 'default') },
 };
 
 export const viewRegistry: ViewRegistry<RegisteredView> = {
