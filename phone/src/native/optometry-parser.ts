@@ -93,6 +93,27 @@ export function firstOf(piece: string, chars: string, from: number): number {
   return found;
 }
 
+/** A set of characters, asked about by code: a table for ASCII, the rest looked up. */
+class CharSet {
+  private readonly ascii = new Uint8Array(128);
+  private readonly other: string;
+
+  constructor(chars: string) {
+    let other = '';
+    for (const c of chars) {
+      const code = c.charCodeAt(0);
+      if (code < 128) this.ascii[code] = 1;
+      else other += c;
+    }
+    this.other = other;
+  }
+
+  has(code: number): boolean {
+    if (code < 128) return code >= 0 && this.ascii[code] === 1;
+    return this.other !== '' && this.other.includes(String.fromCharCode(code));
+  }
+}
+
 /**
  * Finds two neighbouring characters: one of `chars` right after a blank, or
  * right after one of the characters `after`. Searching for the second
@@ -100,20 +121,27 @@ export function firstOf(piece: string, chars: string, from: number): number {
  * searching for the pair.
  */
 class PairFinder {
+  /** The second character when there is only one, which one `indexOf` finds; null otherwise. */
+  private readonly char: string | null;
   private readonly chars: string[];
   private readonly afterBlank: boolean;
-  /** ASCII codes that may come first, unless that is a blank. */
+  /** ASCII codes that may come first: the characters `after`, or the ASCII blanks. */
   private readonly first = new Uint8Array(128);
 
   constructor(after: 'blank' | string, chars: string) {
     this.chars = [...chars];
+    this.char = this.chars.length === 1 ? this.chars[0] : null;
     this.afterBlank = after === 'blank';
-    if (!this.afterBlank) for (const c of after) this.first[c.charCodeAt(0)] = 1;
+    if (this.afterBlank) {
+      for (let code = 0; code < 128; code++) this.first[code] = isBlank(code) ? 1 : 0;
+    } else {
+      for (const c of after) this.first[c.charCodeAt(0)] = 1;
+    }
   }
 
-  /** Whether the character of `code` can come first. */
+  /** Whether the character of `code` (-1: none) can come first. */
   isFirst(code: number): boolean {
-    return this.afterBlank ? isBlank(code) : code >= 0 && code < 128 && this.first[code] === 1;
+    return code < 128 ? code >= 0 && this.first[code] === 1 : this.afterBlank && isBlank(code);
   }
 
   /** Whether the character of `code` is one of `chars`. */
@@ -127,11 +155,14 @@ class PairFinder {
    * none. `before` is the code of the character that preceded the piece.
    */
   next(piece: string, from: number, before: number): number {
-    const chars = this.chars;
-    if (chars.length === 1) return this.nextWith(piece, chars[0], from, before);
+    // Called for every piece: kept small, so that the common case of one character is inlined.
+    return this.char !== null ? this.nextWith(piece, this.char, from, before) : this.nextOfAll(piece, from, before);
+  }
+
+  private nextOfAll(piece: string, from: number, before: number): number {
     let found = -1;
-    for (let c = 0; c < chars.length; c++) {
-      const i = this.nextWith(piece, chars[c], from, before);
+    for (let c = 0; c < this.chars.length; c++) {
+      const i = this.nextWith(piece, this.chars[c], from, before);
       if (i >= 0 && (found < 0 || i < found)) found = i;
     }
     return found;
@@ -151,7 +182,14 @@ export class OptometryParser implements ChunkParser {
   /** Tells a record's last character, with the one it follows. */
   private readonly ends: PairFinder;
   /** The characters to stop at while a start is held: a record's last ones, and those after which one is checked. */
-  private readonly stops: string;
+  private readonly stops: string[];
+  /** Where in the piece being read the next of each of `stops` is, as last searched: a piece is searched once per character. */
+  private readonly nextStops: Int32Array;
+  private readonly breaks: CharSet;
+  private readonly checkAt: CharSet;
+  /** Codes of the start's first letter and of the rest (upper case). */
+  private readonly letter: number;
+  private readonly rest: number[];
   /** Stream positions where records that may still complete begin, oldest first. */
   private starts: number[] = [];
   /** Text before this stream position is done with: the end of the last record. */
@@ -160,14 +198,21 @@ export class OptometryParser implements ChunkParser {
   private endPairsSeen = 0;
   /** Stream position from which a character of `checkAt` has the starts looked at again. */
   private nextCheck = 0;
+  /** Where in the searched text the record that `earliestMatch` found ends. */
+  private matchEnd = 0;
   private window: TextWindow | null = null;
   private ownSet: ParserSet | null = null;
 
   constructor(private readonly format: RecordFormat) {
-    const { rest } = format.begins;
+    const { letter, rest } = format.begins;
     this.marks = new PairFinder(bothCases(rest[rest.length - 2]), bothCases(rest[rest.length - 1]));
     this.ends = new PairFinder(format.ends.after, format.ends.chars);
-    this.stops = [...new Set(format.ends.chars + (format.checkAt ?? '') + (format.breaks ?? ''))].join('');
+    this.stops = [...new Set(format.ends.chars + (format.checkAt ?? '') + (format.breaks ?? ''))];
+    this.nextStops = new Int32Array(this.stops.length);
+    this.breaks = new CharSet(format.breaks ?? '');
+    this.checkAt = new CharSet(format.checkAt ?? '');
+    this.letter = letter.charCodeAt(0);
+    this.rest = [...rest].map((c) => c.charCodeAt(0));
   }
 
   /** A parser on its own reads the text as a set of one. */
@@ -201,10 +246,21 @@ export class OptometryParser implements ChunkParser {
 
   /** `read` once a piece matters: `mark` is where its first start pair ends (-1: none). */
   private readFrom(piece: string, at: number, before: number, mark: number, results: OptometryResult[]): OptometryResult[] {
+    const { stops, nextStops } = this;
+    // Stops are searched for from `searched` on; until a start is held, not at all.
+    let searched = -1;
     let from = 0;
     for (;;) {
-      // Until a record has started, nothing can end it or show it dead.
-      const stop = this.starts.length ? firstOf(piece, this.stops, from) : -1;
+      let stop = -1;
+      if (this.starts.length) {
+        for (let c = 0; c < stops.length; c++) {
+          // A position found before is still the next one unless it has been passed.
+          if (searched < 0 || (nextStops[c] >= 0 && nextStops[c] < from)) nextStops[c] = piece.indexOf(stops[c], from);
+          const i = nextStops[c];
+          if (i >= 0 && (stop < 0 || i < stop)) stop = i;
+        }
+        searched = from;
+      }
       if (stop >= 0 && (mark < 0 || stop < mark)) {
         const found = this.stopAt(at + stop, piece.charCodeAt(stop), stop === 0 ? before : piece.charCodeAt(stop - 1));
         if (found) results = results === NONE ? [found] : [...results, found];
@@ -225,19 +281,20 @@ export class OptometryParser implements ChunkParser {
   /** A start's last character is at `position`: reads back to where the start begins. */
   private markAt(position: number): void {
     const window = this.window!;
-    const { letter, gap, rest } = this.format.begins;
+    const rest = this.rest;
     const floor = Math.max(this.doneTo, window.start);
     let j = position - rest.length;
     for (let k = 0; k < rest.length; k++) {
-      if (foldCase(window.codeAt(j + 1 + k)) !== rest.charCodeAt(k)) return;
+      if (foldCase(window.codeAt(j + 1 + k)) !== rest[k]) return;
     }
-    if (gap) {
+    if (this.format.begins.gap) {
       if (!isBlank(window.codeAt(j))) return;
       while (j >= floor && isBlank(window.codeAt(j))) j--;
     }
-    if (j < floor || foldCase(window.codeAt(j)) !== letter.charCodeAt(0)) return;
-    if (this.starts.length === 0) this.endPairsSeen = 0;
-    if (this.starts.length === 0 || j > this.starts[this.starts.length - 1]) this.starts.push(j);
+    if (j < floor || foldCase(window.codeAt(j)) !== this.letter) return;
+    const starts = this.starts;
+    if (starts.length === 0) this.endPairsSeen = 0;
+    if (starts.length === 0 || j > starts[starts.length - 1]) starts.push(j);
   }
 
   /**
@@ -246,17 +303,18 @@ export class OptometryParser implements ChunkParser {
    */
   private stopAt(position: number, code: number, before: number): OptometryResult | null {
     const to = position + 1;
-    const char = String.fromCharCode(code);
-    const breaks = this.format.breaks?.includes(char) ?? false;
+    const breaks = this.breaks.has(code);
     if (this.ends.isSecond(code) && this.ends.isFirst(before)) {
       if (++this.endPairsSeen >= this.format.endPairs) {
         const text = this.window!.text(this.starts[0], to);
         const found = this.earliestMatch(text);
         if (found) {
-          this.doneTo = this.starts[0] + found.end;
+          this.doneTo = this.starts[0] + this.matchEnd;
           // Every start held lies before this end; all text up to it is done with.
-          this.starts = this.starts[this.starts.length - 1] < this.doneTo ? [] : this.starts.filter((s) => s >= this.doneTo);
-          return found.result;
+          const starts = this.starts;
+          if (starts[starts.length - 1] < this.doneTo) starts.length = 0;
+          else this.starts = starts.filter((s) => s >= this.doneTo);
+          return found;
         }
         // No record ends here, so the text up to here tells which starts are dead;
         // a short one is left for the characters that show it.
@@ -266,8 +324,8 @@ export class OptometryParser implements ChunkParser {
       if (!breaks) return null;
     }
     if (breaks) {
-      this.starts = [];
-    } else if (position >= this.nextCheck && this.format.checkAt?.includes(char)) {
+      this.starts.length = 0;
+    } else if (position >= this.nextCheck && this.checkAt.has(code)) {
       // A start seldom dies at the first such character; looking again at once costs more than it saves.
       this.nextCheck = position + CHECK_SPACING;
       this.dropDead(this.window!.text(this.starts[0], to));
@@ -280,19 +338,22 @@ export class OptometryParser implements ChunkParser {
     const starts = this.starts;
     const first = starts[0];
     let dead = 0;
-    while (dead < starts.length && this.format.isDead(text.slice(starts[dead] - first))) dead++;
-    if (dead) this.starts = starts.slice(dead);
+    while (dead < starts.length && this.format.isDead(dead === 0 ? text : text.slice(starts[dead] - first))) dead++;
+    if (dead) starts.splice(0, dead);
   }
 
-  /** The record that ends first, and where it ends; at one end, the earlier pattern wins. */
-  private earliestMatch(text: string): { result: OptometryResult; end: number } | null {
+  /** The record that ends first, its end kept in `matchEnd`; at one end, the earlier pattern wins. */
+  private earliestMatch(text: string): OptometryResult | null {
     const { patterns } = this.format;
-    let best: { result: OptometryResult; end: number } | null = null;
+    let best: OptometryResult | null = null;
     for (let p = 0; p < patterns.length; p++) {
       const m = patterns[p].exec(text);
       if (!m) continue;
       const end = m.index + m[0].length;
-      if (!best || end < best.end) best = { result: this.format.result(m, p), end };
+      if (!best || end < this.matchEnd) {
+        best = this.format.result(m, p);
+        this.matchEnd = end;
+      }
     }
     return best;
   }
