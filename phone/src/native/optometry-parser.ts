@@ -9,13 +9,16 @@
 // on a long noisy stream, and even running a parser's patterns over every piece
 // costs several times more than reading the text, so a parser looks at a piece
 // only for the few characters that matter to its format, with `indexOf`:
-// - a start's last two characters: the parser reads back to where the start
-//   begins and keeps that position;
-// - while it holds a start: a record's last character right after the one it
-//   follows, where the parser searches the text from its oldest start on; a
-//   character no record holds (a line break in a one-line format), which ends
-//   every start before it; and characters after which a start may have become
-//   one that can never complete, where the parser looks and drops such starts.
+// - while it holds no start: a start's last two characters, where the parser
+//   reads back to where the start begins and holds that position;
+// - while it holds one: a record's last character right after the one it
+//   follows, where the parser searches the text from the start on; a character
+//   no record holds (a line break in a one-line format), which ends every start
+//   before it; and characters after which a start may have become one that can
+//   never complete, where the parser looks and drops such a start.
+// A parser holds only its oldest start: the search from it finds the records of
+// the later ones too, so they are looked for only once it is dropped, in the
+// text after it.
 // The text is kept once for all parsers, as the pieces came, and only its last
 // MAX_BUFFER characters; a start older than that is dropped.
 import { TextWindow } from './text-window';
@@ -121,7 +124,7 @@ class CharSet {
  * searching for the pair.
  */
 class PairFinder {
-  /** The second character when there is only one, which one `indexOf` finds; null otherwise. */
+  /** The second character when there is only one; null otherwise. */
   private readonly char: string | null;
   private readonly chars: string[];
   private readonly afterBlank: boolean;
@@ -159,6 +162,7 @@ class PairFinder {
     return this.char !== null ? this.nextWith(piece, this.char, from, before) : this.nextOfAll(piece, from, before);
   }
 
+
   private nextOfAll(piece: string, from: number, before: number): number {
     let found = -1;
     for (let c = 0; c < this.chars.length; c++) {
@@ -190,13 +194,13 @@ export class OptometryParser implements ChunkParser {
   /** Codes of the start's first letter and of the rest (upper case). */
   private readonly letter: number;
   private readonly rest: number[];
-  /** Stream positions where records that may still complete begin, oldest first. */
-  private starts: number[] = [];
+  /** Stream position where the oldest record that may still complete begins; -1 while none is held. */
+  private start = -1;
   /** Text before this stream position is done with: the end of the last record. */
   private doneTo = 0;
-  /** End pairs since the oldest start (at least: a start dropped leaves its count to the next). */
+  /** End pairs since the start (at least: a start dropped leaves its count to the next). */
   private endPairsSeen = 0;
-  /** Stream position from which a character of `checkAt` has the starts looked at again. */
+  /** Stream position from which a character of `checkAt` has the start looked at again. */
   private nextCheck = 0;
   /** Where in the searched text the record that `earliestMatch` found ends. */
   private matchEnd = 0;
@@ -224,13 +228,13 @@ export class OptometryParser implements ChunkParser {
   /** The text this parser still holds: from the oldest start that may still complete. */
   get revMessage(): string {
     const window = this.window;
-    return window && this.starts.length ? window.text(this.starts[0], window.end) : '';
+    return window && this.start >= 0 ? window.text(this.start, window.end) : '';
   }
 
   /** Reads the stream that `window` keeps, from its end on. */
   attach(window: TextWindow): void {
     this.window = window;
-    this.starts = [];
+    this.start = -1;
     this.doneTo = window.end;
   }
 
@@ -239,62 +243,70 @@ export class OptometryParser implements ChunkParser {
    * `at` after a character of code `before`; adds the records it completes to `results`.
    */
   read(piece: string, at: number, before: number, results: OptometryResult[]): OptometryResult[] {
-    const mark = this.marks.next(piece, 0, before);
     // Most pieces are noise to a parser that holds no start: no start in them, nothing to do.
-    return mark < 0 && this.starts.length === 0 ? results : this.readFrom(piece, at, before, mark, results);
+    if (this.start >= 0) return this.readFrom(piece, at, before, 0, results);
+    const mark = this.marks.next(piece, 0, before);
+    return mark < 0 ? results : this.readFrom(piece, at, before, this.startAt(piece, at, before, mark), results);
   }
 
-  /** `read` once a piece matters: `mark` is where its first start pair ends (-1: none). */
-  private readFrom(piece: string, at: number, before: number, mark: number, results: OptometryResult[]): OptometryResult[] {
+  /**
+   * `read` once a piece matters, from `from` on: while a start is held, its
+   * stop characters; while none is, the next start.
+   */
+  private readFrom(piece: string, at: number, before: number, from: number, results: OptometryResult[]): OptometryResult[] {
     const { stops, nextStops } = this;
-    // Stops are searched for from `searched` on; until a start is held, not at all.
-    let searched = -1;
-    let from = 0;
-    for (;;) {
+    // Positions of the stops found before stay right for a later `from` unless passed.
+    let searched = false;
+    while (from < piece.length) {
+      if (this.start < 0) {
+        const mark = this.marks.next(piece, from, before);
+        if (mark < 0) break;
+        from = this.startAt(piece, at, before, mark);
+        continue;
+      }
       let stop = -1;
-      if (this.starts.length) {
-        for (let c = 0; c < stops.length; c++) {
-          // A position found before is still the next one unless it has been passed.
-          if (searched < 0 || (nextStops[c] >= 0 && nextStops[c] < from)) nextStops[c] = piece.indexOf(stops[c], from);
-          const i = nextStops[c];
-          if (i >= 0 && (stop < 0 || i < stop)) stop = i;
-        }
-        searched = from;
+      for (let c = 0; c < stops.length; c++) {
+        if (!searched || (nextStops[c] >= 0 && nextStops[c] < from)) nextStops[c] = piece.indexOf(stops[c], from);
+        const i = nextStops[c];
+        if (i >= 0 && (stop < 0 || i < stop)) stop = i;
       }
-      if (stop >= 0 && (mark < 0 || stop < mark)) {
-        const found = this.stopAt(at + stop, piece.charCodeAt(stop), stop === 0 ? before : piece.charCodeAt(stop - 1));
-        if (found) results = results === NONE ? [found] : [...results, found];
-        from = stop + 1;
-      } else if (mark >= 0) {
-        this.markAt(at + mark);
-        from = mark + 1;
-        mark = this.marks.next(piece, from, before);
-      } else {
-        break;
-      }
+      searched = true;
+      if (stop < 0) break;
+      const found = this.stopAt(at + stop, piece.charCodeAt(stop), stop === 0 ? before : piece.charCodeAt(stop - 1));
+      if (found) results = results === NONE ? [found] : [...results, found];
+      from = stop + 1;
     }
     const limit = this.window!.end - MAX_BUFFER;
-    if (this.starts.length && this.starts[0] < limit) this.starts = this.starts.filter((s) => s >= limit);
+    if (this.start >= 0 && this.start < limit) this.dropStart(limit);
     return results;
   }
 
-  /** A start's last character is at `position`: reads back to where the start begins. */
-  private markAt(position: number): void {
+  /** Holds the start whose pair ends at `mark` in the piece, if it is one; where to read on. */
+  private startAt(piece: string, at: number, before: number, mark: number): number {
+    while (mark >= 0 && !this.markAt(at + mark, -1)) mark = this.marks.next(piece, mark + 1, before);
+    this.endPairsSeen = 0;
+    return mark < 0 ? piece.length : mark + 1;
+  }
+
+  /**
+   * A start's last character is at `position`: reads back to where the start
+   * begins, and holds it if that is after `after`. Whether it did.
+   */
+  private markAt(position: number, after: number): boolean {
     const window = this.window!;
     const rest = this.rest;
-    const floor = Math.max(this.doneTo, window.start);
+    const floor = Math.max(this.doneTo, window.start, after + 1);
     let j = position - rest.length;
     for (let k = 0; k < rest.length; k++) {
-      if (foldCase(window.codeAt(j + 1 + k)) !== rest[k]) return;
+      if (foldCase(window.codeAt(j + 1 + k)) !== rest[k]) return false;
     }
     if (this.format.begins.gap) {
-      if (!isBlank(window.codeAt(j))) return;
+      if (!isBlank(window.codeAt(j))) return false;
       while (j >= floor && isBlank(window.codeAt(j))) j--;
     }
-    if (j < floor || foldCase(window.codeAt(j)) !== this.letter) return;
-    const starts = this.starts;
-    if (starts.length === 0) this.endPairsSeen = 0;
-    if (starts.length === 0 || j > starts[starts.length - 1]) starts.push(j);
+    if (j < floor || foldCase(window.codeAt(j)) !== this.letter) return false;
+    this.start = j;
+    return true;
   }
 
   /**
@@ -306,17 +318,16 @@ export class OptometryParser implements ChunkParser {
     const breaks = this.breaks.has(code);
     if (this.ends.isSecond(code) && this.ends.isFirst(before)) {
       if (++this.endPairsSeen >= this.format.endPairs) {
-        const text = this.window!.text(this.starts[0], to);
+        const text = this.window!.text(this.start, to);
         const found = this.earliestMatch(text);
         if (found) {
-          this.doneTo = this.starts[0] + this.matchEnd;
-          // Every start held lies before this end; all text up to it is done with.
-          const starts = this.starts;
-          if (starts[starts.length - 1] < this.doneTo) starts.length = 0;
-          else this.starts = starts.filter((s) => s >= this.doneTo);
+          this.doneTo = this.start + this.matchEnd;
+          // Later starts lie before this end, unless a record ended before its last character.
+          this.start = -1;
+          if (this.doneTo < to) this.startAfter(text.slice(this.doneTo - (to - text.length)), this.doneTo - 1);
           return found;
         }
-        // No record ends here, so the text up to here tells which starts are dead;
+        // No record ends here, so the text up to here tells whether the start is dead;
         // a short one is left for the characters that show it.
         if (text.length > LONGEST_RECORD) this.dropDead(text);
       }
@@ -324,22 +335,44 @@ export class OptometryParser implements ChunkParser {
       if (!breaks) return null;
     }
     if (breaks) {
-      this.starts.length = 0;
+      this.start = -1;
     } else if (position >= this.nextCheck && this.checkAt.has(code)) {
       // A start seldom dies at the first such character; looking again at once costs more than it saves.
       this.nextCheck = position + CHECK_SPACING;
-      this.dropDead(this.window!.text(this.starts[0], to));
+      this.dropDead(this.window!.text(this.start, to));
     }
     return null;
   }
 
-  /** Drops the starts that `text` (from the oldest start on) shows can never complete. */
+  /** Drops the start if `text` (from it on) shows it can never complete, and every later start so shown. */
   private dropDead(text: string): void {
-    const starts = this.starts;
-    const first = starts[0];
-    let dead = 0;
-    while (dead < starts.length && this.format.isDead(dead === 0 ? text : text.slice(starts[dead] - first))) dead++;
-    if (dead) starts.splice(0, dead);
+    const first = this.start;
+    while (this.start >= 0 && this.format.isDead(this.start === first ? text : text.slice(this.start - first))) {
+      this.startAfter(text.slice(this.start + 1 - first), this.start);
+    }
+  }
+
+  /** Drops the start, which is older than `limit`, for the first one from there on. */
+  private dropStart(limit: number): void {
+    const window = this.window!;
+    const text = window.text(limit, window.end);
+    this.start = -1;
+    this.holdFirst(text, limit, limit - 1);
+  }
+
+  /** Drops the start for the first one after `after` in `text`, the text from just after it to the end. */
+  private startAfter(text: string, after: number): void {
+    this.start = -1;
+    this.holdFirst(text, after + 1, after);
+  }
+
+  /** Holds the first start after `after` whose pair ends in `text`, which begins at stream position `at`. */
+  private holdFirst(text: string, at: number, after: number): void {
+    const window = this.window!;
+    const before = at > window.start ? window.codeAt(at - 1) : -1;
+    for (let mark = this.marks.next(text, 0, before); mark >= 0; mark = this.marks.next(text, mark + 1, before)) {
+      if (this.markAt(at + mark, after)) return;
+    }
   }
 
   /** The record that ends first, its end kept in `matchEnd`; at one end, the earlier pattern wins. */
