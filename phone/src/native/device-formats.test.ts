@@ -156,4 +156,20 @@ describe('the parsers against a plain reading of the text', () => {
       }
     }
   });
+
+  it.each([3990, 4010, 4040, 4100])('agrees where a start falls out of the kept text before a later one completes (%i filler)', (filler) => {
+    // The first start would complete with the later record's end; once it is
+    // out of the kept text, only the later start counts.
+    const text = 'SU 2,0;SS 2;ML;R 1,1,1;RV ' + 'x'.repeat(filler) + su('MR', '2,2,2');
+    const expected = plainReading(text, suRecordFormat);
+    expect(expected).toHaveLength(1);
+    for (const size of [1, 20, 64]) {
+      const parser = new SuRecordParser();
+      const got: { result: object; at: number }[] = [];
+      for (let i = 0; i < text.length; i += size) {
+        for (const result of parser.receive(text.slice(i, i + size))) got.push({ result, at: i });
+      }
+      expect(got).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
+    }
+  });
 });

@@ -277,7 +277,7 @@ export class OptometryParser implements ChunkParser {
       from = stop + 1;
     }
     const limit = this.window!.end - MAX_BUFFER;
-    if (this.start >= 0 && this.start < limit) this.dropStart(limit);
+    if (this.start >= 0 && this.start < limit) this.dropStart(limit, this.window!.end);
     return results;
   }
 
@@ -318,6 +318,9 @@ export class OptometryParser implements ChunkParser {
     const breaks = this.breaks.has(code);
     if (this.ends.isSecond(code) && this.ends.isFirst(before)) {
       if (++this.endPairsSeen >= this.format.endPairs) {
+        // The buffer holds the last MAX_BUFFER characters up to this one, though a piece may bring more.
+        if (this.start < to - MAX_BUFFER) this.dropStart(to - MAX_BUFFER, to);
+        if (this.start < 0) return null;
         const text = this.window!.text(this.start, to);
         const found = this.earliestMatch(text);
         if (found) {
@@ -352,10 +355,9 @@ export class OptometryParser implements ChunkParser {
     }
   }
 
-  /** Drops the start, which is older than `limit`, for the first one from there on. */
-  private dropStart(limit: number): void {
-    const window = this.window!;
-    const text = window.text(limit, window.end);
+  /** Drops the start, which is older than `limit`, for the first one from there on whose pair ends before `to`. */
+  private dropStart(limit: number, to: number): void {
+    const text = this.window!.text(limit, to);
     this.start = -1;
     this.holdFirst(text, limit, limit - 1);
   }
