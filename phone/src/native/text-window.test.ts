@@ -21,4 +21,17 @@ describe('the window over a stream received in pieces', () => {
     expect(window.codeAt(window.start - 1)).toBe(-1);
     expect(window.text(4992, 5003)).toBe('abcdefgh012');
   });
+
+  it('keeps the largest stretch readable when every piece is one character', () => {
+    // Old pieces are let go only now and then: the ring must hold those in between.
+    const window = new TextWindow(4096);
+    let text = '';
+    for (let i = 0; i < 20000; i++) {
+      const c = String.fromCharCode(97 + ((i * 7) % 26));
+      window.push(c);
+      text += c;
+      if (i % 997 === 0 || i === 19999) expect(window.text(Math.max(0, i - 4096), i + 1)).toBe(text.slice(Math.max(0, i - 4096)));
+    }
+    expect(window.start).toBe(20000 - 1 - 4096);
+  });
 });

@@ -1,4 +1,8 @@
-/** Slots of the ring; pieces hold at least one character, so this covers any `keep` up to half of it. */
+/**
+ * Slots of the ring. Pieces hold at least one character and old ones are let
+ * go every `keep / 2` characters, so at most 1.5 * `keep` + 1 are held: this
+ * covers any `keep` up to half of it.
+ */
 const SLOTS = 8192;
 const MASK = SLOTS - 1;
 
@@ -19,6 +23,8 @@ export class TextWindow {
   private oldest = 0;
   /** Stream position just after the last character received. */
   end = 0;
+  /** Value of `end` when old pieces were last let go. */
+  private trimmedAt = 0;
 
   /** `keep`: how many of the latest characters must stay readable, besides the newest piece. */
   constructor(private readonly keep: number) {
@@ -27,22 +33,30 @@ export class TextWindow {
 
   /** Stream position of the oldest character still kept. */
   get start(): number {
+    if (this.end > this.trimmedAt) this.trim();
     return this.count === 0 ? 0 : this.offsets[this.oldest & MASK];
   }
 
   push(piece: string): void {
-    // What came before this piece stays readable for `keep` characters.
-    const limit = this.end - this.keep;
     const slot = this.count & MASK;
     this.pieces[slot] = piece;
     this.offsets[slot] = this.end;
     this.count++;
     this.end += piece.length;
-    // A piece goes once the next one begins at or before the limit: all of it is older than needed.
-    while (this.oldest + 1 < this.count && this.offsets[(this.oldest + 1) & MASK] <= limit) {
+    // Old pieces are let go a stretch at a time, not on every one of the tens of thousands the host hands over.
+    if (this.end >= this.trimmedAt + (this.keep >> 1)) this.trim();
+  }
+
+  /** Lets go of the pieces that are older than needed: those wholly before the `keep` characters before the newest piece. */
+  private trim(): void {
+    const newest = this.count - 1;
+    const limit = this.offsets[newest & MASK] - this.keep;
+    // A piece goes once the next one begins at or before the limit.
+    while (this.oldest < newest && this.offsets[(this.oldest + 1) & MASK] <= limit) {
       this.pieces[this.oldest & MASK] = '';
       this.oldest++;
     }
+    this.trimmedAt = this.end;
   }
 
   /** Number of the kept piece that holds a stream position within the window, looking back from the newest. */
