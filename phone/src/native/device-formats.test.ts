@@ -60,6 +60,27 @@ describe('refractometer formats', () => {
   });
 });
 
+describe('telling a format A start that can no longer complete', () => {
+  it('keeps every start whose text so far begins a block', () => {
+    // A start wrongly taken for dead loses its record.
+    for (const block of [BLOCK, BLOCK.toLowerCase(), BLOCK.replace(/ +/g, (b) => (b.length > 1 ? '\t\n' : '\u00a0'))]) {
+      for (let i = 'S No='.length; i < block.length; i++) expect(esBlockFormat.isDead(block.slice(0, i)), block.slice(0, i)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['no digit after the number mark', 'S No=x1'],
+    ['an E right after the number', 'S No=1E'],
+    ['a first E that is not the right-eye mark', 'S No=1 ES-R-X'],
+    ['a right-eye mark that runs on', 'S No=1 ES-R-RR '],
+    ['no left-eye mark after the right eye\'s values', 'S No=1 ES-R-R a b c d X'],
+    ['a left-eye mark that runs on', 'S No=1 ES-R-R a b c d ES-R-LL'],
+    ['a token where the end mark belongs', 'S No=1 ES-R-R a b c d ES-R-L a b c d x'],
+  ])('drops a start with %s', (_name, text) => {
+    expect(esBlockFormat.isDead(text)).toBe(true);
+  });
+});
+
 describe('the parser set on a mixed stream', () => {
   const right = { rightDS: '-1.25', rightDC: '-0.50', rightAxis: '180' };
   const left = { leftDS: '+0.75', leftDC: '-1.00', leftAxis: '5' };

@@ -6,7 +6,7 @@
 // free text must be followed by a mark, a lookahead with a back-reference
 // takes the first such mark once and for all (a lookahead is never re-entered),
 // since the first one always leaves the most room for what follows.
-import { firstOf, foldCase, isBlank, OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
+import { OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
 
 
 /**
@@ -22,46 +22,38 @@ const BLOCK_MARKS = ['ES-R-R', null, null, null, null, 'ES-R-L'];
 /** Tokens from the right-eye mark to the end mark; a block longer than that can no longer end. */
 const BLOCK_TOKENS = 10;
 
+/** A pattern for a mark (letters and "-") followed by `after`, or for a start of it that ends the text. */
+function markOrPrefix(mark: string, after: string): string {
+  let pattern = mark[mark.length - 1] + after;
+  for (let i = mark.length - 2; i >= 0; i--) pattern = `${mark[i]}(?:$|${pattern})`;
+  return pattern;
+}
+
+/** A pattern for the tokens from number `token` on, up to the end of the text. */
+function tokensFrom(token: number): string {
+  // Past the last token, the end mark has begun; had it been an E, the block would have ended there.
+  if (token === BLOCK_TOKENS) return '(?!)';
+  const after = `(?:$|\\s+(?:$|${tokensFrom(token + 1)}))`;
+  const mark = BLOCK_MARKS[token];
+  // The last token may still be arriving.
+  return mark ? markOrPrefix(mark, after) : `\\S+${after}`;
+}
+
+/**
+ * Text from a block's start that is still the beginning of a block: a digit
+ * after "No=", its first E the right-eye mark, the left-eye mark where it
+ * belongs and no more tokens than a block holds before its end mark. Linear
+ * like the block's pattern: neighbouring parts take disjoint characters.
+ */
+const BLOCK_SO_FAR = new RegExp(`^[^=]*=(?:$|\\d[^E]*(?:$|(?<=\\s)${tokensFrom(0)}))`, 'i');
+
 /**
  * A block's start is dead once the text after it departs from the block's
- * shape: no digit follows "No=", its first E is not the right-eye mark, the
- * left-eye mark is not where it belongs, or the end mark did not come in time.
- * Read by hand, without splitting the text: this runs often on noisy streams.
+ * shape. Matched as a whole rather than read by hand: this runs often on noisy
+ * streams, and the pattern reads the text several times faster.
  */
 function esBlockIsDead(text: string): boolean {
-  // A start is only kept from "S", blanks and "No=": the number follows the first "=".
-  const number = text.indexOf('=') + 1;
-  if (number >= text.length) return false;
-  if (!isDigit(text.charCodeAt(number))) return true;
-  const mark = firstOf(text, 'Ee', number);
-  if (mark < 0) return false;
-  if (!isBlank(text.charCodeAt(mark - 1))) return true;
-  const n = text.length;
-  for (let token = 0, from = mark; ; token++) {
-    // Past the last token, the end mark has begun; had it been an E, the block would have ended there.
-    if (token === BLOCK_TOKENS) return true;
-    let to = from;
-    while (to < n && !isBlank(text.charCodeAt(to))) to++;
-    const expected = BLOCK_MARKS[token];
-    // The last token may still be arriving.
-    if (expected && !(to < n ? to - from === expected.length : to - from <= expected.length)) return true;
-    if (expected && !sameLetters(text, from, to, expected)) return true;
-    while (to < n && isBlank(text.charCodeAt(to))) to++;
-    if (to === n) return false;
-    from = to;
-  }
-}
-
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
-}
-
-/** Whether text[from, to) equals the start of `upper` (upper case) in either case. */
-function sameLetters(text: string, from: number, to: number, upper: string): boolean {
-  for (let i = from; i < to; i++) {
-    if (foldCase(text.charCodeAt(i)) !== upper.charCodeAt(i - from)) return false;
-  }
-  return true;
+  return !BLOCK_SO_FAR.test(text);
 }
 
 export const esBlockFormat: RecordFormat = {

@@ -67,14 +67,14 @@ const CHECK_SPACING = 64;
 const LONGEST_RECORD = 256;
 
 /** The code in upper case; marks are ASCII, so folding a-z is all the case rule needs. */
-export function foldCase(c: number): number {
+function foldCase(c: number): number {
   return c >= 97 && c <= 122 ? c - 32 : c;
 }
 
 const BLANK = /\s/;
 
 /** A character that \s of a regular expression matches. */
-export function isBlank(code: number): boolean {
+function isBlank(code: number): boolean {
   if (code === 32 || (code >= 9 && code <= 13)) return true;
   return code > 127 && BLANK.test(String.fromCharCode(code));
 }
@@ -84,16 +84,6 @@ function bothCases(char: string): string {
   const lower = char.toLowerCase();
   const upper = char.toUpperCase();
   return lower === upper ? char : lower + upper;
-}
-
-/** Where in the piece, at or after `from`, the first of `chars` is; -1 when none is. */
-export function firstOf(piece: string, chars: string, from: number): number {
-  let found = -1;
-  for (let c = 0; c < chars.length; c++) {
-    const i = piece.indexOf(chars[c], from);
-    if (i >= 0 && (found < 0 || i < found)) found = i;
-  }
-  return found;
 }
 
 /** A set of characters, asked about by code: a table for ASCII, the rest looked up. */
