@@ -60,7 +60,7 @@ export interface RecordFormat {
 
 const NONE: OptometryResult[] = [];
 
-/** Characters between two looks at the starts for signs that they can no longer complete. */
+/** Characters between two looks at the start held for signs that it can no longer complete. */
 const CHECK_SPACING = 64;
 
 /** A record in progress is short; only beyond this length does a failed search also look for dead starts. */
