@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { EventSource } from 'eventsource';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startUpdateSource, type UpdateSource } from '../../e2e/update-source/source.js';
-import { get, post, startTestStation, type TestStation } from './helpers.js';
+import { get, post, startTestStation, until, type TestStation } from './helpers.js';
 
 let source: UpdateSource;
 let station: TestStation;
@@ -27,9 +27,7 @@ it('checks, downloads with progress on the event stream, reports the package and
     expect(version).toEqual({ code: 1, data: source.manifest() });
     const { name, url } = version.data;
     expect((await post(station, '/api/download', { name, version: version.data.version, url })).json()).toEqual({ code: 1 });
-    for (const deadline = Date.now() + 30_000; frames.at(-1)?.state !== 'complete' && Date.now() < deadline; ) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    await until(() => frames.at(-1)?.state === 'complete', 30_000);
     // Two chunks may arrive in one read, so only the start, the rise and the end are fixed.
     const texts = frames.map((f) => `${f.info}:${f.state}`);
     expect([texts[0], ...texts.slice(-2)]).toEqual(['1:runing', '10:runing', '10:complete']);
