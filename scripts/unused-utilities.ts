@@ -4,6 +4,11 @@ import { dirname, join } from 'node:path';
 import postcss from 'postcss';
 import type { Plugin } from 'vite';
 
+/** Utility classes whose value part Vuetify fills in at run time from a prop (`text-orange`, `elevation-3`). */
+const VALUE_PREFIXES = ['text', 'bg', 'elevation', 'rounded', 'border', 'align', 'justify'];
+
+const BASE_SHEET = /[\\/]vuetify[\\/]lib[\\/]styles[\\/]main\.css(\?.*)?$/;
+
 /**
  * Vuetify's base style sheet carries every utility and colour class it offers
  * (spacing on every side and breakpoint, the whole colour palette, …): some
@@ -22,10 +27,6 @@ import type { Plugin } from 'vite';
  * The dropped rules are gone before the sheet is hashed, so a changed source
  * that needs another class gives the sheet a new name.
  */
-const VALUE_PREFIXES = ['text', 'bg', 'elevation', 'rounded', 'border', 'align', 'justify'];
-
-const BASE_SHEET = /[\\/]vuetify[\\/]lib[\\/]styles[\\/]main\.css(\?.*)?$/;
-
 export function dropUnusedUtilities(options: { sources: string[] }): Plugin {
   let words: Set<string> | undefined;
   return {
