@@ -59,6 +59,7 @@ describe('start-up', () => {
     { name: 'settings file not an object', file: 'station-settings.json', text: '[1]', message: /JSON object/ },
     { name: 'unknown edition', file: 'station-settings.json', text: '{"STATION_EDITION":"C"}', message: /STATION_EDITION/ },
     { name: 'a size cap that is no number', file: 'station-settings.json', text: '{"STATION_UPDATE_MAX_BYTES":"512MB"}', message: /STATION_UPDATE_MAX_BYTES/ },
+    { name: 'a port past 65535', file: 'station-settings.json', text: '{"STATION_PORT":"65536"}', message: /STATION_PORT must be a port number from 0 to 65535/ },
     { name: 'an unclear yes or no', file: 'station-settings.json', text: '{"STATION_ALLOW_UNVERIFIED_PACKAGES":"maybe"}', message: /STATION_ALLOW_UNVERIFIED_PACKAGES/ },
   ])('fails the start on $name', async ({ file, text, message }) => {
     const dir = makeServiceDir();
