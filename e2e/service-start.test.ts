@@ -23,14 +23,6 @@ async function start(options: Parameters<typeof startStation>[0] = {}): Promise<
 
 const serverInfo = (station: RunningStation) => JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8')) as unknown;
 
-async function waitForOutput(station: RunningStation, text: string): Promise<string> {
-  // A deadline, not a count of short sleeps: each sleep lasts longer on a busy machine, but not the wait's purpose.
-  for (const deadline = Date.now() + 30_000; !station.output().includes(text) && Date.now() < deadline; ) {
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  return station.output();
-}
-
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs the service of a folder once more and collects what it prints until it exits. */
@@ -80,7 +72,8 @@ function freePort(): Promise<number> {
 describe('service start and stop', () => {
   it('ends its output with the addresses, a phone QR code that reads back, the data folder and how to stop', async () => {
     const station = await start();
-    const lines = (await waitForOutput(station, 'Ctrl-C stops the station')).trimEnd().split('\n');
+    await expect.poll(() => station.output(), { timeout: 30_000 }).toContain('Ctrl-C stops the station');
+    const lines = station.output().trimEnd().split('\n');
     expect(lines.at(-1)).toBe('Ctrl-C stops the station');
     expect(lines.at(-2)).toBe(`Data folder: ${station.dataDir}`);
     expect(lines).toContain(`  station  http://127.0.0.1:${station.port}/desktop`);
