@@ -64,21 +64,22 @@ export function folderPageBase(options: FolderPageOptions = {}): Plugin {
 
 /** The chunks of these modules with their static imports, and the style sheets of all of them; files the page names already are left out. */
 function startedFiles(bundle: IndexHtmlTransformContext['bundle'], modules: string[], html: string): { js: string[]; css: string[] } {
+  if (!bundle || modules.length === 0) return { js: [], css: [] };
   const js = new Set<string>();
   const css = new Set<string>();
-  if (!bundle || modules.length === 0) return { js: [], css: [] };
-  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-  const pending = chunks
-    .filter((chunk) => modules.some((module) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`)))
+  const pending = Object.values(bundle)
+    .filter((output) => output.type === 'chunk' && modules.some((module) => output.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`)))
     .map((chunk) => chunk.fileName);
   if (pending.length < modules.length) throw new Error(`no chunk for every one of ${modules.join(', ')}`);
   while (pending.length > 0) {
     const file = pending.pop()!;
     if (js.has(file)) continue;
     js.add(file);
-    const chunk = chunks.find((c) => c.fileName === file);
-    for (const sheet of chunk?.viteMetadata?.importedCss ?? []) css.add(sheet);
-    pending.push(...(chunk?.imports ?? []));
+    // The bundle is keyed by file name.
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk') continue;
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+    pending.push(...chunk.imports);
   }
   const named = (file: string) => html.includes(file);
   return { js: [...js].filter((f) => !named(f)), css: [...css].filter((f) => !named(f)) };
