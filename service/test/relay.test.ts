@@ -53,6 +53,8 @@ describe('event relay', () => {
     const stalled = connect(station.port, '127.0.0.1');
     stalled.write('GET /sse HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await until(() => station.service.relay.size === 1);
+    // Without the stream in place, the drop below would hold from the start.
+    expect(station.service.relay.size).toBe(1);
     stalled.pause();
     const big = { action: 'download', info: 'z'.repeat(100_000), state: 'error' } as const;
     for (let i = 0; i < 400 && station.service.relay.size > 0; i++) {
