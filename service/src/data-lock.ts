@@ -38,12 +38,28 @@ function stillRunning(pid: number): boolean {
   }
 }
 
+/** How long a lock that holds no process id yet is given to get one. */
+const UNWRITTEN_LOCK_WAIT_MS = 1_000;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * The process id in a lock. A start creates its lock empty and writes its id a
+ * moment later; a lock read empty is read again until the id is there, so that
+ * a start at the same moment does not take it for the lock of an ended process
+ * and remove it. A lock still empty after the wait was left by a start killed
+ * in that moment.
+ */
 function lockHolder(file: string): number | undefined {
-  try {
-    const pid = Number(readFileSync(file, 'utf8').trim());
-    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
-  } catch {
-    return undefined;
+  for (const deadline = Date.now() + UNWRITTEN_LOCK_WAIT_MS; ; Atomics.wait(pause, 0, 0, 5)) {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      return undefined;
+    }
+    const pid = Number(text.trim());
+    if (Number.isInteger(pid) && pid > 0) return pid;
+    if (text !== '' || Date.now() >= deadline) return undefined;
   }
 }
 

@@ -1,0 +1,44 @@
+// Starts that race for one data folder, as when a host starts the service twice at once.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, it } from 'vitest';
+
+const CONTENDER = fileURLToPath(new URL('./lock-contender.ts', import.meta.url));
+
+interface Contender {
+  ready: Promise<void>;
+  go(first: number): void;
+  /** The turns in which this process got the folder. */
+  held: Promise<number[]>;
+}
+
+function contender(parent: string, turns: number, turnMs: number): Contender {
+  const child = spawn(process.execPath, ['--import', 'tsx', CONTENDER, parent, String(turns), String(turnMs)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  let markReady = () => {};
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.startsWith('ready\n')) markReady();
+  });
+  const held = new Promise<number[]>((resolve, reject) =>
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output.split('\n')[1]!) as number[]) : reject(new Error(`contender ended with ${code}`)))),
+  );
+  return { ready, go: (first) => child.stdin.end(`${first}\n`), held };
+}
+
+it('gives each data folder to exactly one of several starts at the same moment', async () => {
+  // Each turn is a fresh folder; a turn in which two got it would be two writers on the same journals.
+  const parent = mkdtempSync(join(tmpdir(), 'station-lock-'));
+  const turns = 200;
+  const contenders = Array.from({ length: 4 }, () => contender(parent, turns, 4));
+  await Promise.all(contenders.map((c) => c.ready));
+  const first = Date.now() + 50;
+  for (const c of contenders) c.go(first);
+  const holders = new Array<number>(turns).fill(0);
+  for (const held of await Promise.all(contenders.map((c) => c.held))) for (const turn of held) holders[turn]! += 1;
+  expect(holders.filter((count) => count !== 1)).toEqual([]);
+});
