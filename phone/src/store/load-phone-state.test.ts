@@ -67,9 +67,13 @@ describe('boot-time state', () => {
         if (key === 'icon') throw new Error('icon read failed');
         return api.getLocalSave<T>(key);
       },
-      getEnv: async () => Promise.reject(new Error('env read failed')),
+      getEnv: () => Promise.reject(new Error('env read failed')),
     };
-    await expect(loadPhoneState(failing)).rejects.toThrow('icon read failed');
+    // env, later in the list, fails first: its failure is not the one reported.
+    const { gated, release } = answeredTogether(failing);
+    const loading = loadPhoneState(gated);
+    release();
+    await expect(loading).rejects.toThrow('icon read failed');
   });
 
   it.each(['screeningItems', 'visualChart'])('refuses to start when the station never stored %s', async (key) => {
