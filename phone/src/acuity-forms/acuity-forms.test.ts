@@ -5,7 +5,8 @@ import { nextTick } from 'vue';
 import type { ReportViewExpose } from '@/flow/report-view';
 import { feedback } from '@/ui/notify';
 import { mountWithPhone } from '../chart-controls/test-mounting';
-import { CorrectedVisualChartReport, CorrectedVisualChartTestReport, VisualChartReport, VisualChartTestReport } from './named-forms';
+import { CorrectedVisualChartTestReport, VisualChartTestReport } from './merged-named-forms';
+import { CorrectedVisualChartReport, VisualChartReport } from './separate-named-forms';
 
 afterEach(() => {
   document.body.innerHTML = '';
