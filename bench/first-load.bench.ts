@@ -52,10 +52,10 @@ function countTraffic(cdp: CDPSession): () => Omit<Load, 'ms'> {
   return () => {
     const fromNetwork = [...answered].filter((id) => urls.has(id) && !fromCache.has(id));
     return {
-    bytes: fromNetwork.reduce((sum, id) => sum + (bytes.get(id) ?? 0), 0),
-    requests: fromNetwork.length,
-    assetsFetched: fromNetwork.filter((id) => urls.get(id)?.includes('/assets/')).length,
-  };
+      bytes: fromNetwork.reduce((sum, id) => sum + (bytes.get(id) ?? 0), 0),
+      requests: fromNetwork.length,
+      assetsFetched: fromNetwork.filter((id) => urls.get(id)?.includes('/assets/')).length,
+    };
   };
 }
 
@@ -115,7 +115,8 @@ function medianLoad(loads: Load[]): Load {
 const kb = (bytes: number) => bytes / 1024;
 
 function rows(app: string, cold: Load, warm: Load, floor: number, targets: { coldMs: number; warmMs?: number }): BenchRow[] {
-  const out: BenchRow[] = [
+  const { warmMs } = targets;
+  return [
     {
       name: `${app}: first load on the wire`,
       measured: `cold, ${cold.requests} requests; KB incl. headers`,
@@ -130,16 +131,14 @@ function rows(app: string, cold: Load, warm: Load, floor: number, targets: { col
       target: `≤ ${targets.coldMs} ms`,
       pass: cold.ms <= targets.coldMs,
     },
+    {
+      name: `${app}: first usable screen, warm`,
+      measured: `ms after a reload, ${warm.requests} requests, ${kb(warm.bytes).toFixed(1)} KB, ${warm.assetsFetched} assets fetched`,
+      value: warm.ms,
+      target: warmMs ? `≤ ${warmMs} ms, no asset` : 'no asset fetched',
+      pass: (warmMs === undefined || warm.ms <= warmMs) && warm.assetsFetched === 0,
+    },
   ];
-  const warmTarget = targets.warmMs;
-  out.push({
-    name: `${app}: first usable screen, warm`,
-    measured: `ms after a reload, ${warm.requests} requests, ${kb(warm.bytes).toFixed(1)} KB, ${warm.assetsFetched} assets fetched`,
-    value: warm.ms,
-    target: warmTarget ? `≤ ${warmTarget} ms, no asset` : 'no asset fetched',
-    pass: (warmTarget === undefined || warm.ms <= warmTarget) && warm.assetsFetched === 0,
-  });
-  return out;
 }
 
 export async function run(): Promise<BenchRow[]> {

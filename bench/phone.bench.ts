@@ -1,6 +1,8 @@
-// The phone's two figures: how much a level press adds, on the phone and on
-// the station, to the relay's own latency from post to drawn chart; and the
-// size of the phone app that a phone downloads over the station's Wi-Fi.
+// The phone's figures: how much a level press adds, on the phone and on the
+// station, to the relay's own latency from post to drawn chart; how soon a
+// guided answer marks the next optotype, and a row end reaches the station's
+// pixels; and the size of the phone app that a phone downloads over the
+// station's Wi-Fi.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloudSandbox, type CloudSandbox } from '../cloud-sandbox/sandbox.js';
-import { eventually, openCloudSession, type CloudSession } from './cloud-session.js';
+import { openCloudSession, type CloudSession } from './cloud-session.js';
 import { commit } from './station-page.js';
 
 let s: CloudSession;
@@ -41,9 +41,9 @@ describe('environment panel', () => {
     await envSwitch(key).click({ force: true });
     await s.page.getByText('是否切换环境?').waitFor();
     await answer(button);
-    await eventually(async () => (await s.read('token')) !== undefined).toBe(signedIn);
+    await expect.poll(async () => (await s.read('token')) !== undefined).toBe(signedIn);
     // The account and its token are two writes of their own, in either order.
-    await eventually(async () => (await s.read('user')) !== undefined).toBe(signedIn);
+    await expect.poll(async () => (await s.read('user')) !== undefined).toBe(signedIn);
     expect(envFile()).toEqual(env);
     expect(await envSwitch('production').isChecked()).toBe(true);
     expect(await envSwitch('test').isChecked()).toBe(false);
@@ -60,7 +60,7 @@ describe('environment panel', () => {
     await s.page.locator('.message-box').getByText('请输入云服务器ip地址').waitFor();
     // Cancelling leaves the old platform selected, signed out.
     await answer('取消');
-    await eventually(() => s.read('token')).toBeUndefined();
+    await expect.poll(() => s.read('token')).toBeUndefined();
     expect(envFile()).toEqual({ value: 'production' });
 
     await envSwitch('development').click({ force: true });
@@ -73,30 +73,30 @@ describe('environment panel', () => {
     }
     await field.fill(other.baseUrl);
     await answer('确定');
-    await eventually(envFile).toEqual({ value: 'development', developmentUrl: other.baseUrl });
+    await expect.poll(envFile).toEqual({ value: 'development', developmentUrl: other.baseUrl });
     // The panel follows once the service has answered the write.
-    await eventually(() => envSwitch('development').isChecked()).toBe(true);
-    await eventually(() => s.page.locator('[data-env="development"] input[type="text"]').inputValue()).toBe(other.baseUrl);
+    await expect.poll(() => envSwitch('development').isChecked()).toBe(true);
+    await expect.poll(() => s.page.locator('[data-env="development"] input[type="text"]').inputValue()).toBe(other.baseUrl);
 
     await s.goto('Login');
     await s.page.getByRole('textbox', { name: '站点编码', exact: true }).waitFor();
     // The site step is shown while the captcha id is still on its way.
-    await eventually(() => other?.requests.map((r) => r.path)).toContain('/common/main/captchaid');
+    await expect.poll(() => other?.requests.map((r) => r.path)).toContain('/common/main/captchaid');
 
     // Changing the own address keeps the selection; text before the scheme is taken as typed.
     await openPanel();
     await s.page.locator('.env-setting__address').click();
     await field.fill('cloud: http://10.0.0.5:8080');
     await answer('确定');
-    await eventually(envFile).toEqual({ value: 'development', developmentUrl: 'cloud: http://10.0.0.5:8080' });
+    await expect.poll(envFile).toEqual({ value: 'development', developmentUrl: 'cloud: http://10.0.0.5:8080' });
 
     // With an own address stored, choosing it again switches without asking.
     await envSwitch('test').click({ force: true });
     await answer('确定');
-    await eventually(envFile).toMatchObject({ value: 'test' });
+    await expect.poll(envFile).toMatchObject({ value: 'test' });
     await envSwitch('development').click({ force: true });
     await answer('确定');
-    await eventually(envFile).toEqual({ value: 'development', developmentUrl: 'cloud: http://10.0.0.5:8080' });
+    await expect.poll(envFile).toEqual({ value: 'development', developmentUrl: 'cloud: http://10.0.0.5:8080' });
     expect(await s.page.locator('.message-box').count()).toBe(0);
   });
 });

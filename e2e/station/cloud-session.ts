@@ -82,8 +82,3 @@ export async function expectNoSecrets(session: CloudSession, passwords: string[]
     expect(shown.filter((text) => text.includes(secret)), `"${secret}" was shown`).toEqual([]);
   }
 }
-
-/** expect.poll with room for a machine under load: the station writes and reads back through the service. */
-export function eventually<T>(read: () => T | Promise<T>) {
-  return expect.poll(read, { timeout: 10_000 });
-}

@@ -1,7 +1,7 @@
 // Sign-in of the station against the sandbox cloud platform: single stores,
 // chains by role and organisation, failures, sign-out and the single-site form.
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, expectNoSecrets, openCloudSession, type CloudSession } from './cloud-session.js';
+import { expectNoSecrets, openCloudSession, type CloudSession } from './cloud-session.js';
 import { storeState } from './station-page.js';
 
 let s: CloudSession;
@@ -29,10 +29,10 @@ describe('cloud sign-in', () => {
       ['/site/token', 'demo'],
     ]);
     const token = s.sandbox.issuedTokens()[0];
-    await eventually(() => s.read('token')).toBe(token);
+    await expect.poll(() => s.read('token')).toBe(token);
     // The account and its token are two writes of their own, in either order.
-    await eventually(() => s.read('user')).toEqual({ username: 'demo', siteCode: 'demo' });
-    await eventually(() => s.read('enableCheckup')).toEqual({ value: true });
+    await expect.poll(() => s.read('user')).toEqual({ username: 'demo', siteCode: 'demo' });
+    await expect.poll(() => s.read('enableCheckup')).toEqual({ value: true });
     expect(await storeState(s.page, 'setting.enableCheckup')).toBe(true);
 
     // Re-entering while signed in asks for no captcha.
@@ -69,8 +69,8 @@ describe('cloud sign-in', () => {
       expect(orgTokenCall?.authorization).toMatch(/^org-/);
     }
     await s.page.getByText('欢迎回来').waitFor();
-    await eventually(() => s.read('token')).toMatch(/^site-/);
-    await eventually(() => s.read('enableCheckup')).toEqual({ value: false });
+    await expect.poll(() => s.read('token')).toMatch(/^site-/);
+    await expect.poll(() => s.read('enableCheckup')).toEqual({ value: false });
     await expectNoSecrets(s, PASSWORDS);
   });
 
@@ -85,7 +85,7 @@ describe('cloud sign-in', () => {
     await s.page.getByText('请选择机构').waitFor();
     // A plain click waits until the dialog has finished opening; a forced one can land beside it and close it.
     await s.page.locator('.v-dialog .v-field').click();
-    await eventually(() => s.page.getByRole('option').count()).toBe(listed);
+    await expect.poll(() => s.page.getByRole('option').count()).toBe(listed);
     expect(await s.page.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
     expect(s.sandbox.requests.map((r) => r.path)).toContain('/org/token');
   });
@@ -99,7 +99,7 @@ describe('cloud sign-in', () => {
     await s.accountStep('demo', 'wrong-pass');
     await s.page.getByText('帐号或密码错误').waitFor();
     expect(await s.page.getByText('错误', { exact: true }).isVisible()).toBe(true);
-    await eventually(() => picture.getAttribute('src')).not.toBe(before);
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
     expect(await s.page.getByRole('textbox', { name: '验证码', exact: true }).inputValue()).not.toBe('');
     await s.page.getByRole('button', { name: '确定' }).click();
 
@@ -109,7 +109,7 @@ describe('cloud sign-in', () => {
     await s.page.getByText('是否退出登录').waitFor();
     await s.page.getByRole('button', { name: '确定' }).click();
     await s.page.getByRole('textbox', { name: '站点编码', exact: true }).waitFor();
-    await eventually(() => s.read('token')).toBeUndefined();
+    await expect.poll(() => s.read('token')).toBeUndefined();
     expect(await s.page.getByRole('textbox', { name: '站点编码', exact: true }).inputValue()).toBe('demo');
     await s.page.getByRole('button', { name: '下一步' }).click();
     expect(await s.page.getByRole('textbox', { name: '帐号', exact: true }).inputValue()).toBe('demo');

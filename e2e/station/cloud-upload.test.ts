@@ -1,7 +1,7 @@
 // Upload and deletion on the station against the sandbox cloud platform, with
 // the records stored through the real service.
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, expectNoSecrets, openCloudSession, type CloudSession } from './cloud-session.js';
+import { expectNoSecrets, openCloudSession, type CloudSession } from './cloud-session.js';
 import { commit, storeState } from './station-page.js';
 
 let s: CloudSession;
@@ -56,7 +56,7 @@ describe('cloud upload', () => {
     ]);
     // Member order and compact JSON as stored.
     expect(decodeURIComponent(upload.rawBody)).toMatch(/^content=\[\{"screeningPlanStudentIdNew":"S1","视力":"5.0 4.9","checkTime":\d+\},\{"b":2,"a":1,/);
-    await eventually(() => count('report')).toBe('0');
+    await expect.poll(() => count('report')).toBe('0');
     expect(await stored('report')).toEqual([]);
     await expectNoSecrets(s, ['demo-pass']);
   });
@@ -66,7 +66,7 @@ describe('cloud upload', () => {
     await store('checkup', { height: 170 });
     await s.signIn();
     // The sign-in switched the kind on for this site; the test switches it off after that.
-    await eventually(() => storeState(s.page, 'setting.enableCheckup')).toBe(true);
+    await expect.poll(() => storeState(s.page, 'setting.enableCheckup')).toBe(true);
     await commit(s.page, 'setting/SET_ENABLE_CHECKUP', { enableCheckup: false });
     await openUpload(1);
     expect(await s.page.locator('[data-kind]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind')))).toEqual([
@@ -77,7 +77,7 @@ describe('cloud upload', () => {
     await pressUpload();
     await s.page.getByText('数据提交成功').waitFor();
     expect(s.sandbox.uploads[0].fieldNames).toEqual(['physicalExaminationData', 'siteCode']);
-    await eventually(() => stored('checkup')).toEqual([]);
+    await expect.poll(() => stored('checkup')).toEqual([]);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('cloud upload', () => {
     await pressUpload();
     await s.page.getByText('登录状态已失效,请重新登录').waitFor();
     await s.page.waitForSelector('[data-screen="Login"]');
-    await eventually(() => s.read('token')).toBeUndefined();
+    await expect.poll(() => s.read('token')).toBeUndefined();
     expect(await stored('report')).toHaveLength(1);
     expect(await s.page.getByText('错误', { exact: true }).count()).toBe(0);
     await expectNoSecrets(s, ['demo-pass']);
@@ -122,19 +122,19 @@ describe('cloud upload', () => {
     s.sandbox.upload.hang = true;
     await openUpload(2);
     await pressUpload();
-    await eventually(() => s.sandbox.uploads.length).toBe(1);
+    await expect.poll(() => s.sandbox.uploads.length).toBe(1);
     expect(await s.page.getByText('数据上传中,请稍后').isVisible()).toBe(true);
     await store('report', { n: 3 });
     s.sandbox.upload.hang = false;
     s.sandbox.release();
     await s.page.getByText('数据提交成功').waitFor();
-    await eventually(() => count('report')).toBe('1');
+    await expect.poll(() => count('report')).toBe('1');
     expect((await stored('report')).map((r) => r.n)).toEqual([3]);
 
     await pressUpload();
-    await eventually(() => s.sandbox.uploads.length).toBe(2);
+    await expect.poll(() => s.sandbox.uploads.length).toBe(2);
     expect(s.sandbox.uploads[1].records.content?.map((r) => (r as { n: number }).n)).toEqual([3]);
-    await eventually(() => count('report')).toBe('0');
+    await expect.poll(() => count('report')).toBe('0');
   });
 
   it('is reached from the home screen, asks to sign in first, and says when there is nothing to upload', async () => {
@@ -180,7 +180,7 @@ describe('deletion', () => {
     await tick(2);
     await remove.click();
     await s.page.getByText('数据删除成功').waitFor();
-    await eventually(() => count('diopter')).toBe('0');
+    await expect.poll(() => count('diopter')).toBe('0');
     expect(await count('report')).toBe('0');
   });
 });

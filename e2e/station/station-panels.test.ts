@@ -1,7 +1,6 @@
 // The app information, cache, about and developer panels of the station's
 // settings, against the real service.
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually } from './cloud-session.js';
 import { openPanel, openStation, storeState, type StationPage } from './station-page.js';
 
 let s: StationPage;
@@ -41,7 +40,7 @@ describe('app information and cache panels', () => {
     const photo = await largePhoto();
     expect(photo.length).toBeGreaterThan(1024 * 1024);
     await chooser.setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
-    await eventually(() => s.read('icon')).toBeTruthy();
+    await expect.poll(() => s.read('icon')).toBeTruthy();
     const stored = ((await s.read('icon')) as { value: string }).value;
     expect(stored).toMatch(/^data:image\/png;base64,/);
     expect(pngSize(stored)).toEqual([256, 192]);

@@ -29,10 +29,10 @@ const rules = (css: string) =>
     .map((rule) => rule.slice(0, rule.indexOf('{')).trim());
 
 describe('unused utility classes', () => {
-  const kept = rules(keepUsedUtilities(SHEET, WORDS));
+  const kept = keepUsedUtilities(SHEET, WORDS);
 
   it('keep every rule whose classes the sources spell, or build from a spelled value', () => {
-    expect(kept).toEqual([
+    expect(rules(kept)).toEqual([
       'html',
       '.ma-2',
       '.d-flex',
@@ -48,7 +48,7 @@ describe('unused utility classes', () => {
   });
 
   it('drop the media blocks left empty', () => {
-    expect(keepUsedUtilities(SHEET, WORDS)).not.toContain('600px');
-    expect(keepUsedUtilities(SHEET, WORDS)).toContain('960px');
+    expect(kept).not.toContain('600px');
+    expect(kept).toContain('960px');
   });
 });

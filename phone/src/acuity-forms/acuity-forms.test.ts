@@ -5,7 +5,8 @@ import { nextTick } from 'vue';
 import type { ReportViewExpose } from '@/flow/report-view';
 import { feedback } from '@/ui/notify';
 import { mountWithPhone } from '../chart-controls/test-mounting';
-import { CorrectedVisualChartReport, CorrectedVisualChartTestReport, VisualChartReport, VisualChartTestReport } from './named-forms';
+import { CorrectedVisualChartTestReport, VisualChartTestReport } from './merged-named-forms';
+import { CorrectedVisualChartReport, VisualChartReport } from './separate-named-forms';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -146,10 +147,11 @@ describe.each([
   });
 });
 
+// The merged form shows the adopted level on the station, as its button would; the separate form sends no chart.
 describe.each([
-  ['merged', VisualChartTestReport, 'data-eye'],
-  ['separate', VisualChartReport, 'data-eye-part'],
-])('guided test in the %s form', (_name, component, partAttribute) => {
+  ['merged', VisualChartTestReport, 'data-eye', [10]],
+  ['separate', VisualChartReport, 'data-eye-part', []],
+])('guided test in the %s form', (_name, component, partAttribute, adoptedLevelsSent) => {
   it('adopts a level as a tap on its button, and opens the low-vision list for 低视力', async () => {
     const { wrapper, sent } = mountWithPhone(component, { props: { inReport: false } });
     const part = (eye: string) => `[${partAttribute}="${eye}"]`;
@@ -175,8 +177,7 @@ describe.each([
     await nextTick();
     expect(panel('left').exists()).toBe(false);
     expect(wrapper.find(`${part('left')} [data-level="10"]`).classes()).toContain('bg-primary');
-    // The merged form shows the adopted level on the station, as its button would.
-    expect(sent.slice(drawn).map((frame) => (frame.payload as ChartPayload).level)).toEqual(component === VisualChartTestReport ? [10] : []);
+    expect(sent.slice(drawn).map((frame) => (frame.payload as ChartPayload).level)).toEqual(adoptedLevelsSent);
 
     await answerDownTo('right', -1);
     expect(panel('right').find('.guided-proposal').text()).toBe('建议 低视力 · 4 行 0/3');

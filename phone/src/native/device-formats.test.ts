@@ -144,6 +144,15 @@ describe('the parsers against a plain reading of the text', () => {
     return found;
   }
 
+  /** Every result of reading `text` in pieces of `size`, with where its piece began: a record counts in the piece its last character came with. */
+  function readInPieces(parser: ChunkParser, text: string, size: number) {
+    const got: { result: object; at: number }[] = [];
+    for (let i = 0; i < text.length; i += size) {
+      for (const result of parser.receive(text.slice(i, i + size))) got.push({ result, at: i });
+    }
+    return got;
+  }
+
   /** Noise dense in the characters the parsers stop at, with records whole, cut off and in lower case. */
   function noisyStream(seed: number, size: number): string {
     let s = seed;
@@ -167,30 +176,25 @@ describe('the parsers against a plain reading of the text', () => {
       const expected = plainReading(text, format);
       expect(expected.length).toBeGreaterThan(5);
       for (const size of [1, 3, 20, 64]) {
-        const parser = make();
-        const got: { result: object; at: number }[] = [];
-        for (let i = 0; i < text.length; i += size) {
-          // A record counts in the piece its last character came with.
-          for (const result of parser.receive(text.slice(i, i + size))) got.push({ result, at: i });
-        }
-        expect(got).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
+        expect(readInPieces(make(), text, size)).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
       }
     }
   });
 
-  it.each([3990, 4010, 4040, 4100])('agrees where a start falls out of the kept text before a later one completes (%i filler)', (filler) => {
-    // The first start would complete with the later record's end; once it is
-    // out of the kept text, only the later start counts.
+  // 26 characters of a first start, the filler, then a 61-character record: up to
+  // 3990 the whole text fits the 4096 kept, and the first start completes with the
+  // record's end; from 4010 on it is out of the kept text, and only the later start counts.
+  it.each([
+    [3990, { leftDS: '1', leftDC: '1', leftAxis: '1' }],
+    [4010, { rightDS: '2', rightDC: '2', rightAxis: '2' }],
+    [4040, { rightDS: '2', rightDC: '2', rightAxis: '2' }],
+    [4100, { rightDS: '2', rightDC: '2', rightAxis: '2' }],
+  ])('agrees where a start falls out of the kept text before a later one completes (%i filler)', (filler, record) => {
     const text = 'SU 2,0;SS 2;ML;R 1,1,1;RV ' + 'x'.repeat(filler) + su('MR', '2,2,2');
     const expected = plainReading(text, suRecordFormat);
-    expect(expected).toHaveLength(1);
+    expect(expected).toEqual([{ result: record, at: text.length - 1 }]);
     for (const size of [1, 20, 64]) {
-      const parser = new SuRecordParser();
-      const got: { result: object; at: number }[] = [];
-      for (let i = 0; i < text.length; i += size) {
-        for (const result of parser.receive(text.slice(i, i + size))) got.push({ result, at: i });
-      }
-      expect(got).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
+      expect(readInPieces(new SuRecordParser(), text, size)).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
     }
   });
 });

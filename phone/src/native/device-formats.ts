@@ -8,7 +8,6 @@
 // since the first one always leaves the most room for what follows.
 import { OptometryParser, type OptometryResult, type RecordFormat } from './optometry-parser';
 
-
 /**
  * Format A, both eyes in one block:
  * "S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L +00.25 -02.00  +45 63 E".

@@ -152,7 +152,6 @@ class PairFinder {
     return this.char !== null ? this.nextWith(piece, this.char, from, before) : this.nextOfAll(piece, from, before);
   }
 
-
   private nextOfAll(piece: string, from: number, before: number): number {
     let found = -1;
     for (let c = 0; c < this.chars.length; c++) {
@@ -347,21 +346,18 @@ export class OptometryParser implements ChunkParser {
 
   /** Drops the start, which is older than `limit`, for the first one from there on whose pair ends before `to`. */
   private dropStart(limit: number, to: number): void {
-    const text = this.window!.text(limit, to);
-    this.start = -1;
-    this.holdFirst(text, limit, limit - 1);
+    this.startAfter(this.window!.text(limit, to), limit - 1);
   }
 
-  /** Drops the start for the first one after `after` in `text`, the text from just after it to the end. */
+  /**
+   * Drops the start for the first one after stream position `after` whose pair
+   * ends in `text`, the text from just after that position on.
+   */
   private startAfter(text: string, after: number): void {
     this.start = -1;
-    this.holdFirst(text, after + 1, after);
-  }
-
-  /** Holds the first start after `after` whose pair ends in `text`, which begins at stream position `at`. */
-  private holdFirst(text: string, at: number, after: number): void {
     const window = this.window!;
-    const before = at > window.start ? window.codeAt(at - 1) : -1;
+    const at = after + 1;
+    const before = at > window.start ? window.codeAt(after) : -1;
     for (let mark = this.marks.next(text, 0, before); mark >= 0; mark = this.marks.next(text, mark + 1, before)) {
       if (this.markAt(at + mark, after)) return;
     }
@@ -385,8 +381,8 @@ export class OptometryParser implements ChunkParser {
 }
 
 /**
- * Hands every piece of text to each format's parser; each keeps its own
- * starts, and the text they read is kept once for all of them.
+ * Hands every piece of text to each format's parser; each holds its own
+ * start, and the text they read is kept once for all of them.
  */
 export class ParserSet implements ChunkParser {
   private readonly window = new TextWindow(MAX_BUFFER);

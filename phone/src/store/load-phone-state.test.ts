@@ -6,16 +6,14 @@ const config = buildStationConfig(readStationSettings({}));
 
 function fakeApi(saved: Record<string, unknown>) {
   return {
-    api: {
-      getConfig: async () => config,
-      getLocalSave: async <T>(key: string) => saved[key] as T | undefined,
-      getEnv: async () => ({ value: 'test' as const }),
-    },
+    getConfig: async () => config,
+    getLocalSave: async <T>(key: string) => saved[key] as T | undefined,
+    getEnv: async () => ({ value: 'test' as const }),
   };
 }
 
 /** Holds every reply until release(), then answers them in reverse order of sending. */
-function answeredTogether(api: ReturnType<typeof fakeApi>['api']) {
+function answeredTogether(api: ReturnType<typeof fakeApi>) {
   const sent: string[] = [];
   const held: (() => void)[] = [];
   const hold = <T>(name: string, read: () => Promise<T>) => {
@@ -37,7 +35,7 @@ const stationKeys = () => ({ screeningItems: buildBaseDefaults().screeningItems,
 
 describe('boot-time state', () => {
   it('sends every read at once and lets the stored view and icon override the edition defaults', async () => {
-    const { api } = fakeApi({ ...stationKeys(), view: { appName: '校园筛查' }, icon: { value: 'data:image/png;base64,AA' } });
+    const api = fakeApi({ ...stationKeys(), view: { appName: '校园筛查' }, icon: { value: 'data:image/png;base64,AA' } });
     // No reply comes before all six have gone out; then they come last-sent first.
     const { gated, sent, release } = answeredTogether(api);
     const loading = loadPhoneState(gated);
@@ -54,27 +52,31 @@ describe('boot-time state', () => {
   });
 
   it('keeps the edition defaults when nothing was stored', async () => {
-    const state = await loadPhoneState(fakeApi(stationKeys()).api);
+    const state = await loadPhoneState(fakeApi(stationKeys()));
     expect(state.appConfig.application.appName).toBe(config.viewDefault.appName);
     expect(state.appConfig.application.appIcon).toBeUndefined();
   });
 
   it('reports the failure of the earliest read when several fail', async () => {
-    const { api } = fakeApi(stationKeys());
+    const api = fakeApi(stationKeys());
     const failing = {
       ...api,
       getLocalSave: async <T>(key: string) => {
         if (key === 'icon') throw new Error('icon read failed');
         return api.getLocalSave<T>(key);
       },
-      getEnv: async () => Promise.reject(new Error('env read failed')),
+      getEnv: () => Promise.reject(new Error('env read failed')),
     };
-    await expect(loadPhoneState(failing)).rejects.toThrow('icon read failed');
+    // env, later in the list, fails first: its failure is not the one reported.
+    const { gated, release } = answeredTogether(failing);
+    const loading = loadPhoneState(gated);
+    release();
+    await expect(loading).rejects.toThrow('icon read failed');
   });
 
   it.each(['screeningItems', 'visualChart'])('refuses to start when the station never stored %s', async (key) => {
     const saved: Record<string, unknown> = stationKeys();
     delete saved[key];
-    await expect(loadPhoneState(fakeApi(saved).api)).rejects.toThrow(key);
+    await expect(loadPhoneState(fakeApi(saved))).rejects.toThrow(key);
   });
 });

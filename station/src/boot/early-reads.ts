@@ -9,16 +9,16 @@
 export const BOOT_KEYS = ['resolution', 'view', 'icon', 'enableCheckup', 'letterSizeOffset', 'user', 'token'];
 
 /** What the page asks the local service for before the app runs: the configuration, the environment, the saved keys. */
-export const EARLY_READS = ['/api/config', '/api/env', ...BOOT_KEYS.map((key) => `/api/localSave?key=${encodeURIComponent(key)}`)];
+const EARLY_READS = ['/api/config', '/api/env', ...BOOT_KEYS.map((key) => `/api/localSave?key=${encodeURIComponent(key)}`)];
 
 const HOLDER = '__earlyReplies';
 
 type EarlyReplies = Record<string, Promise<Response | null>>;
 
 /** The page's script: every early read at once, each reply kept by its address (null when none arrived). */
-export function earlyReadsScript(paths: readonly string[] = EARLY_READS): string {
+export function earlyReadsScript(): string {
   return (
-    `window.${HOLDER}={};${JSON.stringify(paths)}.forEach(function(p){var u=location.origin+p;` +
+    `window.${HOLDER}={};${JSON.stringify(EARLY_READS)}.forEach(function(p){var u=location.origin+p;` +
     `window.${HOLDER}[u]=fetch(u,{credentials:'include'}).catch(function(){return null})});`
   );
 }

@@ -1,5 +1,6 @@
 import { isSingleLineChartView, multiLineView, type ScreeningItem } from '@vss/config';
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+import type { ScreenComponent } from '../screens';
 import type { MenuEntry } from '../store/station-state';
 import { displayViewComponent } from '../relay/display-views';
 
@@ -13,7 +14,7 @@ declare module 'vue-router' {
 /** The route table: the management screens, then one route per screening item that has a station view. */
 export function buildRoutes(
   menu: readonly MenuEntry[],
-  screens: Record<string, RouteComponent | (() => Promise<RouteComponent>)>,
+  screens: Record<string, ScreenComponent>,
   items: readonly ScreeningItem[],
 ): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = menu.map((entry) => ({

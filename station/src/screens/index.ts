@@ -1,7 +1,8 @@
 import type { RouteComponent } from 'vue-router';
 import Phonelink from './Phonelink.vue';
 
-type ScreenComponent = RouteComponent | (() => Promise<RouteComponent>);
+/** A screen as a route takes it: the component, or what fetches it on first use. */
+export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent>);
 
 /**
  * The management screens by route name. The station opens on the phone link;

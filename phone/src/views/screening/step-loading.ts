@@ -24,9 +24,3 @@ export function firstScreenSteps(flow: ScreeningFlow<RegisteredView>, index = 0)
   if (steps.includes('VisualChartReport')) keys.push('VisualChartReport');
   return keys;
 }
-
-/** While a step is shown, the next one is fetched, so that 下一步 does not wait on the network. */
-export function stepsToFetch(flow: ScreeningFlow<RegisteredView>): string[] {
-  if (flow.showReport) return reportStepKeys(flow);
-  return flow.screeningItemDatasFlow.slice(flow.index, flow.index + 2);
-}

@@ -12,7 +12,7 @@ interface ItemViews {
 }
 
 // Every step view is its own chunk: a phone on school Wi-Fi fetches the views of
-// the steps it walks through, not those of every item the station knows.
+// the steps in its flow, each as its step mounts, not those of every item the station knows.
 const chartControls = () => import('@/chart-controls/named-controls');
 // The merged acuity forms are the first screen of nearly every station, so they come with the app.
 const mergedAcuityForms = () => Promise.resolve(mergedForms);
