@@ -13,21 +13,36 @@ interface Contender {
   go(first: number): void;
   /** The turns in which this process got the folder. */
   held: Promise<number[]>;
+  /** Lets the process end, and with it its hold on the folders. */
+  end(): Promise<void>;
 }
 
 function contender(parent: string, turns: number, turnMs: number): Contender {
   const child = spawn(process.execPath, ['--import', 'tsx', CONTENDER, parent, String(turns), String(turnMs)], { stdio: ['pipe', 'pipe', 'inherit'] });
   let output = '';
   let markReady = () => {};
+  let markHeld = (_turns: number[]) => {};
   const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const held = new Promise<number[]>((resolve) => (markHeld = resolve));
+  const exited = new Promise<void>((resolve, reject) =>
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`contender ended with ${code}`)))),
+  );
+  exited.catch(() => markHeld([]));
   child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString();
-    if (output.startsWith('ready\n')) markReady();
+    const lines = output.split('\n');
+    if (lines[0] === 'ready' && lines.length > 1) markReady();
+    if (lines.length > 2) markHeld(JSON.parse(lines[1]!) as number[]);
   });
-  const held = new Promise<number[]>((resolve, reject) =>
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output.split('\n')[1]!) as number[]) : reject(new Error(`contender ended with ${code}`)))),
-  );
-  return { ready, go: (first) => child.stdin.end(`${first}\n`), held };
+  return {
+    ready,
+    go: (first) => child.stdin.write(`${first}\n`),
+    held,
+    end: () => {
+      child.stdin.end();
+      return exited;
+    },
+  };
 }
 
 it('gives each data folder to exactly one of several starts at the same moment', async () => {
@@ -40,5 +55,6 @@ it('gives each data folder to exactly one of several starts at the same moment',
   for (const c of contenders) c.go(first);
   const holders = new Array<number>(turns).fill(0);
   for (const held of await Promise.all(contenders.map((c) => c.held))) for (const turn of held) holders[turn]! += 1;
+  await Promise.all(contenders.map((c) => c.end()));
   expect(holders.filter((count) => count !== 1)).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // One of several processes that start on the same data folders at the same
-// moments: told the first moment on stdin, it tries each folder in its turn and
-// prints the turns in which it got the folder.
+// moments: told the first moment on stdin, it tries each folder in its turn,
+// prints the turns in which it got the folder, and ends when its input ends.
 import { createInterface } from 'node:readline';
 import { lockDataFolder } from '../src/data-lock.js';
 
@@ -20,4 +20,7 @@ for (let turn = 0; turn < turns; turn++) {
   }
 }
 console.log(JSON.stringify(held));
+// The folders stay held until every contender is through: a process that ended
+// would let its folders go, and a slower one could then take them in its turn.
+await lines.next();
 process.exit(0);
