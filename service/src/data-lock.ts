@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'service.lock';
@@ -43,11 +43,11 @@ const UNWRITTEN_LOCK_WAIT_MS = 1_000;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 /**
- * The process id in a lock. A start creates its lock empty and writes its id a
- * moment later; a lock read empty is read again until the id is there, so that
- * a start at the same moment does not take it for the lock of an ended process
- * and remove it. A lock still empty after the wait was left by a start killed
- * in that moment.
+ * The process id in a lock. Where a lock is created empty and written a moment
+ * later (a file system without links), a lock read empty is read again until
+ * the id is there, so that a start at the same moment does not take it for the
+ * lock of an ended process and remove it. A lock still empty after the wait was
+ * left by a start killed in that moment.
  */
 function lockHolder(file: string): number | undefined {
   for (const deadline = Date.now() + UNWRITTEN_LOCK_WAIT_MS; ; Atomics.wait(pause, 0, 0, 5)) {
@@ -63,7 +63,27 @@ function lockHolder(file: string): number | undefined {
   }
 }
 
+/**
+ * Creates the lock unless one is there. The lock appears with the process id
+ * already in it: the id is written to a file of this process's own, which is
+ * then linked under the lock's name, and the link fails when a lock is there.
+ * A file system without links gets the lock created and then written.
+ */
 function createLock(file: string): boolean {
+  const own = `${file}.${process.pid}`;
+  try {
+    writeFileSync(own, `${process.pid}\n`);
+    linkSync(own, file);
+    return true;
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    return createLockInPlace(file);
+  } finally {
+    rmSync(own, { force: true });
+  }
+}
+
+function createLockInPlace(file: string): boolean {
   try {
     writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
     return true;
