@@ -1,5 +1,5 @@
 import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 export const LOCK_FILE = 'service.lock';
 
@@ -70,7 +70,8 @@ function lockHolder(file: string): number | undefined {
  * A file system without links gets the lock created and then written.
  */
 function createLock(file: string): boolean {
-  const own = `${file}.${process.pid}`;
+  // Named as a temp file, so that one a killed start left is cleared with the others.
+  const own = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
   try {
     writeFileSync(own, `${process.pid}\n`);
     linkSync(own, file);
@@ -97,6 +98,9 @@ export interface DataLock {
   release(): void;
 }
 
+/** How many times a start looks again while another start is taking over the same lock. */
+const TAKEOVER_ATTEMPTS = 200;
+
 /**
  * Takes the data folder for this process alone: two services on one folder would
  * run two writers on the same journals. The lock file holds the process id; the
@@ -105,7 +109,7 @@ export interface DataLock {
 export function lockDataFolder(dataDir: string): DataLock {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, LOCK_FILE);
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < TAKEOVER_ATTEMPTS; attempt++) {
     if (createLock(file)) {
       heldHere.add(file);
       return { release: () => releaseLock(file) };
@@ -115,9 +119,34 @@ export function lockDataFolder(dataDir: string): DataLock {
       throw new DataFolderInUse(dataDir, holder);
     }
     // The lock of an ended process (a power cut, a kill) is taken over.
-    rmSync(file, { force: true });
+    takeOver(file, holder);
   }
   throw new Error(`the lock ${file} could not be taken`);
+}
+
+/**
+ * Removes the lock of an ended process, `stale` the id read from it. Several
+ * starts may find the same ended lock at once: only the one that holds the
+ * claim beside it removes the lock, and only if it still holds that id, so
+ * that a lock another start has just made in its place stays. Whoever then
+ * makes the lock holds the folder; the others find it held.
+ */
+function takeOver(file: string, stale: number | undefined): void {
+  const claim = `${file}.takeover`;
+  if (!createLock(claim)) {
+    const claimer = lockHolder(claim);
+    // A claim left by a start that ended in the middle of its takeover goes.
+    if (claimer === undefined || !stillRunning(claimer)) rmSync(claim, { force: true });
+    else Atomics.wait(pause, 0, 0, 5);
+    return;
+  }
+  try {
+    // Only this start removes ended locks now, so a lock that is there and still holds the
+    // ended id cannot be replaced before it goes; a missing one is left for the next attempt to make.
+    if (existsSync(file) && lockHolder(file) === stale) rmSync(file, { force: true });
+  } finally {
+    rmSync(claim, { force: true });
+  }
 }
 
 /** The process id of another live service holding the data folder, if one does. */

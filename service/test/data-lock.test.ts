@@ -1,10 +1,11 @@
 // Starts that race for one data folder, as when a host starts the service twice at once.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
+import { LOCK_FILE } from '../src/data-lock.js';
 
 const CONTENDER = fileURLToPath(new URL('./lock-contender.ts', import.meta.url));
 
@@ -45,10 +46,28 @@ function contender(parent: string, turns: number, turnMs: number): Contender {
   };
 }
 
-it('gives each data folder to exactly one of several starts at the same moment', async () => {
+/** The id of a process that has ended. */
+async function endedPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '']);
+  await new Promise((resolve) => child.on('exit', resolve));
+  return child.pid!;
+}
+
+it.each([
+  ['fresh folders', false],
+  // As after a power cut: every start finds the lock of the service that ran before.
+  ['folders still locked by an ended service', true],
+])('gives each data folder to exactly one of several starts at the same moment, on %s', async (_name, stale) => {
   // Each turn is a fresh folder; a turn in which two got it would be two writers on the same journals.
   const parent = mkdtempSync(join(tmpdir(), 'station-lock-'));
   const turns = 200;
+  if (stale) {
+    const pid = await endedPid();
+    for (let turn = 0; turn < turns; turn++) {
+      mkdirSync(join(parent, String(turn)));
+      writeFileSync(join(parent, String(turn), LOCK_FILE), `${pid}\n`);
+    }
+  }
   const contenders = Array.from({ length: 4 }, () => contender(parent, turns, 4));
   await Promise.all(contenders.map((c) => c.ready));
   const first = Date.now() + 50;
