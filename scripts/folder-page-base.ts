@@ -1,7 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-
-/** What the page says when its script or style sheet could not be loaded. */
-export const LOAD_FAILED_TEXT = '页面未能完整载入,请检查网络连接后刷新页面';
+// What the page says when its script or style sheet could not be loaded.
+import { LOAD_FAILED_TEXT } from '../config/src/page-texts';
 
 export interface FolderPageOptions {
   /**

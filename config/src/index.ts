@@ -9,6 +9,7 @@ export * from './guards.js';
 export * from './relay.js';
 export * from './relay-check.js';
 export * from './envelope.js';
+export * from './page-texts.js';
 export * from './optotypes.js';
 export * from './typed-store.js';
 export * from './plate-catalogue.js';

@@ -8,6 +8,7 @@ import { screeningFlow, type RegisteredView } from '@/flow/flow-instance';
 import { sessionEntries } from '@/flow/session-entries';
 import { subjectCodeReader } from '@/flow/subject-code-reader';
 import type { ViewRegistry } from '@/flow/screening-flow';
+import { feedback } from '@/ui/notify';
 import ScreeningContainer from './ScreeningContainer.vue';
 
 interface StubApi {
@@ -43,12 +44,16 @@ const StubReport = markRaw(
     },
   }),
 );
+/** A step view that never came in: an async wrapper that gave up draws nothing and offers no result. */
+const Unloaded = markRaw(defineComponent({ setup: () => () => h('div') }));
+/** Report steps whose view never came in. */
+let unloaded = new Set<string>();
 const StubTest = markRaw(defineComponent({ props: { index: Number, itemKey: String }, setup: (p) => () => h('div', p.itemKey) }));
 
 const registry: ViewRegistry<RegisteredView> = {
   has: () => true,
   testView: () => ({ component: StubTest }),
-  reportView: () => ({ component: StubReport }),
+  reportView: (key) => ({ component: unloaded.has(key) ? Unloaded : StubReport }),
   mergedView: () => ({ component: StubReport }),
 };
 
@@ -70,6 +75,7 @@ beforeEach(() => {
   views = {};
   valid = {};
   params = {};
+  unloaded = new Set();
   sessionEntries.clear();
   localStorage.clear();
   vi.useFakeTimers();
@@ -267,6 +273,21 @@ describe('a hurried examiner', () => {
       expect(post).toHaveBeenCalledTimes(posts);
     }
     expect(confirm).toHaveBeenCalledExactlyOnceWith('该编号今天已提交过,是否再次提交?');
+  });
+
+  it('posts nothing and says why when the view of a report step never came in', async () => {
+    const scan = vi.spyOn(subjectCodeReader, 'qrcode').mockResolvedValue({ id: 'S1', idCard: '1'.repeat(18) });
+    const post = vi.spyOn(phoneApi, 'saveData').mockResolvedValue(undefined);
+    unloaded = new Set(['EyePosition']);
+    const wrapper = start({ EyePosition: {}, Remark: {} });
+    screeningFlow.onReport();
+    await flushPromises();
+    vi.advanceTimersByTime(300);
+    await tap(wrapper, '提交报告');
+    // A record without the eye position would be stored as if that step had been done.
+    expect(post).not.toHaveBeenCalled();
+    expect(scan).not.toHaveBeenCalled();
+    expect(feedback.alerts.map((a) => a.text)).toEqual(['页面未能完整载入,请检查网络连接后刷新页面']);
   });
 
   it('starts the next child on a fresh first row once a report is posted', async () => {
