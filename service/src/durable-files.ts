@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Dirent } from 'node:fs';
-import { open, mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { open, mkdir, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export interface WriteOptions {
@@ -17,8 +17,7 @@ export interface WriteOptions {
 export async function writeFileAtomic(path: string, content: string | Buffer, options: WriteOptions = {}): Promise<void> {
   const folder = dirname(path);
   await mkdir(folder, { recursive: true });
-  // Temp names begin with "." so that nothing that lists the folder mistakes them for data.
-  const temp = join(folder, `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = tempPathFor(path);
   const mode = options.mode ?? 0o644;
   try {
     const handle = await open(temp, 'wx', mode);
@@ -37,6 +36,41 @@ export async function writeFileAtomic(path: string, content: string | Buffer, op
   }
   await syncFolder(folder);
 }
+
+/**
+ * A temp file beside `path`, of this process. Temp names begin with "." so
+ * that nothing that lists the folder mistakes them for data, and a start
+ * removes those of an ended process.
+ */
+export function tempPathFor(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+/**
+ * A write may take fewer bytes than offered (a full disk does that); the rest
+ * is written on, so a record is acknowledged only once all of it is in the
+ * file, and a failure part-way leaves a tail the next append repairs.
+ */
+export async function writeWhole(handle: Pick<FileHandle, 'write'>, bytes: Buffer): Promise<void> {
+  for (let at = 0; at < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+    if (bytesWritten === 0) throw new Error('the journal takes no more bytes');
+    at += bytesWritten;
+  }
+}
+
+/** Copies bytes `start` to `end` of one open file to the end of another, a slice at a time. */
+export async function copyRange(from: FileHandle, to: FileHandle, start: number, end: number): Promise<void> {
+  const slice = Buffer.allocUnsafe(Math.min(COPY_SLICE, Math.max(0, end - start)));
+  for (let at = start; at < end; ) {
+    const { bytesRead } = await from.read(slice, 0, Math.min(slice.length, end - at), at);
+    if (bytesRead === 0) throw new Error('the file became shorter while it was copied');
+    await writeWhole(to, slice.subarray(0, bytesRead));
+    at += bytesRead;
+  }
+}
+
+const COPY_SLICE = 1024 * 1024;
 
 /** Temp files of whole-file writes: `.<name>.<pid>[.<random>].tmp`. */
 const TEMP_NAME = /^\..+\.(\d+)(?:\.[0-9a-f]+)?\.tmp$/;

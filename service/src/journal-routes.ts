@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type Router from '@koa/router';
 import { isPlainObject, RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { Context } from 'koa';
@@ -21,9 +22,9 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
     router.get(`/${kind}`, async (ctx) => {
       const bounds = readBounds(ctx);
       if (typeof bounds === 'string') return error(ctx, bounds);
-      const records = await journals.readArrayText(kind, bounds);
+      const reply = await journals.arrayText(kind, bounds, ['{"code":1,"data":', '}']);
       ctx.type = 'application/json; charset=utf-8';
-      ctx.body = `{"code":1,"data":${records}}`;
+      ctx.body = Readable.from(reply, { objectMode: false });
     });
     router.get(`/${kind}/count`, async (ctx) => {
       const bounds = readBounds(ctx);

@@ -1,14 +1,18 @@
-import { mkdir, open, readFile, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
-import { isMissing, KeyedQueue, syncFolder } from './durable-files.js';
-import { inBounds, isBounded, type TimeBounds } from './journal-query.js';
+import { isMissing, KeyedQueue, syncFolder, writeWhole } from './durable-files.js';
+import { emptyIndex, extendIndex, readTail, stillValid, type JournalIndex, type JournalView } from './journal-index.js';
+import type { TimeBounds } from './journal-query.js';
+import { arrayMembers, countMembers } from './journal-stream.js';
 import { isTornLine, retireFirst, retireWhole } from './retirement.js';
 
 const CRLF = '\r\n';
 /** Queue key of retirements; no journal path looks like it. */
 const RETIREMENTS = '\0retirements';
+
+export { writeWhole };
 
 /** Retirement counts per kind; a kind that is absent is left alone. */
 export type RetireCounts = Partial<Record<RecordKind, number>>;
@@ -20,6 +24,9 @@ export type RetireCounts = Partial<Record<RecordKind, number>>;
  */
 export class Journals {
   private queue = new KeyedQueue();
+  /** One index per journal file; reads bring it up to date one at a time. */
+  private indexes = new Map<string, JournalIndex>();
+  private indexing = new KeyedQueue();
 
   constructor(private paths: DataPaths) {}
 
@@ -63,30 +70,81 @@ export class Journals {
     });
   }
 
-  /** The records of the current environment, in stored order; [] when there is no journal. */
-  async read(kind: RecordKind): Promise<unknown[]> {
-    return JSON.parse(await this.readArrayText(kind)) as unknown[];
-  }
-
   /**
-   * The records as the JSON text of one array, checked to parse. The lines
-   * are compact JSON already, so a reply can carry this text as it is
-   * instead of parsing and re-encoding a journal that may hold 100,000 records.
+   * The records of the current environment within the bounds, as the text of
+   * one JSON array, in stored order and as stored, a slice at a time. The
+   * journal is checked before the first byte: a line that is not JSON fails
+   * here, not half-way through a reply.
    */
-  async readArrayText(kind: RecordKind, bounds: TimeBounds = {}): Promise<string> {
-    const text = await readIfExists(this.paths.journalPath(kind));
-    if (text === undefined) return '[]';
-    const array = journalArrayText(text);
-    const records = JSON.parse(array) as { checkTime?: unknown }[];
-    if (!isBounded(bounds)) return array;
-    const lines = journalLines(text);
-    return `[${lines.filter((_, i) => inBounds(records[i]?.checkTime, bounds)).join(',')}]`;
+  async arrayText(kind: RecordKind, bounds: TimeBounds = {}, around: [string, string] = ['', '']): Promise<AsyncGenerator<Buffer>> {
+    const opened = await this.openView(kind);
+    const chunks = async function* (): AsyncGenerator<Buffer> {
+      if (!opened) return yield Buffer.from(`${around[0]}[]${around[1]}`);
+      try {
+        // Started up to here at once, so that ending the stream early closes the journal.
+        yield Buffer.alloc(0);
+        yield Buffer.from(`${around[0]}[`);
+        yield* arrayMembers(opened.handle, opened.view, bounds);
+        yield Buffer.from(`]${around[1]}`);
+      } finally {
+        await opened.handle.close();
+      }
+    };
+    const started = chunks();
+    if (opened) await started.next();
+    return started;
   }
 
-  /** How many records of the current environment lie within the bounds. */
+  /** How many records of the current environment lie within the bounds; known without reading most of them. */
   async count(kind: RecordKind, bounds: TimeBounds = {}): Promise<number> {
-    const records = (await this.read(kind)) as { checkTime?: unknown }[];
-    return records.filter((r) => inBounds(r?.checkTime, bounds)).length;
+    const opened = await this.openView(kind);
+    if (!opened) return 0;
+    try {
+      return await countMembers(opened.handle, opened.view, bounds);
+    } finally {
+      await opened.handle.close();
+    }
+  }
+
+  /** Opens the current journal with its index brought up to date; undefined when there is none. */
+  private async openView(kind: RecordKind): Promise<{ handle: FileHandle; view: JournalView } | undefined> {
+    const file = this.paths.journalPath(kind);
+    let handle: FileHandle;
+    try {
+      handle = await open(file, 'r');
+    } catch (failure) {
+      if (isMissing(failure)) return undefined;
+      throw failure;
+    }
+    try {
+      return { handle, view: await this.indexing.run(file, () => this.viewOf(file, handle)) };
+    } catch (failure) {
+      await handle.close();
+      throw failure;
+    }
+  }
+
+  private async viewOf(file: string, handle: FileHandle): Promise<JournalView> {
+    const { size, ...identity } = await handle.stat();
+    let index = this.indexes.get(file);
+    if (!index || !(await stillValid(index, handle, identity, size))) {
+      index = emptyIndex(identity);
+      this.indexes.set(file, index);
+    }
+    await extendIndex(index, handle, size);
+    if (index.failure) throw index.failure;
+    return { index, blocks: index.blocks.length, lines: index.lines, end: index.end, tail: await readTail(handle, index.end, size) };
+  }
+
+  /** Indexes the current environment's journals ahead of their first read, so the first one is quick too. */
+  async warm(): Promise<void> {
+    for (const kind of RECORD_KINDS) {
+      try {
+        await this.count(kind);
+      } catch {
+        // A journal that does not read fails its own requests; warming it up is no request.
+      }
+    }
   }
 
   /** Runs a task while no retirement does, so it sees every journal either before or after one. */
@@ -111,23 +169,12 @@ export class Journals {
           if (counts && counts[kind] === undefined) return undefined;
           const file = files[i];
           const target = join(dirname(file), `${stamp}.txt`);
-          return this.queue.run(file, () => (counts ? retireFirstIfAny(file, target, counts[kind]!) : retireWhole(file, target)));
+          const underLock = <T>(task: () => Promise<T>) => this.queue.run(file, task);
+          return counts ? retireFirst(file, target, counts[kind]!, underLock) : underLock(() => retireWhole(file, target));
         }),
       );
+      for (const file of files) this.indexes.delete(file);
     });
-  }
-}
-
-/**
- * A write may take fewer bytes than offered (a full disk does that); the rest
- * is written on, so a record is acknowledged only once all of it is in the
- * file, and a failure part-way leaves a tail the next append repairs.
- */
-export async function writeWhole(handle: Pick<FileHandle, 'write'>, bytes: Buffer): Promise<void> {
-  for (let at = 0; at < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
-    if (bytesWritten === 0) throw new Error('the journal takes no more bytes');
-    at += bytesWritten;
   }
 }
 
@@ -187,27 +234,11 @@ async function cutTornTail(handle: FileHandle, file: string, size: number): Prom
   return { keptSize };
 }
 
-async function retireFirstIfAny(file: string, target: string, count: number): Promise<void> {
-  if (count <= 0) return;
-  const text = await readIfExists(file);
-  if (text === undefined) return;
-  await retireFirst(file, target, count, text);
-}
-
 /** The first time stamp, from `now` on, under which no kind has a retired journal yet. */
 async function freeStamp(files: string[], now: number): Promise<number> {
   for (let stamp = now; ; stamp++) {
     const taken = await Promise.all(files.map((f) => exists(join(dirname(f), `${stamp}.txt`))));
     if (!taken.includes(true)) return stamp;
-  }
-}
-
-async function readIfExists(file: string): Promise<string | undefined> {
-  try {
-    return await readFile(file, 'utf8');
-  } catch (failure) {
-    if (isMissing(failure)) return undefined;
-    throw failure;
   }
 }
 
