@@ -34,10 +34,14 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
   }
 
   router.get('/downloadHistoryData', async (ctx) => {
-    const bytes = await exporter.export();
-    log.info(`${bytes.length} total bytes`);
+    const { stream, done } = await exporter.export();
+    // A failure part-way reaches the reply stream, and is logged with it as the request's failure; as the
+    // status is sent by then, the reply is cut off, so it never looks complete.
+    done.then((bytes) => log.info(`${bytes} total bytes`), () => undefined);
+    stream.on('error', () => ctx.res.destroy());
     ctx.set('Content-disposition', 'attachment;filename=download.zip');
-    ctx.body = bytes;
+    ctx.type = 'application/octet-stream';
+    ctx.body = stream;
   });
 
   router.delete('/testData', async (ctx) => {
