@@ -76,6 +76,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
 
   const router = new Router({ prefix: '/api' });
   const journals = new Journals(paths);
+  void journals.warm();
   registerJournalRoutes(router, journals, new Exporter(paths, (task) => journals.betweenRetirements(task)), log);
   registerSendMessageRoute(router, relay);
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);

@@ -1,0 +1,124 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, openSync, readFileSync, writeSync, closeSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import yauzl from 'yauzl';
+import { describe, expect, it } from 'vitest';
+import { makeServiceDir, post, request, startTestStation } from './helpers.js';
+
+const here = import.meta.dirname;
+
+/** Writes a report journal of `count` lines of about 200 bytes, a slice at a time. */
+function writeJournal(dataDir: string, count: number, from = 0): string {
+  const folder = join(dataDir, 'report', 'production');
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, 'report.txt');
+  const fd = openSync(file, 'a');
+  const pad = 'p'.repeat(160);
+  for (let at = from; at < from + count; ) {
+    const lines: string[] = [];
+    for (let n = 0; n < 20_000 && at < from + count; n++, at++) lines.push(`{"i":${at},"pad":"${pad}","checkTime":${1_000_000 + at}}\r\n`);
+    writeSync(fd, lines.join(''));
+  }
+  closeSync(fd);
+  return file;
+}
+
+/** The reply's bytes, read as they come. */
+function fetchBytes(port: number, path: string): Promise<{ status: number; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpRequest({ host: '127.0.0.1', port, path }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve({ status: res.statusCode!, bytes: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+async function zipEntry(bytes: Buffer, name: string): Promise<string> {
+  const zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true });
+  try {
+    for await (const entry of zip.eachEntry()) {
+      if (entry.fileName !== name) continue;
+      const chunks: Buffer[] = [];
+      for await (const chunk of await zip.openReadStreamPromise(entry)) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks).toString('utf8');
+    }
+  } finally {
+    zip.close();
+  }
+  throw new Error(`no entry ${name}`);
+}
+
+const numbers = (text: string) => text.split('\r\n').filter(Boolean).map((line) => (JSON.parse(line) as { i: number }).i);
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+describe('big journals', () => {
+  it('an export taken while records arrive holds exactly the records stored before it, and every later one stays live', async () => {
+    const station = await startTestStation();
+    try {
+      writeJournal(station.dataDir, 40_000);
+      for (let i = 40_000; i < 40_005; i++) await post(station, '/api/report', { content: { i } });
+      const exported = fetchBytes(station.port, '/api/downloadHistoryData');
+      // Posted once the export has begun: the first bytes of its archive are in the download folder.
+      const later = Array.from({ length: 30 }, (_, k) => post(station, '/api/report', { content: { i: 40_005 + k } }));
+      const [{ status, bytes }] = await Promise.all([exported, ...later]);
+      expect(status).toBe(200);
+      const archived = numbers(await zipEntry(bytes, 'report/production/report.txt'));
+      const live = numbers(readFileSync(join(station.dataDir, 'report', 'production', 'report.txt'), 'utf8'));
+      expect(archived.slice(0, 40_005)).toEqual(upTo(40_005));
+      // What the archive holds is the journal as it stood at one moment: whole lines, a prefix of the live journal.
+      expect(live.slice(0, archived.length)).toEqual(archived);
+      expect(live.slice(40_005).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, k) => 40_005 + k));
+      expect(readFileSync(join(station.dataDir, 'download', 'download.zip')).equals(bytes)).toBe(true);
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('retires the uploaded part of a big journal while records arrive, losing and doubling nothing', async () => {
+    const station = await startTestStation();
+    try {
+      writeJournal(station.dataDir, 60_000);
+      const retiring = request(station, 'DELETE', '/api/testData?report=59000');
+      const later = Array.from({ length: 30 }, (_, k) => post(station, '/api/report', { content: { i: 60_000 + k } }));
+      await Promise.all([retiring, ...later]);
+      const folder = join(station.dataDir, 'report', 'production');
+      const [retired] = (await import('node:fs')).readdirSync(folder).filter((n) => n !== 'report.txt');
+      expect(numbers(readFileSync(join(folder, retired), 'utf8'))).toEqual(upTo(59_000));
+      const live = numbers(readFileSync(join(folder, 'report.txt'), 'utf8'));
+      expect(live.slice(0, 1000)).toEqual(upTo(1000).map((n) => 59_000 + n));
+      expect(live.slice(1000).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, k) => 60_000 + k));
+      const reply = await fetchBytes(station.port, '/api/report/count?since=1059000&until=2000000');
+      expect(JSON.parse(reply.bytes.toString())).toEqual({ code: 1, data: 1000 });
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('serves a journal many times larger than the heap of its station', { timeout: 120_000 }, async () => {
+    const dir = makeServiceDir();
+    // 600,000 lines of about 200 bytes: some 120 MB, against a 64 MB heap.
+    writeJournal(join(dir, 'data'), 600_000);
+    const child = spawn(process.execPath, ['--max-old-space-size=64', '--import', 'tsx', join(here, 'big-journal-child.ts'), dir], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    try {
+      const [port] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+      const { status, bytes } = await fetchBytes(Number(port), '/api/report');
+      expect(status).toBe(200);
+      const text = bytes.toString('utf8');
+      expect(text.startsWith('{"code":1,"data":[{"i":0,')).toBe(true);
+      expect(text.endsWith(`"checkTime":${1_000_000 + 599_999}}]}`)).toBe(true);
+      expect(text.split('"pad"').length - 1).toBe(600_000);
+      const window = await fetchBytes(Number(port), `/api/report?since=${1_000_000 + 599_998}`);
+      expect((JSON.parse(window.bytes.toString()) as { data: { i: number }[] }).data.map((r) => r.i)).toEqual([599_998, 599_999]);
+    } finally {
+      child.stdin.end();
+      if (child.exitCode === null) await once(child, 'exit');
+    }
+  });
+});
