@@ -15,6 +15,8 @@ export interface RunningStation {
   /** The service directory (holds server.mjs, static/ and data/). */
   dir: string;
   dataDir: string;
+  /** The service's process id. */
+  pid: number;
   /** Everything the service printed so far. */
   output(): string;
   /** Kills the process (SIGKILL by default) and waits for it to exit. */
@@ -91,6 +93,7 @@ export async function startStation(options: StartOptions = {}): Promise<RunningS
     port,
     dir,
     dataDir,
+    pid: child.pid!,
     output: () => log,
     kill,
     restart: async () => {
