@@ -12,6 +12,7 @@ import { loadEnvironment } from './environment.js';
 import { removeLeftovers } from './leftovers.js';
 import { consoleLog, type Log } from './log.js';
 import { getDownloadName, type Platform } from './platform.js';
+import { PAIRING_FILE, PhonePairing } from './pairing.js';
 import { Relay } from './relay.js';
 import { settleRetirements } from './retirement.js';
 import { readServiceSettings } from './settings-file.js';
@@ -41,6 +42,8 @@ export interface RunningService {
   server: Server;
   paths: DataPaths;
   relay: Relay;
+  /** The phones' pairing code, for the addresses printed at start. */
+  pairing: PhonePairing;
   close(): Promise<void>;
 }
 
@@ -73,6 +76,7 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
   // What a killed run left half done is settled before the first request can see it.
   await settleRetirements(paths, log);
   await removeLeftovers(paths, log);
+  const pairing = await PhonePairing.load(paths.joinDataPath(PAIRING_FILE), log);
 
   const relay = new Relay(options.keepAliveMs);
   const { listener } = buildStationApp({
@@ -87,6 +91,7 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
     httpUrl: () => env.httpUrl || undefined,
     windowShell: options.windowShell,
     isStationPeer: options.isStationPeer,
+    pairing,
   });
   const server = createServer({ noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) }, listener);
   capConnections(server, settings.maxConnections ?? connectionCap(openFileLimit()));
@@ -102,6 +107,7 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
     server,
     paths,
     relay,
+    pairing,
     close: () =>
       new Promise<void>((resolve) => {
         relay.close();
