@@ -32,7 +32,10 @@ function send(job: Job, r: PeerRequest): Promise<{ status: number; text: string 
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
       // An event stream never ends: its head is enough.
-      if (res.headers['content-type'] === 'text/event-stream') resolve({ status: res.statusCode ?? 0, text: '' }), res.destroy();
+      if (res.headers['content-type'] === 'text/event-stream') {
+        resolve({ status: res.statusCode ?? 0, text: '' });
+        res.destroy();
+      }
     });
     req.setTimeout(20_000, () => req.destroy(new Error('no answer')));
     req.on('error', (failure) => resolve({ failed: failure.message }));
