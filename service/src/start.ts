@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { SettingSource } from '@vss/config';
 import { buildStationApp } from './app.js';
 import { lockDataFolder, type DataLock } from './data-lock.js';
-import { capConnections, connectionCap, openFileLimit, requestTimeLimits } from './connection-limits.js';
+import { capConnections, connectionCap, openFileLimit, requestTimeLimits, sharePeerConnections } from './connection-limits.js';
+import { isStationItself } from './addresses.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
 import { loadEnvironment } from './environment.js';
@@ -94,7 +95,9 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
     pairing,
   });
   const server = createServer({ noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) }, listener);
-  capConnections(server, settings.maxConnections ?? connectionCap(openFileLimit()));
+  const cap = settings.maxConnections ?? connectionCap(openFileLimit());
+  capConnections(server, cap);
+  sharePeerConnections(server, cap, options.isStationPeer ?? isStationItself);
   const { application } = settings.config;
   const leftover = paths.joinDataPath(getDownloadName(platform, application.name, application.version));
   const [port] = await Promise.all([listen(server, options.port ?? settings.port), removeLeftoverPackage(leftover, log)]);

@@ -36,7 +36,7 @@ export interface ForeignPeer {
   /** The peer's two addresses. */
   addresses: [string, string];
   namespace: string;
-  send(port: number, requests: PeerRequest[], hold?: { from: number; count: number }): Promise<{ replies: PeerReply[]; closedWhileHeld: number }>;
+  send(port: number, requests: PeerRequest[], hold?: { from: number; count: number; expectClosed: number }): Promise<{ replies: PeerReply[]; closedWhileHeld: number }>;
   remove(): void;
 }
 
@@ -90,7 +90,7 @@ export function makeForeignPeer(): ForeignPeer {
         const job = {
           host: stationAddress,
           port,
-          hold: hold && { from: addresses[hold.from], count: hold.count },
+          hold: hold && { ...hold, from: addresses[hold.from] },
           requests: requests.map((r) => ({ ...r, from: addresses[r.from ?? 0] })),
         };
         child.stdin.end(JSON.stringify(job));

@@ -16,7 +16,7 @@ interface Job {
   host: string;
   port: number;
   /** Idle connections to open first, from `from`, left open while the requests run. */
-  hold?: { from: string; count: number };
+  hold?: { from: string; count: number; expectClosed: number };
   requests: PeerRequest[];
 }
 
@@ -68,10 +68,9 @@ const input = await new Promise<string>((resolve) => {
 });
 const job = JSON.parse(input) as Job;
 const held = await holdConnections(job);
-// The station closes refused connections at once; waiting for them shows how many it refused.
-const expectClosed = (job.hold?.count ?? 0) > 0;
-for (let waited = 0; expectClosed && waited < 5_000 && held.closed() === 0; waited += 20) await new Promise((r) => setTimeout(r, 20));
-await new Promise((r) => setTimeout(r, expectClosed ? 300 : 0));
+// The station closes refused connections at once; the requests go out once it has.
+const expectClosed = job.hold?.expectClosed ?? 0;
+for (let waited = 0; waited < 20_000 && held.closed() < expectClosed; waited += 20) await new Promise((r) => setTimeout(r, 20));
 const replies = [];
 for (const r of job.requests) replies.push(await send(job, r));
 const closedWhileHeld = held.closed();
