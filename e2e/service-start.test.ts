@@ -80,9 +80,12 @@ describe('service start and stop', () => {
     const scanLine = lines.findIndex((l) => l.startsWith('Scan with the phone ('));
     // Machines without a network address get a hint instead of a code.
     if (scanLine < 0) return expect(lines.join('\n')).toContain('No network address');
-    const phone = /\((http:\/\/[\d.]+:\d+\/mobile)\)/.exec(lines[scanLine])![1];
+    // The phone address carries the pairing code that phones on other computers need.
+    const code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
+    const phone = /\((http:\/\/[\d.]+:\d+\/mobile\?k=[A-Za-z0-9_-]+)\)/.exec(lines[scanLine])![1];
+    expect(phone.endsWith(`/mobile?k=${code}`)).toBe(true);
     expect(lines).toContain(`  phone    ${phone}`);
-    expect(lines).toContain(`  station  ${phone.replace(/mobile$/, 'desktop')}`);
+    expect(lines).toContain(`  station  ${phone.replace(/mobile\?k=.*$/, 'desktop')}`);
     const drawing = lines.slice(scanLine + 1, lines.indexOf('', scanLine + 1));
     expect(decodeTerminalQr(drawing)).toBe(phone);
   });

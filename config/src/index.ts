@@ -13,3 +13,4 @@ export * from './page-texts.js';
 export * from './optotypes.js';
 export * from './typed-store.js';
 export * from './plate-catalogue.js';
+export * from './pairing.js';

@@ -2,8 +2,9 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
+/** `executablePath` replaces the machine's Chromium, e.g. by a wrapper that starts it elsewhere on the network. */
+export async function launchChromium(wrapper?: string): Promise<Browser> {
+  const executablePath = wrapper ?? findChromium();
   if (!executablePath) {
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   }

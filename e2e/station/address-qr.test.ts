@@ -1,8 +1,10 @@
 // The phone link and download screens against the real service: the QR code
 // on screen, read back with a QR reader, and the address list around it.
-import jsQR from 'jsqr';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readQr } from '../harness/qr-reader.js';
 import { openStation, type StationPage } from './station-page.js';
 
 const ADDRESS = 'http://192.168.1.20:8080';
@@ -12,32 +14,6 @@ afterEach(async () => s?.close());
 async function go(page: Page, screen: string) {
   await page.evaluate((n) => (location.hash = `#/${n}`), screen);
   await page.waitForSelector(`[data-screen="${screen}"]`);
-}
-
-/**
- * The QR drawing inside the white margin the panel leaves, as a camera sees it.
- * The pixels cross over as one base64 text: a list of a million numbers takes the
- * browser connection a minute on a busy machine.
- */
-async function readQr(page: Page) {
-  await page.locator('canvas.qrcode').waitFor();
-  const { data, width, height, margin } = await page.evaluate(() => {
-    const qr = document.querySelector('canvas.qrcode') as HTMLCanvasElement;
-    const margin = parseFloat(getComputedStyle(qr.parentElement!).paddingLeft);
-    const side = qr.width + 2 * margin;
-    const out = document.createElement('canvas');
-    out.width = out.height = side;
-    const g = out.getContext('2d')!;
-    g.fillStyle = getComputedStyle(qr.parentElement!).backgroundColor;
-    g.fillRect(0, 0, side, side);
-    g.drawImage(qr, margin, margin);
-    const bytes = g.getImageData(0, 0, side, side).data;
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { data: btoa(binary), width: side, height: side, margin };
-  });
-  const code = jsQR(new Uint8ClampedArray(Buffer.from(data, 'base64')), width, height);
-  return { text: code?.data, version: code?.version, margin };
 }
 
 /** Which pixels of the drawn QR canvas are dark, read once: a round trip per pixel is slow on a busy machine. */
@@ -65,30 +41,31 @@ async function probe(page: Page, w: number, a: number, b: number, columns: numbe
 }
 
 describe('phone link and download QR codes', () => {
-  it('encodes the one address with each screen\'s path, inside a margin of four modules, by the rounding rule', async () => {
+  it('encodes the one address with each screen\'s path and key, inside a margin of four modules, by the rounding rule', async () => {
     s = await openStation({ env: { httpUrl: ADDRESS } });
     await s.open();
     const page = s.page;
+    const code = readFileSync(join(s.station.dataDir, 'pairing.key'), 'utf8').trim();
     await page.locator('[data-screen="Phonelink"] canvas.qrcode').waitFor();
     expect(await page.getByText('请扫描二维码').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '列表' }).count()).toBe(0);
     const link = await readQr(page);
-    expect(link).toMatchObject({ text: `${ADDRESS}/mobile`, version: 2 });
-    expect(link.margin).toBeGreaterThanOrEqual((4 * 350) / 25);
-    // 25 modules: w = 14 exactly, so module 7 ends at pixel 111 and module 8 starts at 112.
-    const at25 = await probe(page, 14, 7, 8, [111, 112]);
-    expect(at25.pixels).toEqual(at25.modules);
+    // 58 characters: version 4, 33 modules.
+    expect(link).toMatchObject({ text: `${ADDRESS}/mobile?k=${code}`, version: 4 });
+    expect(link.margin).toBeGreaterThanOrEqual((4 * 350) / 33);
+    // w = 10.61: module 7 covers 74..84 (⌈84.85⌉ − ⌊74.24⌋ = 11 px), module 8 starts at round(84.85) = 85.
+    const at33 = await probe(page, 350 / 33, 7, 8, [84, 85]);
+    expect(at33.pixels).toEqual(at33.modules);
 
     await go(page, 'DownloadData');
     await page.locator('[data-screen="DownloadData"] canvas.qrcode').waitFor();
     expect(await page.getByRole('button', { name: '列表' }).isVisible()).toBe(true);
     expect(await page.getByText('请使用普通浏览器扫码').isVisible()).toBe(true);
-    expect(await readQr(page)).toMatchObject({ text: `${ADDRESS}/api/downloadHistoryData`, version: 3 });
-    // 29 modules: w = 12.07; module 7 covers 84..96 (⌈96.55⌉ − ⌊84.48⌋ = 13 px), module 8 starts at round(96.55) = 97.
-    const at29 = await probe(page, 350 / 29, 7, 8, [96, 97]);
-    expect(at29.pixels).toEqual(at29.modules);
-    // Module 1 covers 12..24 and module 2 starts at 24: the pixel they share takes the later module.
-    const shared = await probe(page, 350 / 29, 1, 2, [23, 24]);
+    const download = await readQr(page);
+    expect(download.text).toMatch(/^http:\/\/192\.168\.1\.20:8080\/api\/downloadHistoryData\?k=[A-Za-z0-9_-]{24}$/);
+    expect(download.version).toBe(4);
+    // Module 1 covers 11..22 and module 2 starts at round(21.21) = 21: the pixels they share take the later module.
+    const shared = await probe(page, 350 / 33, 1, 2, [20, 21]);
     expect(shared.pixels).toEqual(shared.modules);
   });
 
@@ -102,7 +79,7 @@ describe('phone link and download QR codes', () => {
     await expect.poll(() => rows.count()).toBe(2);
     expect(await page.getByText('手机连接', { exact: true }).isVisible()).toBe(true);
     await rows.nth(1).click();
-    expect((await readQr(page)).text).toBe('http://10.2.2.2:8080/mobile');
+    expect((await readQr(page)).text).toMatch(/^http:\/\/10\.2\.2\.2:8080\/mobile\?k=[A-Za-z0-9_-]{24}$/);
     await page.getByRole('button', { name: '列表' }).click();
     await expect.poll(() => rows.count()).toBe(2);
     await rows.nth(0).click();
@@ -113,7 +90,7 @@ describe('phone link and download QR codes', () => {
 
     answer = ['http://10.3.3.3:8080'];
     await page.evaluate(() => (window as unknown as { NativeNetworkChange(): void }).NativeNetworkChange());
-    await expect.poll(async () => (await readQr(page)).text).toBe('http://10.3.3.3:8080/mobile');
+    await expect.poll(async () => (await readQr(page)).text).toMatch(/^http:\/\/10\.3\.3\.3:8080\/mobile\?k=/);
   });
 
   it('after a failed refresh shows the error box, then the failure notice, then the no-network panel', async () => {

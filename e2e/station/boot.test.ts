@@ -64,7 +64,8 @@ describe('station boot', () => {
     await s.open();
     await s.page.waitForSelector('[data-screen="Phonelink"] .v-card');
     const keys = ['resolution', 'view', 'icon', 'enableCheckup', 'letterSizeOffset', 'user', 'token'];
-    expect(gets.filter((path) => path !== '/api/address').sort()).toEqual(
+    // The address list and the pairing code are the phone link screen's own reads, not the boot's.
+    expect(gets.filter((path) => path !== '/api/address' && path !== '/api/pairingCode').sort()).toEqual(
       ['/api/config', '/api/env', ...keys.map((key) => `/api/localSave?key=${key}`)].sort(),
     );
   });

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { phoneApi } from '@/api/phone-api';
+import { NotPairedError, takePairingCode } from '@/api/pairing';
 import { screeningFlow } from '@/flow/flow-instance';
 import { sessionEntries } from '@/flow/session-entries';
 import { firstScreenSteps, loadStepViews } from '@/views/screening/step-loading';
@@ -18,6 +19,8 @@ import App from './App.vue';
  * and the reason goes to the console.
  */
 export async function boot(): Promise<void> {
+  // Before the address is rewritten below: the QR code's address carries the pairing code.
+  takePairingCode();
   // The whole address, not the bare fragment: the page's <base> names the folder with a
   // trailing slash, and the QR code's address without one must stay as it was.
   history.replaceState(history.state, '', `${location.pathname}${location.search}#/ScreeningContainer`);
@@ -41,5 +44,10 @@ export async function boot(): Promise<void> {
     app.mount('#app');
   } catch (error) {
     console.error('phone app did not start', error);
+    // A phone the station does not know says how to connect, instead of staying empty.
+    if (error instanceof NotPairedError) {
+      const { default: NotPaired } = await import('@/views/NotPaired.vue');
+      createApp(NotPaired).mount('#app');
+    }
   }
 }

@@ -3,7 +3,9 @@ import Router from '@koa/router';
 import type { StationConfig } from '@vss/config';
 import Koa from 'koa';
 import bodyParser from 'koa-bodyparser';
+import { isStationItself } from './addresses.js';
 import { Exporter } from './archive.js';
+import { depthLayer, storageFullLayer } from './body-limits.js';
 import { crossOriginLayer, originChecker } from './cross-origin.js';
 import type { DataPaths } from './data-paths.js';
 import { registerEnvironmentRoutes } from './environment.js';
@@ -12,6 +14,8 @@ import { registerJournalRoutes } from './journal-routes.js';
 import { Journals } from './journals.js';
 import { registerKeyStoreRoutes } from './key-store.js';
 import { logFailure, type Log } from './log.js';
+import { DownloadKeys, registerPairingRoutes, type PhonePairing } from './pairing.js';
+import { createPeerAccess } from './peer-access.js';
 import type { Platform } from './platform.js';
 import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
@@ -40,6 +44,8 @@ export interface StationAppParts {
   windowShell?: WindowShell;
   /** Tells requests of the station itself from those of other hosts (tests stand in for a remote peer). */
   isStationPeer?: (address: string | undefined) => boolean;
+  /** The code that phones on other computers must present. */
+  pairing: PhonePairing;
 }
 
 export interface StationApp {
@@ -84,19 +90,30 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   registerStationInfoRoutes(router, paths, config, parts.httpUrl);
   registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage, limits: parts.updateLimits });
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
+  const downloadKeys = new DownloadKeys();
+  registerPairingRoutes(router, parts.pairing, downloadKeys);
 
   koa.use(crossOriginLayer(isAllowed));
   koa.use(insideStaticFolder(paths.staticPath));
   koa.use(staticFiles(paths.staticPath, editionFavicon(config.domainName)));
   koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }));
+  koa.use(depthLayer(log));
+  koa.use(storageFullLayer(log));
   koa.use(router.routes());
   koa.use(router.allowedMethods());
 
   const koaListener = koa.callback();
   const sendMessageFastPath = createSendMessageFastPath(relay, isAllowed, log);
+  const refusedPeer = createPeerAccess({
+    isStationPeer: parts.isStationPeer ?? isStationItself,
+    isPaired: (code) => parts.pairing.matches(code),
+    isDownloadKey: (key) => downloadKeys.matches(key),
+    log,
+  });
   const listener = (req: IncomingMessage, res: ServerResponse) => {
     // Before anything else, the event stream and the relay's fast path included.
     if (!isOwnHost(req.headers.host, req.socket.remoteAddress)) return refuseHost(req, res, log);
+    if (refusedPeer(req, res)) return;
     if (relay.handle(req, res)) return;
     if (sendMessageFastPath(req, res)) return;
     void koaListener(req, res);

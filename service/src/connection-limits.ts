@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Server, ServerOptions } from 'node:http';
+import { plainAddress } from './addresses.js';
 
 /** A request's headers and body must have arrived within this time; an event stream's request has none to wait for. */
 export const REQUEST_BODY_MS = 30_000;
@@ -46,4 +47,41 @@ export function requestTimeLimits(bodyMs = REQUEST_BODY_MS): ServerOptions {
 
 export function capConnections(server: Server, cap: number): void {
   server.maxConnections = cap;
+}
+
+/**
+ * How the cap is shared: the station's own addresses keep a reserve that
+ * other computers never take, and each other computer gets a share of the
+ * rest, so one host that opens connections by the thousand (and reopens
+ * what is closed) cannot shut the phones out.
+ */
+export function peerShares(cap: number): { reserve: number; share: number } {
+  const reserve = Math.min(64, Math.max(4, Math.floor(cap / 8)));
+  const share = Math.min(64, Math.max(2, Math.floor((cap - reserve) / 4)));
+  return { reserve, share };
+}
+
+/** Closes at once every connection of another computer beyond its share, or beyond what the reserve leaves. */
+export function sharePeerConnections(server: Server, cap: number, isStationPeer: (address: string | undefined) => boolean): void {
+  const { reserve, share } = peerShares(cap);
+  const perPeer = new Map<string, number>();
+  let foreign = 0;
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || isStationPeer(address)) return;
+    const peer = plainAddress(address);
+    const held = perPeer.get(peer) ?? 0;
+    if (held >= share || foreign >= cap - reserve) {
+      socket.destroy();
+      return;
+    }
+    perPeer.set(peer, held + 1);
+    foreign += 1;
+    socket.once('close', () => {
+      foreign -= 1;
+      const left = (perPeer.get(peer) ?? 1) - 1;
+      if (left === 0) perPeer.delete(peer);
+      else perPeer.set(peer, left);
+    });
+  });
 }

@@ -1,4 +1,4 @@
-import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, lstatSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export const LOCK_FILE = 'service.lock';
@@ -109,6 +109,7 @@ const TAKEOVER_ATTEMPTS = 200;
 export function lockDataFolder(dataDir: string): DataLock {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, LOCK_FILE);
+  checkLockEntry(file);
   for (let attempt = 0; attempt < TAKEOVER_ATTEMPTS; attempt++) {
     if (createLock(file)) {
       heldHere.add(file);
@@ -122,6 +123,25 @@ export function lockDataFolder(dataDir: string): DataLock {
     takeOver(file, holder);
   }
   throw new Error(`the lock ${file} could not be taken`);
+}
+
+/**
+ * What lies under the lock's name must be a file. A symbolic link that points
+ * nowhere (a copied or restored folder) holds no process: it is stale and goes.
+ * A folder there is no lock at all; removing it could lose what someone put in
+ * it, so the start says so and ends.
+ */
+function checkLockEntry(file: string): void {
+  const entry = lstatSync(file, { throwIfNoEntry: false });
+  if (!entry) return;
+  const target = entry.isSymbolicLink() ? statSync(file, { throwIfNoEntry: false }) : entry;
+  if (!target) {
+    rmSync(file, { force: true });
+    return;
+  }
+  if (target.isDirectory()) {
+    throw new Error(`${file} is a folder, not the service's lock file; move it away or remove it, then start again`);
+  }
 }
 
 /**

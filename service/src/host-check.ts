@@ -61,7 +61,7 @@ export function hostChecker(rules: HostRules): (header: string | undefined, remo
 export function refuseHost(req: IncomingMessage, res: ServerResponse, log: Log): void {
   const shown = JSON.stringify((req.headers.host ?? '').slice(0, 100));
   const text = `The host ${shown} is not allowed. Add its name to the setting ${ALLOWED_HOSTS_SETTING} to reach the station under that name.\n`;
-  logFailure(log, Object.assign(new Error(`host ${shown} is not allowed`), { status: 403 }), `${req.method} ${req.url?.slice(0, 200)}`);
+  logFailure(log, Object.assign(new Error(`host ${shown} is not allowed`), { status: 403 }), `${req.method} ${req.url?.split('?')[0].slice(0, 200)}`);
   const body = Buffer.from(text);
   res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length });
   res.end(body);

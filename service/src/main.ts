@@ -60,7 +60,7 @@ process.on('SIGTERM', stop);
 try {
   service = await startService({ serviceDir });
   const networkAddresses = stationAddresses(service.port, 'http', process.env.httpUrl);
-  console.log(startBanner(networkAddresses, service.port, dataDir).join('\n'));
+  console.log(startBanner(networkAddresses, service.port, dataDir, service.pairing.current).join('\n'));
 } catch (failure) {
   if (failure instanceof DataFolderInUse) {
     // The running service's serverInfo.json stays as it is: this start only says why it ends.

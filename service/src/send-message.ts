@@ -2,6 +2,7 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import type Router from '@koa/router';
 import bourne from '@hapi/bourne';
 import { postedFrame } from '@vss/config';
+import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP_TEXT } from './body-limits.js';
 import { crossOriginHeaders, judgeCaller, type OriginCheck } from './cross-origin.js';
 import { success } from './envelope.js';
 import { logFailure, type Log } from './log.js';
@@ -63,9 +64,12 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, 
       if (declared !== undefined && declared !== received) {
         return fail(res, log, httpFailure(400, 'request size did not match content length'));
       }
+      const text = chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8');
+      // The relay writes the frame back out as JSON: a frame nested that deep would exhaust the stack there.
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return refuseTooDeep(res, log);
       let body: unknown;
       try {
-        body = parseStrictJson(chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8'));
+        body = parseStrictJson(text);
       } catch (failure) {
         return fail(res, log, failure);
       }
@@ -111,4 +115,12 @@ function fail(res: ServerResponse, log: Log, failure: unknown, closeAfter = fals
   res.writeHead(err.status, headers);
   res.end(body);
   if (closeAfter) res.once('finish', () => res.socket?.destroySoon());
+}
+
+/** The same answer as the Koa layers give a body nested too deep. */
+function refuseTooDeep(res: ServerResponse, log: Log): void {
+  logFailure(log, Object.assign(new Error(TOO_DEEP_TEXT), { status: 400 }), 'POST /api/sendMessage');
+  const body = Buffer.from(JSON.stringify({ code: 0, msg: TOO_DEEP_TEXT }));
+  res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+  res.end(body);
 }

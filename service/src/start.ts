@@ -5,13 +5,15 @@ import { join } from 'node:path';
 import type { SettingSource } from '@vss/config';
 import { buildStationApp } from './app.js';
 import { lockDataFolder, type DataLock } from './data-lock.js';
-import { capConnections, connectionCap, openFileLimit, requestTimeLimits } from './connection-limits.js';
+import { capConnections, connectionCap, openFileLimit, requestTimeLimits, sharePeerConnections } from './connection-limits.js';
+import { isStationItself } from './addresses.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
 import { loadEnvironment } from './environment.js';
 import { removeLeftovers } from './leftovers.js';
 import { consoleLog, type Log } from './log.js';
 import { getDownloadName, type Platform } from './platform.js';
+import { PAIRING_FILE, PhonePairing } from './pairing.js';
 import { Relay } from './relay.js';
 import { settleRetirements } from './retirement.js';
 import { readServiceSettings } from './settings-file.js';
@@ -41,6 +43,8 @@ export interface RunningService {
   server: Server;
   paths: DataPaths;
   relay: Relay;
+  /** The phones' pairing code, for the addresses printed at start. */
+  pairing: PhonePairing;
   close(): Promise<void>;
 }
 
@@ -73,6 +77,7 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
   // What a killed run left half done is settled before the first request can see it.
   await settleRetirements(paths, log);
   await removeLeftovers(paths, log);
+  const pairing = await PhonePairing.load(paths.joinDataPath(PAIRING_FILE), log);
 
   const relay = new Relay(options.keepAliveMs);
   const { listener } = buildStationApp({
@@ -87,9 +92,12 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
     httpUrl: () => env.httpUrl || undefined,
     windowShell: options.windowShell,
     isStationPeer: options.isStationPeer,
+    pairing,
   });
   const server = createServer({ noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) }, listener);
-  capConnections(server, settings.maxConnections ?? connectionCap(openFileLimit()));
+  const cap = settings.maxConnections ?? connectionCap(openFileLimit());
+  capConnections(server, cap);
+  sharePeerConnections(server, cap, options.isStationPeer ?? isStationItself);
   const { application } = settings.config;
   const leftover = paths.joinDataPath(getDownloadName(platform, application.name, application.version));
   const [port] = await Promise.all([listen(server, options.port ?? settings.port), removeLeftoverPackage(leftover, log)]);
@@ -102,6 +110,7 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
     server,
     paths,
     relay,
+    pairing,
     close: () =>
       new Promise<void>((resolve) => {
         relay.close();

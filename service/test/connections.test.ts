@@ -1,8 +1,11 @@
 // The station keeps serving with many idle connections and with request
 // bodies that never end.
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionCap, openFileLimit } from '../src/connection-limits.js';
+import { connectionCap, openFileLimit, peerShares } from '../src/connection-limits.js';
+import { foreignPeerMissing, makeForeignPeer, type PeerRequest } from './foreign-peer.js';
 import { get, post, startTestStation, until, type TestStation } from './helpers.js';
 
 const LIMITS = `Limit                     Soft Limit           Hard Limit           Units
@@ -70,5 +73,32 @@ describe('connection limits', () => {
     await reached(() => phone.received().includes('{"code":1}'));
     expect(phone.received()).toMatch(/^HTTP\/1\.1 200/);
     for (const c of [phone, ...idle]) c.socket.destroy();
+  });
+});
+
+it.each([
+  { cap: 768, reserve: 64, share: 64 },
+  { cap: 40, reserve: 5, share: 8 },
+  { cap: 16, reserve: 4, share: 3 },
+])('a cap of $cap keeps $reserve connections for the station and gives each other computer $share', ({ cap, reserve, share }) => {
+  expect(peerShares(cap)).toEqual({ reserve, share });
+});
+
+describe.skipIf(foreignPeerMissing !== undefined)(`connections of other computers${foreignPeerMissing ? ` (skipped: ${foreignPeerMissing})` : ''}`, () => {
+  it('leave one peer its share only; another peer and the station itself are still served', async () => {
+    const peer = makeForeignPeer();
+    const station = await startTestStation({ env: { STATION_MAX_CONNECTIONS: '40' } });
+    try {
+      const code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
+      const record: PeerRequest = { method: 'POST', path: '/api/report', body: '{"content":{"from":"phone"}}', headers: { 'X-Pairing-Code': code }, from: 1 };
+      // 20 idle connections from one peer: its share is 8, so 12 are closed at once.
+      const { replies, closedWhileHeld } = await peer.send(station.port, [record], { from: 0, count: 20, expectClosed: 12 });
+      expect(closedWhileHeld).toBe(12);
+      expect(replies).toEqual([{ status: 200, text: '{"code":1}' }]);
+      expect((await get(station, '/api/report')).json()).toMatchObject({ code: 1, data: [{ from: 'phone' }] });
+    } finally {
+      await station.close();
+      peer.remove();
+    }
   });
 });

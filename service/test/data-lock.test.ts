@@ -1,11 +1,11 @@
 // Starts that race for one data folder, as when a host starts the service twice at once.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
-import { LOCK_FILE } from '../src/data-lock.js';
+import { LOCK_FILE, lockDataFolder } from '../src/data-lock.js';
 
 const CONTENDER = fileURLToPath(new URL('./lock-contender.ts', import.meta.url));
 
@@ -76,4 +76,21 @@ it.each([
   for (const held of await Promise.all(contenders.map((c) => c.held))) for (const turn of held) holders[turn]! += 1;
   await Promise.all(contenders.map((c) => c.end()));
   expect(holders.filter((count) => count !== 1)).toEqual([]);
+});
+
+it.each([
+  ['a symbolic link that points nowhere is taken for a stale lock', (file: string) => symlinkSync(join(dirname(file), 'gone'), file), undefined],
+  ['a folder is named as such', (file: string) => mkdirSync(file), /service\.lock is a folder, not the service's lock file/],
+  ['a link to a folder is named as such', (file: string) => (mkdirSync(`${file}.d`), symlinkSync(`${file}.d`, file)), /is a folder/],
+])('under the lock name, %s', (_name, make, refusal) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'station-lock-entry-'));
+  const file = join(dataDir, LOCK_FILE);
+  make(file);
+  if (refusal) {
+    expect(() => lockDataFolder(dataDir)).toThrow(refusal);
+    return;
+  }
+  const lock = lockDataFolder(dataDir);
+  expect(readFileSync(file, 'utf8')).toBe(`${process.pid}\n`);
+  lock.release();
 });

@@ -75,17 +75,20 @@ describe('key-value store', () => {
   });
 });
 
-it('answers the token only to the station itself', async () => {
-  const station = await startTestStation({ isStationPeer: () => false });
+it('keeps the token owner-only on disk and answers it only to the station itself', async () => {
+  const station = await startTestStation();
   try {
-    await post(station, '/api/localSave', { key: 'token', value: 'abc' });
-    for (const key of ['token', 'TOKEN', 'Token']) expect((await get(station, `/api/localSave?key=${key}`)).json()).toMatchObject({ code: 0 });
     await post(station, '/api/localSave', { key: 'Token', value: 'abc' });
     expect(statSync(join(station.dataDir, 'localStrong', 'Token.json')).mode & 0o777).toBe(0o600);
-    await post(station, '/api/localSave', { key: 'view', value: 'v' });
-    expect((await get(station, '/api/localSave?key=view')).json()).toEqual({ code: 1, data: 'v' });
   } finally {
     await station.close();
+  }
+  const remote = await startTestStation({ isStationPeer: () => false });
+  try {
+    expect((await post(remote, '/api/localSave', { key: 'token', value: 'abc' })).status).toBe(403);
+    for (const key of ['token', 'TOKEN', 'Token']) expect((await get(remote, `/api/localSave?key=${key}`)).status).toBe(403);
+  } finally {
+    await remote.close();
   }
 });
 

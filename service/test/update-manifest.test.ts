@@ -1,8 +1,10 @@
 import { writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startUpdateSource, type ScriptedReply, type UpdateSource } from '../../e2e/update-source/source.js';
+import { until } from './helpers.js';
 import { startUpdateApp, type UpdateApp } from './update-harness.js';
 
 // The harness's random spread is 0.5, i.e. 50 ms on top of each backoff.
@@ -104,5 +106,66 @@ describe('version', () => {
       source.set({ name: 'screening_client', version: 82 });
       await app.close();
     }
+  });
+});
+
+describe('manifest size and sharing', () => {
+  let app: UpdateApp;
+  beforeEach(async () => {
+    source.set({ name: 'screening_client', version: 82, extra: {}, manifestReplies: [] });
+    source.requests.manifest = 0;
+    app = await startUpdateApp({ manifestUrl: source.manifestUrl, tuning: { manifestAttemptMs: 1000 } });
+    return () => app.close();
+  });
+
+  it.each([
+    ['just under 64 KB is read', 65_536, 200],
+    ['one byte over 64 KB is refused at once, not retried', 65_537, 500],
+  ])('a manifest %s', async (_, size, status) => {
+    const padding = 'x'.repeat(size - '{"name":"screening_client","version":82,"pad":""}'.length);
+    source.set({ manifestReplies: [{ status: 200, body: `{"name":"screening_client","version":82,"pad":"${padding}"}` }] });
+    expect((await app.get('/api/version')).status).toBe(status);
+    expect(source.requests.manifest).toBe(1);
+  });
+
+  it('stops reading an endless manifest without a length after 64 KB', async () => {
+    let sent = 0;
+    let closed = false;
+    const endless = createHttpServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(16 * 1024, 0x20);
+      const push = () => {
+        while (!closed && res.write(chunk)) sent += chunk.length;
+      };
+      res.on('drain', push);
+      res.on('close', () => (closed = true));
+      push();
+    });
+    const port = await new Promise<number>((resolve) => endless.listen(0, '127.0.0.1', () => resolve((endless.address() as AddressInfo).port)));
+    const station = await startUpdateApp({ manifestUrl: `http://127.0.0.1:${port}/manifest.json` });
+    try {
+      const reply = await station.get('/api/version');
+      expect(reply.status).toBe(500);
+      await until(() => closed);
+      expect(closed).toBe(true);
+      // Far below what an endless source would have pushed into memory.
+      expect(sent).toBeLessThan(16 * 1024 * 1024);
+    } finally {
+      await station.close();
+      endless.closeAllConnections();
+      endless.close();
+    }
+  });
+
+  it('sends one fetch for requests that come while one runs, and hands each the whole manifest', async () => {
+    // The first attempt hangs for a while: the other requests arrive meanwhile.
+    source.set({ manifestReplies: [{ status: 200, hang: true }] });
+    const replies = await Promise.all([app.get('/api/version'), app.get('/api/version'), app.get('/api/version')]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    for (const reply of replies) expect(reply.json()).toEqual({ code: 1, data: source.manifest() });
+    expect(source.requests.manifest).toBe(2);
+    // Once answered, the next request fetches afresh.
+    await app.get('/api/version');
+    expect(source.requests.manifest).toBe(3);
   });
 });

@@ -7,6 +7,7 @@ import {
   type RecordKind,
   type StationConfig,
 } from '@vss/config';
+import { pairingHeaders, replyFailure } from './pairing';
 
 /**
  * Client of the local service. Every request goes to the page's own origin with
@@ -48,12 +49,10 @@ export class PhoneApi {
     const response = await fetch(this.baseUrl + path, {
       method,
       credentials: 'include',
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers: { ...pairingHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) {
-      throw new Error(`请求失败: ${response.status} ${(await response.text()).slice(0, 200)}`);
-    }
+    if (!response.ok) throw replyFailure(response.status, await response.text());
     return readEnvelope<T>(await response.json(), 'rejectFailure');
   }
 }

@@ -12,6 +12,9 @@ const RETRY_AFTER_STATUSES = new Set([413, 429, 503]);
 const BACKOFF_MS = [2_000, 4_000];
 const SPREAD_MS = 100;
 const HTTP_DATE_START = /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*,? /i;
+/** A manifest is a few hundred bytes; a source that sends more is not read further, so it cannot fill the station's memory. */
+export const MANIFEST_MAX_BYTES = 64 * 1024;
+export const MANIFEST_TOO_LARGE_MESSAGE = `获取更新信息失败: 更新信息超过 ${MANIFEST_MAX_BYTES / 1024} KB`;
 
 type Attempt =
   | { manifest: Manifest }
@@ -53,7 +56,10 @@ async function attemptManifest(address: string, internalAllowed: boolean, tuning
       const failure = new Error(`获取更新信息失败: HTTP ${reply.status}`);
       return { failure, network: false, status: reply.status, retryAfter: reply.headers.get('retry-after') };
     }
-    text = await reply.text();
+    const capped = await readCapped(reply, MANIFEST_MAX_BYTES);
+    // A source that sends too much would send too much again: final, not retried.
+    if (capped === undefined) return { failure: new Error(MANIFEST_TOO_LARGE_MESSAGE), network: false };
+    text = capped;
   } catch (failure) {
     const reason = new Error(`获取更新信息失败: ${describeFailure(failure)}`);
     // A refused address stays refused; asking again would not change the answer.
@@ -66,6 +72,29 @@ async function attemptManifest(address: string, internalAllowed: boolean, tuning
     // Not JSON at all: reported just like JSON that is not an object.
   }
   return { failure: new Error('获取更新信息失败: 更新信息不是 JSON 对象'), network: false };
+}
+
+/** The body as text, or undefined (and the transfer stopped) once it passes `max` bytes. */
+async function readCapped(reply: Response, max: number): Promise<string | undefined> {
+  const declared = Number(reply.headers.get('content-length') ?? NaN);
+  if (declared > max || !reply.body) {
+    await reply.body?.cancel().catch(() => {});
+    return declared > max ? undefined : '';
+  }
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > max) {
+      await reader.cancel().catch(() => {});
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The pause before the next attempt, or undefined when the failure is final. */

@@ -3,7 +3,7 @@ import type { Context } from 'koa';
 import { error, success } from '../envelope.js';
 import { getDownloadName, isSafePackagePart } from '../platform.js';
 import { DEFAULT_UPDATE_LIMITS, type RegisterUpdateRoutes, type UpdateDeps } from './contract.js';
-import { fetchManifest, type Manifest } from './manifest-fetch.js';
+import { fetchManifest, type FetchedManifest, type Manifest } from './manifest-fetch.js';
 import { manifestDigests } from './package-digest.js';
 import { PackageDownloads, UNVERIFIED_PACKAGE_MESSAGE } from './package-download.js';
 import { installPackage, isPackagePresent } from './package-install.js';
@@ -19,7 +19,7 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
   const downloads = new PackageDownloads(deps.sendMessage, tuning, limits);
   const packageFile = (name: string | number, version: string | number) =>
     deps.paths.joinDataPath(getDownloadName(deps.platform(), String(name), version));
-  const manifest = () => fetchManifest(manifestAddress(deps), tuning);
+  const manifest = sharedFetch(() => fetchManifest(manifestAddress(deps), tuning));
 
   router.post('/download', async (ctx) => {
     const { name, version, url } = requestBody(ctx);
@@ -67,6 +67,27 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
     else error(ctx, outcome.message);
   });
 };
+
+/**
+ * One manifest fetch at a time: callers that come while one runs share its
+ * answer, so a slow or hostile source costs one transfer however often the
+ * station asks. Each caller gets a copy of its own to change.
+ */
+export function sharedFetch(fetch: () => Promise<FetchedManifest>): () => Promise<FetchedManifest> {
+  let running: Promise<FetchedManifest> | undefined;
+  return async () => {
+    if (!running) {
+      const started = fetch();
+      running = started;
+      const clear = () => {
+        if (running === started) running = undefined;
+      };
+      started.then(clear, clear);
+    }
+    const { manifest, internalAllowed } = await running;
+    return { manifest: structuredClone(manifest), internalAllowed };
+  };
+}
 
 /** The manifest address of the platform the service runs on. */
 export function manifestAddress(deps: Pick<UpdateDeps, 'config' | 'platform'>): string {

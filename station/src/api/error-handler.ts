@@ -18,6 +18,10 @@ export function errorText(failure: RequestError): string {
   if (!failure.response) return NETWORK_ERROR_TEXT;
   const { body } = failure.response;
   if (body === undefined || body === null || body === '') return REQUEST_ERROR_TEXT;
+  // The service's own refusals (a full disk, another computer) come as a failure envelope.
+  if (typeof body === 'object' && 'code' in body && 'msg' in body && typeof (body as { msg: unknown }).msg === 'string') {
+    return (body as { msg: string }).msg;
+  }
   if (typeof body === 'object' && 'message' in body) {
     const message = (body as { message: unknown }).message;
     return message === undefined || message === null ? '' : String(message);

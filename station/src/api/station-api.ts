@@ -179,6 +179,25 @@ export class StationApi {
     return this.local('GET', '/api/address', options);
   }
 
+  /** The code the phone link QR code carries; phones on other computers need it. */
+  getPairingCode(options?: RequestOptions): Promise<string> {
+    return this.strictLocal('GET', '/api/pairingCode', options);
+  }
+
+  /** Makes a new pairing code: every phone paired so far has to scan again. */
+  renewPairingCode(options?: RequestOptions): Promise<string> {
+    return this.strictLocal('POST', '/api/pairingCode', options);
+  }
+
+  /** A key that lets one phone browser fetch the export, for a few minutes. */
+  openDownloadKey(options?: RequestOptions): Promise<{ key: string; expiresAt: number }> {
+    return this.strictLocal('POST', '/api/downloadKey', options);
+  }
+
+  closeDownloadKey(options?: RequestOptions): Promise<void> {
+    return this.strictLocal('DELETE', '/api/downloadKey', options);
+  }
+
   getTestData<T = unknown>(kind: RecordKind, options?: RequestOptions): Promise<T[]> {
     return this.local('GET', `/api/${kind}`, options);
   }
