@@ -37,7 +37,7 @@ const rows: Row[] = [
   { method: 'POST', path: '/api/env', body: { content: { value: 'development', developmentUrl: 'http://10.9.9.9/api' } }, rule: 'station', own: 200 },
   { method: 'GET', path: '/api/report', rule: 'station', own: 200 },
   { method: 'GET', path: '/api/diopter?since=0', rule: 'station', own: 200 },
-  { method: 'GET', path: '/api/user/count', rule: 'station', own: 404 },
+  { method: 'GET', path: '/api/user/count', rule: 'station', own: 200 },
   { method: 'GET', path: '/api/downloadHistoryData', rule: 'download', own: 200 },
   { method: 'DELETE', path: '/api/testData', rule: 'station', own: 200 },
   { method: 'POST', path: '/api/download', body: {}, rule: 'station', own: 200 },
