@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stationAddresses } from './addresses.js';
 import { DataFolderInUse, holdsDataFolder } from './data-lock.js';
+import { portMovedNotice } from './last-port.js';
 import { startBanner } from './start-banner.js';
 import { startService, type RunningService } from './start.js';
 
@@ -61,6 +62,7 @@ try {
   service = await startService({ serviceDir });
   const networkAddresses = stationAddresses(service.port, 'http', process.env.httpUrl);
   console.log(startBanner(networkAddresses, service.port, dataDir).join('\n'));
+  if (service.movedFrom !== undefined) console.log(portMovedNotice(service.movedFrom, service.port));
 } catch (failure) {
   if (failure instanceof DataFolderInUse) {
     // The running service's serverInfo.json stays as it is: this start only says why it ends.
