@@ -2,6 +2,7 @@ import type { DeviationEntry, EnvironmentRecord, ScreeningItem, StationConfig, V
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { KeyStore } from '../api/key-store';
 import type { StationApi } from '../api/station-api';
+import { startingItems } from './settings-merge';
 
 export interface SettingState {
   screeningItems: ScreeningItem[];
@@ -17,7 +18,7 @@ export interface SettingState {
 
 export interface SettingDeps {
   api: Pick<StationApi, 'getEnv' | 'setEnv'>;
-  keyStore: Pick<KeyStore, 'setItem'>;
+  keyStore: Pick<KeyStore, 'setItem' | 'getItem'>;
   getConfig: () => StationConfig | undefined;
 }
 
@@ -63,8 +64,10 @@ export function settingActions(deps: SettingDeps) {
       }
     },
     async 'setting/getScreeningItemsAction'({ commit }) {
-      const items = deps.getConfig()?.screeningItems;
-      if (!items) throw new Error('the station configuration has no screening items');
+      const configured = deps.getConfig()?.screeningItems;
+      if (!configured) throw new Error('the station configuration has no screening items');
+      // The station's own order and switches survive a restart; the configuration fills in the rest.
+      const items = startingItems(await deps.keyStore.getItem('screeningItems'), configured);
       await deps.keyStore.setItem('screeningItems', items);
       commit('setting/SET_SCREENING_ITEMS', { data: items });
     },
