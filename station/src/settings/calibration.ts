@@ -48,6 +48,19 @@ export function calibrationToSave(width: WorkingValue, height: WorkingValue): Re
   return { width: w, height: h, resIsSet: true };
 }
 
+/**
+ * Whether the display still runs on the shipped calibration: never saved on
+ * the calibration panel, and the frame as the configuration delivers it. The
+ * charts are then true size only on a screen that happens to match.
+ */
+export function neverCalibrated(
+  state: { resWidth: number; resHeight: number; resCalibratedAt: number },
+  shipped: Pick<ResolutionSetting, 'width' | 'height'> | undefined,
+): boolean {
+  if (state.resCalibratedAt > 0) return false;
+  return !shipped || (state.resWidth === shipped.width && state.resHeight === shipped.height);
+}
+
 /** 5 minutes of arc subtend 1.4544 mm per metre of distance. */
 export const NOMINAL_MM_PER_METRE = 1.4544;
 /** The size tolerance for chart optotypes, in per cent. */

@@ -10,6 +10,8 @@ export interface SettingState {
   resWidth: number;
   resHeight: number;
   resIsSet: boolean;
+  /** When the screen was last calibrated on the calibration panel; 0 when it never was. */
+  resCalibratedAt: number;
   visualChart: Partial<VisualChartSetting>;
   enableCheckup: boolean;
   /** The deviation records, a list indexed by level (empty object until boot fills it). */
@@ -31,10 +33,14 @@ export const settingMutations = {
   'setting/SET_SCREENING_ITEMS'(state, { data }: { data: ScreeningItem[] }) {
     state.screeningItems = data;
   },
-  'setting/SET_RESOLUTION'(state, { width, height, resIsSet }: { width: number; height: number; resIsSet: boolean }) {
+  'setting/SET_RESOLUTION'(
+    state,
+    { width, height, resIsSet, calibratedAt }: { width: number; height: number; resIsSet: boolean; calibratedAt?: number },
+  ) {
     state.resWidth = width;
     state.resHeight = height;
     state.resIsSet = resIsSet;
+    state.resCalibratedAt = typeof calibratedAt === 'number' && Number.isFinite(calibratedAt) ? calibratedAt : 0;
   },
   'setting/SET_VISUAL_CHART'(state, { visualChart }: { visualChart: Partial<VisualChartSetting> }) {
     state.visualChart = visualChart;
@@ -82,6 +88,7 @@ export function settingModule(deps: SettingDeps): Module<SettingState, unknown> 
       resWidth: 0,
       resHeight: 0,
       resIsSet: false,
+      resCalibratedAt: 0,
       visualChart: {},
       enableCheckup: false,
       letterOffsetSize: {},
