@@ -61,8 +61,10 @@ process.on('SIGTERM', stop);
 try {
   service = await startService({ serviceDir });
   const networkAddresses = stationAddresses(service.port, 'http', process.env.httpUrl);
-  console.log(startBanner(networkAddresses, service.port, dataDir).join('\n'));
-  if (service.movedFrom !== undefined) console.log(portMovedNotice(service.movedFrom, service.port));
+  const block = startBanner(networkAddresses, service.port, dataDir);
+  // Right under "The station is running.": whoever reads the block learns first that the address changed.
+  if (service.movedFrom !== undefined) block.splice(2, 0, `  ${portMovedNotice(service.movedFrom, service.port)}`);
+  console.log(block.join('\n'));
 } catch (failure) {
   if (failure instanceof DataFolderInUse) {
     // The running service's serverInfo.json stays as it is: this start only says why it ends.
