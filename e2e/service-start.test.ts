@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
+import { launchChromium } from './harness/browser.js';
 import { startStation, type RunningStation } from './harness/station-service.js';
 
 const running: RunningStation[] = [];
@@ -114,6 +115,54 @@ describe('service start and stop', () => {
     expect(beforeBuild.output).toMatch(/The station did not start: another station service \(process \d+\) is already running/);
     await first.kill('SIGTERM');
     expect((await runToExit('npx', ['tsx', join(repoRoot, 'scripts', 'refuse-if-running.ts'), first.dir])).code).toBe(0);
+  });
+
+  it('comes back on the same port after a restart, and an open station page follows the phone again by itself', async () => {
+    const first = await start();
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(`${first.url}/desktop`);
+      await page.waitForSelector('[data-screen="Phonelink"]');
+      await first.kill('SIGTERM');
+      const again = await first.restart();
+      running.push(again);
+      expect(again.port).toBe(first.port);
+      // The page's relay stream reconnects to the same address: a frame posted now is shown.
+      await expect
+        .poll(async () => {
+          await fetch(`${again.url}/api/sendMessage`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ data: { action: 'RedGreenRandom', data: { index: 1 } } }),
+          });
+          return page.locator('.plate-caption').count();
+        }, { timeout: 60_000, interval: 500 })
+        .toBe(1);
+      expect(await page.locator('.plate-caption').innerText()).toBe('第2张');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('moves to a free port when another program holds the last one, and says so in its block', async () => {
+    const first = await start();
+    const taken = first.port;
+    await first.kill('SIGTERM');
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(taken, resolve));
+    try {
+      const again = await first.restart();
+      running.push(again);
+      expect(again.port).not.toBe(taken);
+      await expect.poll(() => again.output(), { timeout: 30_000 }).toContain('Ctrl-C stops the station');
+      const lines = again.output().trimEnd().split('\n');
+      const at = lines.indexOf('The station is running.');
+      expect(lines[at + 1]).toContain(`Port ${taken} of the last start is taken by another program, so the station now listens on ${again.port}`);
+      expect(lines.at(-1)).toBe('Ctrl-C stops the station');
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
   });
 
   it('takes over the lock a dead process left behind', async () => {

@@ -21,7 +21,7 @@ export interface RunningStation {
   output(): string;
   /** Kills the process (SIGKILL by default) and waits for it to exit. */
   kill(signal?: NodeJS.Signals): Promise<void>;
-  /** Starts the service again in the same folder (a new port as a rule). */
+  /** Starts the service again in the same folder (on the same port, unless another program took it). */
   restart(): Promise<RunningStation>;
   /** Kills the process and removes the folder. */
   stop(): Promise<void>;

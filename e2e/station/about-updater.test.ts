@@ -18,8 +18,9 @@ async function openUpdater(digest: 'sha256' | 'wrong') {
   await s.page.evaluate(() => (location.hash = '#/Settings?panel=AboutSetting'));
   const row = s.page.locator('[data-row="updater"]');
   await row.getByRole('button', { name: '检查更新' }).click();
-  await row.getByText('可用版本').waitFor();
-  expect(await row.locator('.updater__versions').innerText()).toMatch(/当前版本\sv81\s+·\s可用版本\sv82/);
+  await row.getByText('可用新版本').waitFor();
+  expect(await row.locator('.updater__versions').innerText()).toBe('可用新版本 (82)');
+  expect(await s.page.locator('[data-row="full-version"]').innerText()).toBe('完整版本\u00a0v1.0.0\u00a0(81)');
   return row;
 }
 
@@ -46,8 +47,20 @@ describe('updater row', () => {
     const seen = await s.page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
     expect(new Set(seen).size).toBeGreaterThan(2);
     await install.click();
-    await row.getByText('安装程序已运行完毕').waitFor();
+    await row.getByText('安装程序已运行完毕,重新启动视力表后运行新版本 (82)').waitFor();
     expect(await row.locator('.updater__error').count()).toBe(0);
+    expect(await row.getByRole('button', { name: '重新载入' }).count()).toBe(0);
+
+    // The station restarts on the new version: the panel finds it running and offers to load it.
+    await s.page.route('**/api/config', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { application: { version: number } } };
+      body.data.application.version = 82;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await row.getByText('新版本 (82) 已在运行,请重新载入页面').waitFor();
+    expect(await s.page.locator('[data-row="full-version"]').innerText()).toBe('完整版本\u00a0v1.0.0\u00a0(82)');
+    await row.getByRole('button', { name: '重新载入' }).waitFor();
   });
 
   it('shows the message of a package that fails its digest and offers no install', async () => {

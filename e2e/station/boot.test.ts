@@ -40,7 +40,7 @@ describe('station boot', () => {
     await s.save('visualChart', { distance: 3 });
     await s.save('view', { appName: 'X' });
     await s.open();
-    expect(await storeState(s.page, 'setting')).toMatchObject({ ...state, visualChart: { distance: 5, count: 3 } });
+    expect(await storeState(s.page, 'setting')).toMatchObject({ ...state, visualChart: { distance: 3, count: 3 } });
     expect(await storeState(s.page, 'view')).toMatchObject({ appName: 'X', appSlogan: expect.stringMatching(/.+/) });
     const reminderShown = s.page.getByText('您还未设置分辨率');
     // The reminder opens as the frame mounts; on a busy machine it may be drawn a little later.
@@ -63,7 +63,18 @@ describe('station boot', () => {
     });
     await s.open();
     await s.page.waitForSelector('[data-screen="Phonelink"] .v-card');
-    const keys = ['resolution', 'view', 'icon', 'enableCheckup', 'letterSizeOffset', 'user', 'token'];
+    const keys = [
+      'screeningItems',
+      'resolution',
+      'visualChartDefaultApplied',
+      'visualChart',
+      'view',
+      'icon',
+      'enableCheckup',
+      'letterSizeOffset',
+      'user',
+      'token',
+    ];
     // The address list and the pairing code are the phone link screen's own reads, not the boot's.
     expect(gets.filter((path) => path !== '/api/address' && path !== '/api/pairingCode').sort()).toEqual(
       ['/api/config', '/api/env', ...keys.map((key) => `/api/localSave?key=${key}`)].sort(),
@@ -75,7 +86,7 @@ describe('station boot', () => {
     let refused = 0;
     // Every early read fails once; the boot sends each again in its turn.
     await s.page.route(/\/api\/(config|env|localSave\?key=)/, (route) =>
-      route.request().method() === 'GET' && refused++ < 9 ? route.abort('connectionrefused') : route.fallback(),
+      route.request().method() === 'GET' && refused++ < 12 ? route.abort('connectionrefused') : route.fallback(),
     );
     await s.open();
     await s.page.waitForSelector('[data-screen="Phonelink"] .v-card');

@@ -60,7 +60,7 @@ describe('screen calibration', () => {
     await page.locator('.full-dialog__close').click();
 
     await page.locator('.save-button').click();
-    await expect.poll(() => s.read('resolution')).toEqual({ width: 345.28, height: 217.61, resIsSet: true });
+    await expect.poll(() => s.read('resolution')).toEqual({ width: 345.28, height: 217.61, resIsSet: true, calibratedAt: expect.any(Number) });
     expect(await page.locator('.edit-button').isVisible()).toBe(true);
     expect(await widths('VisualChart', { level: 10, dirs: [0, 1] })).toEqual([expect.closeTo(29.2439, 2), expect.closeTo(29.2439, 2)]);
 

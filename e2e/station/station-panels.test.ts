@@ -79,7 +79,7 @@ describe('about panel', () => {
     s = await openStation({ env: { STATION_EDITION: edition } });
     await s.open();
     await openPanel(s.page, 'AboutSetting');
-    expect(await s.page.locator('[data-row="full-version"]').innerText()).toBe('完整版本\u00a0v1.0.0');
+    expect(await s.page.locator('[data-row="full-version"]').innerText()).toBe('完整版本\u00a0v1.0.0\u00a0(81)');
     expect(await s.page.locator('[data-row="license"]').count()).toBe(license ? 1 : 0);
     if (license) {
       await s.page.locator('[data-row="license"]').getByRole('button', { name: '查看' }).click();

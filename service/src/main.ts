@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stationAddresses } from './addresses.js';
 import { DataFolderInUse, holdsDataFolder } from './data-lock.js';
+import { portMovedNotice } from './last-port.js';
 import { startBanner } from './start-banner.js';
 import { startService, type RunningService } from './start.js';
 
@@ -60,7 +61,10 @@ process.on('SIGTERM', stop);
 try {
   service = await startService({ serviceDir });
   const networkAddresses = stationAddresses(service.port, 'http', process.env.httpUrl);
-  console.log(startBanner(networkAddresses, service.port, dataDir, service.pairing.current).join('\n'));
+  const block = startBanner(networkAddresses, service.port, dataDir, service.pairing.current);
+  // Right under "The station is running.": whoever reads the block learns first that the address changed.
+  if (service.movedFrom !== undefined) block.splice(2, 0, `  ${portMovedNotice(service.movedFrom, service.port)}`);
+  console.log(block.join('\n'));
 } catch (failure) {
   if (failure instanceof DataFolderInUse) {
     // The running service's serverInfo.json stays as it is: this start only says why it ends.

@@ -10,6 +10,7 @@ import { isStationItself } from './addresses.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
 import { loadEnvironment } from './environment.js';
+import { isPortUnavailable, readLastPort, writeLastPort } from './last-port.js';
 import { removeLeftovers } from './leftovers.js';
 import { consoleLog, type Log } from './log.js';
 import { getDownloadName, type Platform } from './platform.js';
@@ -40,6 +41,8 @@ export interface StartOptions {
 
 export interface RunningService {
   port: number;
+  /** The port of the last start, when it was taken and the station had to move. */
+  movedFrom?: number;
   server: Server;
   paths: DataPaths;
   relay: Relay;
@@ -100,13 +103,18 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
   sharePeerConnections(server, cap, options.isStationPeer ?? isStationItself);
   const { application } = settings.config;
   const leftover = paths.joinDataPath(getDownloadName(platform, application.name, application.version));
-  const [port] = await Promise.all([listen(server, options.port ?? settings.port), removeLeftoverPackage(leftover, log)]);
+  const [{ port, movedFrom }] = await Promise.all([
+    listenKeepingPort(server, options.port ?? settings.port, paths.dataPath, log),
+    removeLeftoverPackage(leftover, log),
+  ]);
   server.on('error', (failure) => log.error('server error', failure));
 
   log.info(`serverPort:${port}`);
   await writeFileAtomic(paths.serverInfoPath, JSON.stringify({ port, message: '' }));
+  await writeLastPort(paths.dataPath, port).catch((failure: unknown) => log.error('the port could not be kept for the next start', failure));
   return {
     port,
+    ...(movedFrom !== undefined && { movedFrom }),
     server,
     paths,
     relay,
@@ -123,10 +131,29 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
   };
 }
 
+/**
+ * A port that is asked for is used or fails the start. Without one, the port
+ * this data folder had last time is tried first, and a free one only when that
+ * is taken.
+ */
+async function listenKeepingPort(server: Server, asked: number, dataPath: string, log: Log): Promise<{ port: number; movedFrom?: number }> {
+  if (asked !== 0) return { port: await listen(server, asked) };
+  const last = await readLastPort(dataPath);
+  if (last === undefined) return { port: await listen(server, 0) };
+  try {
+    return { port: await listen(server, last, false) };
+  } catch (failure) {
+    if (!isPortUnavailable(failure)) throw failure;
+    const port = await listen(server, 0);
+    log.info(`port ${last} of the last start is taken; the station now listens on ${port}`);
+    return { port, movedFrom: last };
+  }
+}
+
 /** Binds on all interfaces; an error before the server is bound fails the start. */
-function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number, fixed = port !== 0): Promise<number> {
   return new Promise((resolve, reject) => {
-    const fail = (failure: NodeJS.ErrnoException) => reject(port === 0 ? failure : fixedPortFailure(port, failure));
+    const fail = (failure: NodeJS.ErrnoException) => reject(fixed ? fixedPortFailure(port, failure) : failure);
     server.once('error', fail);
     server.listen(port, () => {
       server.off('error', fail);

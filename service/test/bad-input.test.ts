@@ -136,7 +136,7 @@ describe('bad input', () => {
   it('left nothing behind', async () => {
     expect(treeOutsideData(station.dir)).toEqual(before);
     expect(readFileSync(join(station.dataDir, 'env.json'), 'utf8')).toBe(envBefore);
-    expect(readdirSync(station.dataDir).sort()).toEqual(['env.json', 'pairing.key', 'serverInfo.json', 'service.lock']);
+    expect(readdirSync(station.dataDir).sort()).toEqual(['env.json', 'lastPort.json', 'pairing.key', 'serverInfo.json', 'service.lock']);
     for (const kind of ['report', 'user', 'diopter', 'checkup']) {
       expect((await request(station, 'GET', `/api/${kind}`)).json()).toEqual({ code: 1, data: [] });
     }

@@ -1,4 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { quietLog } from '../src/log.js';
@@ -66,5 +68,60 @@ describe('start-up', () => {
     mkdirSync(join(dir, 'data'), { recursive: true });
     writeFileSync(join(dir, file), text);
     await expect(startService({ serviceDir: dir, env: {}, log: quietLog })).rejects.toThrow(message);
+  });
+});
+
+describe('the port a station keeps', () => {
+  const running: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const r of running.splice(0)) await r.close();
+  });
+  const start = async (dir: string, env = {}) => {
+    const logged: string[] = [];
+    const log = { info: (...p: unknown[]) => logged.push(p.join(' ')), error: (...p: unknown[]) => logged.push(p.join(' ')) };
+    const service = await startService({ serviceDir: dir, env, log });
+    running.push(service);
+    return { service, logged };
+  };
+
+  it('listens again on the port of the last start', async () => {
+    const dir = makeServiceDir();
+    const first = (await start(dir)).service;
+    const port = first.port;
+    await running.pop()!.close();
+    const again = await start(dir);
+    expect(again.service.port).toBe(port);
+    expect(again.service.movedFrom).toBeUndefined();
+    expect(JSON.parse(readFileSync(join(dir, 'data', 'lastPort.json'), 'utf8'))).toEqual({ port });
+  });
+
+  it('moves to a free port when the kept one is taken, and says so', async () => {
+    const dir = makeServiceDir();
+    const first = (await start(dir)).service;
+    const taken = first.port;
+    await running.pop()!.close();
+    // Another program now holds the port.
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(taken, resolve));
+    running.push({ close: () => new Promise<void>((resolve) => other.close(() => resolve())) });
+
+    const moved = await start(dir);
+    expect(moved.service.port).not.toBe(taken);
+    expect(moved.service.movedFrom).toBe(taken);
+    expect(moved.logged.join('\n')).toContain(`port ${taken} of the last start is taken`);
+    expect(JSON.parse(readFileSync(join(dir, 'data', 'serverInfo.json'), 'utf8'))).toEqual({ port: moved.service.port, message: '' });
+    expect(JSON.parse(readFileSync(join(dir, 'data', 'lastPort.json'), 'utf8'))).toEqual({ port: moved.service.port });
+  });
+
+  it('leaves the choice to STATION_PORT when it is set', async () => {
+    const dir = makeServiceDir();
+    mkdirSync(join(dir, 'data'), { recursive: true });
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(0, resolve));
+    const wanted = (other.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => other.close(() => resolve()));
+    writeFileSync(join(dir, 'data', 'lastPort.json'), JSON.stringify({ port: wanted === 65535 ? 65534 : wanted + 1 }));
+    const { service } = await start(dir, { STATION_PORT: String(wanted) });
+    expect(service.port).toBe(wanted);
   });
 });

@@ -202,6 +202,11 @@ export class StationApi {
     return this.local('GET', `/api/${kind}`, options);
   }
 
+  /** How many records of a kind the current environment holds, with checkTime in [since, until) when given. */
+  countTestData(kind: RecordKind, bounds: { since?: number; until?: number } = {}, options?: RequestOptions): Promise<number> {
+    return this.local('GET', `/api/${kind}/count`, { ...options, query: { ...options?.query, since: bounds.since, until: bounds.until } });
+  }
+
   /**
    * Retires the journals. With counts, only that many records of each kind
    * (the first ones, those that went out) are retired, and records stored

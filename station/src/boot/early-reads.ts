@@ -6,7 +6,18 @@
 // also read by the build, so it imports nothing.
 
 /** The saved keys the boot reads: the settings in the order it applies them, then the station account's. */
-export const BOOT_KEYS = ['resolution', 'view', 'icon', 'enableCheckup', 'letterSizeOffset', 'user', 'token'];
+export const BOOT_KEYS = [
+  'screeningItems',
+  'resolution',
+  'visualChartDefaultApplied',
+  'visualChart',
+  'view',
+  'icon',
+  'enableCheckup',
+  'letterSizeOffset',
+  'user',
+  'token',
+];
 
 /** What the page asks the local service for before the app runs: the configuration, the environment, the saved keys. */
 const EARLY_READS = ['/api/config', '/api/env', ...BOOT_KEYS.map((key) => `/api/localSave?key=${encodeURIComponent(key)}`)];

@@ -1,7 +1,7 @@
 import { buildLevelTable } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { defaultDeviations } from '../store/saved-settings';
-import { CALIBRATION_REFUSAL, calibrationToSave, frameFromScreen, millimetreTable, roundToHundredth } from './calibration';
+import { CALIBRATION_REFUSAL, calibrationToSave, frameFromScreen, millimetreTable, neverCalibrated, roundToHundredth } from './calibration';
 
 describe('screen conversion', () => {
   it('turns a 1920 × 1080 display of 47.6 × 26.8 cm into 345.28 × 217.61', () => {
@@ -48,26 +48,50 @@ describe('saving a calibration', () => {
 describe('millimetre table', () => {
   const table = buildLevelTable();
   const offsets = defaultDeviations({ visualChartTable: table });
+  // Worked by hand: drawn side = 1.45 mm × distance / size + deviation px × card mm / frame px;
+  // true side = 1000 × tan(5′) = 1.454442 mm × distance × 10^(5 − logarithm).
+  const pick = (r: ReturnType<typeof millimetreTable>[number]) => [
+    r.logarithm,
+    +r.widthMm.toFixed(4),
+    +r.heightMm.toFixed(4),
+    +r.nominalMm.toFixed(4),
+    +r.widthPercent.toFixed(3),
+    +r.heightPercent.toFixed(3),
+    r.outOfTolerance,
+  ];
 
-  it('compares every regular level with 5 minutes of arc at the default calibration', () => {
-    const rows = millimetreTable({ resWidth: 480, resHeight: 303, distance: 5, table, offsets });
+  it.each([
+    {
+      name: 'the shipped frame at 5 m',
+      calibration: { resWidth: 480, resHeight: 303, distance: 5 },
+      picked: [
+        [4.2, 45.737, 45.737, 45.8845, -0.322, -0.322, false],
+        [4.5, 22.9242, 22.9242, 22.9967, -0.315, -0.315, false],
+        [4.6, 17.853, 17.9424, 18.267, -2.266, -1.777, false],
+        [4.9, 8.7704, 8.9845, 9.1552, -4.203, -1.865, false],
+        [5.1, 6.2548, 6.2936, 5.7765, 8.279, 8.952, true],
+        [5.2, 4.4694, 4.5746, 4.5885, -2.594, -0.301, false],
+      ],
+      flagged: [5.1],
+    },
+    {
+      name: 'a 1920 × 1080 screen of 47.6 × 26.8 cm at 2.5 m',
+      calibration: { resWidth: 345.28, resHeight: 217.61, distance: 2.5 },
+      picked: [
+        [4.2, 22.8685, 22.8685, 22.9423, -0.322, -0.322, false],
+        [4.5, 11.4621, 11.4621, 11.4984, -0.315, -0.315, false],
+        [4.6, 8.609, 8.7326, 9.1335, -5.742, -4.389, true],
+        [4.9, 4.0677, 4.365, 4.5776, -11.139, -4.644, true],
+        [5.1, 3.5687, 3.6239, 2.8883, 23.559, 25.472, true],
+        [5.2, 2.141, 2.2873, 2.2942, -6.677, -0.301, true],
+      ],
+      flagged: [4.6, 4.9, 5.1, 5.2],
+    },
+  ])('judges every level against its true size: $name', ({ calibration, picked, flagged }) => {
+    const rows = millimetreTable({ ...calibration, table, offsets });
     expect(rows.map((r) => r.index)).toEqual([...Array(14).keys()]);
-    // Worked by hand: drawn = px × 54 / 303; nominal = 1.4544 × 5 / decimal.
-    const pick = (i: number) => {
-      const r = rows[i];
-      return [r.logarithm, +r.drawnMm.toFixed(4), +r.nominalMm.toFixed(4), +r.differencePercent.toFixed(3), r.outOfTolerance];
-    };
-    expect([0, 1, 2, 6, 10, 11, 12, 13].map(pick)).toEqual([
-      [4, 72.4854, 72.72, -0.323, false],
-      [4.1, 57.5783, 60.6, -4.986, false],
-      [4.2, 45.737, 48.48, -5.658, true],
-      [4.6, 17.9424, 18.18, -1.307, false],
-      [5, 7.1965, 7.272, -1.038, false],
-      [5.1, 6.2936, 6.06, 3.856, false],
-      [5.2, 4.5746, 4.848, -5.639, true],
-      [5.3, 3.6338, 3.636, -0.06, false],
-    ]);
-    expect(rows.filter((r) => r.outOfTolerance).map((r) => r.logarithm)).toEqual([4.2, 4.5, 5.2]);
+    expect([2, 5, 6, 9, 11, 12].map((i) => pick(rows[i]))).toEqual(picked);
+    expect(rows.filter((r) => r.outOfTolerance).map((r) => r.logarithm)).toEqual(flagged);
     expect(rows.some((r) => r.tooSmall)).toBe(false);
   });
 
@@ -81,6 +105,17 @@ describe('millimetre table', () => {
     const widened = offsets.map((o) => (o.index === 10 ? { ...o, height: 10.1 } : o));
     const row = millimetreTable({ resWidth: 480, resHeight: 303, distance: 5, table, offsets: widened })[10];
     // 7.25 mm plus 10.1 px × 54 / 303 = 1.8 mm.
-    expect(row.drawnMm).toBeCloseTo(9.05, 9);
+    expect(row.heightMm).toBeCloseTo(9.05, 9);
+  });
+});
+
+describe('whether the display was ever calibrated', () => {
+  const shipped = { width: 480, height: 303 };
+  it.each([
+    [{ resWidth: 480, resHeight: 303, resCalibratedAt: 0 }, true],
+    [{ resWidth: 480, resHeight: 303, resCalibratedAt: 1767225600000 }, false],
+    [{ resWidth: 500, resHeight: 303, resCalibratedAt: 0 }, false],
+  ])('%j: never calibrated %s', (state, never) => {
+    expect(neverCalibrated(state, shipped)).toBe(never);
   });
 });

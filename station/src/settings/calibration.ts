@@ -48,13 +48,27 @@ export function calibrationToSave(width: WorkingValue, height: WorkingValue): Re
   return { width: w, height: h, resIsSet: true };
 }
 
-/** 5 minutes of arc subtend 1.4544 mm per metre of distance. */
-export const NOMINAL_MM_PER_METRE = 1.4544;
+/**
+ * Whether the display still runs on the shipped calibration: never saved on
+ * the calibration panel, and the frame as the configuration delivers it. The
+ * charts are then true size only on a screen that happens to match.
+ */
+export function neverCalibrated(
+  state: { resWidth: number; resHeight: number; resCalibratedAt: number },
+  shipped: Pick<ResolutionSetting, 'width' | 'height'> | undefined,
+): boolean {
+  if (state.resCalibratedAt > 0) return false;
+  return !shipped || (state.resWidth === shipped.width && state.resHeight === shipped.height);
+}
+
+/** The height of 5 minutes of arc, in millimetres per metre of test distance. */
+export const NOMINAL_MM_PER_METRE = 1000 * Math.tan(((5 / 60) * Math.PI) / 180);
 /** The size tolerance for chart optotypes, in per cent. */
 export const SIZE_TOLERANCE_PERCENT = 5;
 /** An optotype smaller than this many screen pixels cannot be drawn legibly. */
 export const MIN_DRAWABLE_PX = 5;
 const CARD_HEIGHT_MM = CARD_HEIGHT_CM * 10;
+const CARD_WIDTH_MM = CARD_WIDTH_CM * 10;
 
 export interface MillimetreRow {
   index: number;
@@ -63,33 +77,47 @@ export interface MillimetreRow {
   /** Drawn height and width in screen pixels, deviations included. */
   heightPx: number;
   widthPx: number;
-  /** Drawn height in millimetres: pixels scaled by the card frame. */
-  drawnMm: number;
-  /** The height 5 minutes of arc ask for at the test distance. */
+  /** Drawn height and width in millimetres: pixels scaled by the card frame. */
+  heightMm: number;
+  widthMm: number;
+  /** The side an optotype of the level must have: 5 minutes of arc enlarged by 10^(5 − logarithm), at the test distance. */
   nominalMm: number;
-  differencePercent: number;
+  heightPercent: number;
+  widthPercent: number;
+  /** Either side more than the tolerance off its nominal. */
   outOfTolerance: boolean;
   tooSmall: boolean;
 }
 
-/** The drawn against the nominal height of every regular level, at a calibration and distance. */
+const percentOff = (drawn: number, nominal: number) => ((drawn - nominal) / nominal) * 100;
+
+/**
+ * The drawn against the true size of every regular level, at a calibration and
+ * distance. The true size comes from the level's logarithmic value itself, not
+ * from its rounded decimal label (0.15 stands for 10^-0.8 = 0.1585), so a level
+ * drawn right is never flagged and one drawn off by its deviations always is.
+ */
 export function millimetreTable(ctx: SizeContext): MillimetreRow[] {
   return ctx.table.filter(isRegularLevel).map((row) => {
     const heightPx = imageHeight(row.index, ctx);
     const widthPx = imageWidth(row.index, ctx);
-    const drawnMm = (heightPx * CARD_HEIGHT_MM) / ctx.resHeight;
-    const nominalMm = (NOMINAL_MM_PER_METRE * ctx.distance) / row.decimal;
-    const differencePercent = ((drawnMm - nominalMm) / nominalMm) * 100;
+    const heightMm = (heightPx * CARD_HEIGHT_MM) / ctx.resHeight;
+    const widthMm = (widthPx * CARD_WIDTH_MM) / ctx.resWidth;
+    const nominalMm = NOMINAL_MM_PER_METRE * ctx.distance * 10 ** (5 - row.logarithm);
+    const heightPercent = percentOff(heightMm, nominalMm);
+    const widthPercent = percentOff(widthMm, nominalMm);
     return {
       index: row.index,
       logarithm: row.logarithm,
       decimal: row.decimal,
       heightPx,
       widthPx,
-      drawnMm,
+      heightMm,
+      widthMm,
       nominalMm,
-      differencePercent,
-      outOfTolerance: Math.abs(differencePercent) > SIZE_TOLERANCE_PERCENT,
+      heightPercent,
+      widthPercent,
+      outOfTolerance: Math.max(Math.abs(heightPercent), Math.abs(widthPercent)) > SIZE_TOLERANCE_PERCENT,
       tooSmall: Math.min(heightPx, widthPx) < MIN_DRAWABLE_PX,
     };
   });

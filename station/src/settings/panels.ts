@@ -1,6 +1,7 @@
 // The panels of the settings screen, in menu order. Rows marked `devOnly`
 // are listed only in development mode; every panel can still be opened by
-// name through the route's `panel` query.
+// name through the route's `panel` query. The calibration is always listed:
+// true size depends on it, and whoever sets up a station must find it.
 import type { Component } from 'vue';
 import AboutSetting from './AboutSetting.vue';
 import CacheSetting from './CacheSetting.vue';
@@ -26,7 +27,7 @@ export const SETTINGS_PANELS: readonly SettingsPanel[] = [
   { name: 'ScreeningItemsSetting', label: '检查项目', icon: '$important_devices', devOnly: false, component: ScreeningItemsSetting },
   { name: 'ScreeningEnvSetting', label: '环境切换', icon: '$transform', devOnly: false, component: ScreeningEnvSetting },
   { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: true, component: LetterOffsetResize },
-  { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: true, component: ResolutionSetting },
+  { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: false, component: ResolutionSetting },
   { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: DefaultsSetting },
   { name: 'CacheSetting', label: '缓存管理', icon: '$cached', devOnly: true, component: CacheSetting },
   { name: 'AboutSetting', label: '关于', icon: '$comment', devOnly: false, component: AboutSetting },

@@ -11,7 +11,7 @@ const withEnabled = (count: number): ScreeningItem[] => screeningItems.map((item
 
 describe('settings hub', () => {
   it('lists the development panels only in development mode, in menu order', () => {
-    expect(listedPanels(false).map((p) => p.label)).toEqual(['设置', '检查项目', '环境切换', 'APP信息', '关于']);
+    expect(listedPanels(false).map((p) => p.label)).toEqual(['设置', '检查项目', '环境切换', '分辨率', 'APP信息', '关于']);
     expect(listedPanels(true).map((p) => p.name)).toEqual([
       'VisualChartSetting',
       'ScreeningItemsSetting',

@@ -43,3 +43,22 @@ export function failureText(failure: unknown, fallback: string): string {
   if (failure instanceof EnvelopeError && failure.message) return failure.message;
   return fallback;
 }
+
+/** The version numbers as the about panel writes them. */
+export const versionNumber = (version: string | number | undefined) => (version === undefined ? '' : `(${version})`);
+
+/**
+ * The one line the updater row says about versions, given the version the
+ * service runs now: what is on offer, and after an install that only a restart
+ * of the station brings the new version in, until the service runs it.
+ */
+export function versionStory(state: UpdateRowState, running: string | number | undefined): string {
+  const offered = state.manifest?.version;
+  if (offered === undefined) return '';
+  if (running !== undefined && Number(offered) === Number(running)) {
+    return state.phase === 'installed' ? `新版本 ${versionNumber(offered)} 已在运行,请重新载入页面` : '已是最新版本';
+  }
+  if (state.phase === 'installed') return `安装程序已运行完毕,重新启动视力表后运行新版本 ${versionNumber(offered)}`;
+  if (running !== undefined && Number(offered) < Number(running)) return '已是最新版本';
+  return `可用新版本 ${versionNumber(offered)}`;
+}

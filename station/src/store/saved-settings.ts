@@ -2,9 +2,11 @@
 // first (the cloud address and the journals depend on it), then the screening
 // items, which the route table is built from, then each saved setting over its
 // default, one after the other so that a failed read stops the boot at that key.
+// What the station saved is kept; the configuration fills in what is missing.
 import { isLowVisionLevel, type DeviationEntry, type StationConfig } from '@vss/config';
 import { isSaved, type KeyStore } from '../api/key-store';
 import type { StationStore } from './index';
+import { APPLIED_CHART_DEFAULT_KEY, startingChart } from './settings-merge';
 
 export async function loadSettings(store: StationStore, keyStore: KeyStore, config: StationConfig): Promise<void> {
   await store.dispatch('setting/getEnvAction');
@@ -18,8 +20,12 @@ export async function loadSettings(store: StationStore, keyStore: KeyStore, conf
     store.commit('setting/SET_RESOLUTION', config.resolutionDefault);
   }
 
-  await keyStore.setItem('visualChart', config.visualChartDefault);
-  store.commit('setting/SET_VISUAL_CHART', { visualChart: config.visualChartDefault });
+  // The saved chart settings win field by field; a default changed by a new version is applied once.
+  const lastApplied = await keyStore.getItem(APPLIED_CHART_DEFAULT_KEY);
+  const chart = startingChart(await keyStore.getItem('visualChart'), config.visualChartDefault, lastApplied);
+  await keyStore.setItem('visualChart', chart);
+  await keyStore.setItem(APPLIED_CHART_DEFAULT_KEY, config.visualChartDefault);
+  store.commit('setting/SET_VISUAL_CHART', { visualChart: chart });
 
   const view = await keyStore.getItem<Partial<StationConfig['viewDefault']>>('view');
   if (isSaved(view)) store.commit('view/SET_APP_VIEW', { ...config.viewDefault, ...view });

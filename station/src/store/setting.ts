@@ -2,6 +2,7 @@ import type { DeviationEntry, EnvironmentRecord, ScreeningItem, StationConfig, V
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { KeyStore } from '../api/key-store';
 import type { StationApi } from '../api/station-api';
+import { startingItems } from './settings-merge';
 
 export interface SettingState {
   screeningItems: ScreeningItem[];
@@ -9,6 +10,8 @@ export interface SettingState {
   resWidth: number;
   resHeight: number;
   resIsSet: boolean;
+  /** When the screen was last calibrated on the calibration panel; 0 when it never was. */
+  resCalibratedAt: number;
   visualChart: Partial<VisualChartSetting>;
   enableCheckup: boolean;
   /** The deviation records, a list indexed by level (empty object until boot fills it). */
@@ -17,7 +20,7 @@ export interface SettingState {
 
 export interface SettingDeps {
   api: Pick<StationApi, 'getEnv' | 'setEnv'>;
-  keyStore: Pick<KeyStore, 'setItem'>;
+  keyStore: Pick<KeyStore, 'setItem' | 'getItem'>;
   getConfig: () => StationConfig | undefined;
 }
 
@@ -30,10 +33,14 @@ export const settingMutations = {
   'setting/SET_SCREENING_ITEMS'(state, { data }: { data: ScreeningItem[] }) {
     state.screeningItems = data;
   },
-  'setting/SET_RESOLUTION'(state, { width, height, resIsSet }: { width: number; height: number; resIsSet: boolean }) {
+  'setting/SET_RESOLUTION'(
+    state,
+    { width, height, resIsSet, calibratedAt }: { width: number; height: number; resIsSet: boolean; calibratedAt?: number },
+  ) {
     state.resWidth = width;
     state.resHeight = height;
     state.resIsSet = resIsSet;
+    state.resCalibratedAt = typeof calibratedAt === 'number' && Number.isFinite(calibratedAt) ? calibratedAt : 0;
   },
   'setting/SET_VISUAL_CHART'(state, { visualChart }: { visualChart: Partial<VisualChartSetting> }) {
     state.visualChart = visualChart;
@@ -63,8 +70,10 @@ export function settingActions(deps: SettingDeps) {
       }
     },
     async 'setting/getScreeningItemsAction'({ commit }) {
-      const items = deps.getConfig()?.screeningItems;
-      if (!items) throw new Error('the station configuration has no screening items');
+      const configured = deps.getConfig()?.screeningItems;
+      if (!configured) throw new Error('the station configuration has no screening items');
+      // The station's own order and switches survive a restart; the configuration fills in the rest.
+      const items = startingItems(await deps.keyStore.getItem('screeningItems'), configured);
       await deps.keyStore.setItem('screeningItems', items);
       commit('setting/SET_SCREENING_ITEMS', { data: items });
     },
@@ -79,6 +88,7 @@ export function settingModule(deps: SettingDeps): Module<SettingState, unknown> 
       resWidth: 0,
       resHeight: 0,
       resIsSet: false,
+      resCalibratedAt: 0,
       visualChart: {},
       enableCheckup: false,
       letterOffsetSize: {},

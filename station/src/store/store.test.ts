@@ -1,12 +1,13 @@
 import { buildStationConfig, readStationSettings, type DeviationEntry } from '@vss/config';
 import { describe, expect, it, vi } from 'vitest';
+import type { KeyStore } from '../api/key-store';
 import { createStationStore } from '.';
 
 const config = buildStationConfig(readStationSettings({}));
 
 function setup() {
   const api = { getEnv: vi.fn(), setEnv: vi.fn() };
-  const keyStore = { setItem: vi.fn(async () => undefined) };
+  const keyStore = { setItem: vi.fn(async () => undefined), getItem: vi.fn(async () => undefined) as unknown as KeyStore['getItem'] };
   const store = createStationStore({ api, keyStore, getConfig: () => config });
   return { api, keyStore, store };
 }
@@ -77,7 +78,7 @@ describe('station settings store', () => {
     const { store, keyStore } = setup();
     await store.dispatch('setting/getScreeningItemsAction');
     expect(keyStore.setItem).toHaveBeenCalledWith('screeningItems', config.screeningItems);
-    expect(store.state.setting.screeningItems).toBe(config.screeningItems);
+    expect(store.state.setting.screeningItems).toEqual(config.screeningItems);
 
     const other = setup();
     other.keyStore.setItem.mockRejectedValueOnce(new Error('down'));

@@ -1,0 +1,72 @@
+// The day's setup as the home screen lists it: what the chart runs with,
+// which items the phone will step through, whether the display is calibrated
+// and how many reports the station holds from today. Each line leads to where
+// it is changed.
+import type { ResolutionSetting, ScreeningItem, VisualChartSetting } from '@vss/config';
+import { neverCalibrated } from '../settings/calibration';
+
+export interface SetupLine {
+  key: 'chart' | 'items' | 'calibration' | 'reports';
+  label: string;
+  text: string;
+  /** Shown in the warning colour: something the examiner should look at before the first child. */
+  warn: boolean;
+  /** Where a click leads: a settings panel, or a screen. */
+  to: { name: string; query?: Record<string, string> };
+}
+
+export interface SetupState {
+  visualChart: Partial<VisualChartSetting>;
+  screeningItems: readonly ScreeningItem[];
+  resWidth: number;
+  resHeight: number;
+  resCalibratedAt: number;
+}
+
+const panel = (name: string) => ({ name: 'Settings', query: { panel: name } });
+
+export const NOT_CALIBRATED = '未校准,视标可能不是真实大小';
+
+export function chartText(chart: Partial<VisualChartSetting>): string {
+  const kind = chart.showMultipleLine ? '多行' : `单行 每行${chart.count ?? 3}个`;
+  const values = chart.standard ? '标准视力表' : '对数视力表';
+  return [kind, values, ...(chart.flip ? ['翻转'] : [])].join(' · ');
+}
+
+function calibrationText(state: SetupState, shipped: ResolutionSetting | undefined): { text: string; warn: boolean } {
+  if (neverCalibrated(state, shipped)) return { text: NOT_CALIBRATED, warn: true };
+  const at = state.resCalibratedAt > 0 ? new Date(state.resCalibratedAt) : undefined;
+  const day = at ? ` ${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}` : '';
+  return { text: `已校准${day}`, warn: false };
+}
+
+/** The lines of the home screen's setup card; `reports` is null while the count is not known. */
+export function setupLines(state: SetupState, shipped: ResolutionSetting | undefined, reports: number | null | 'failed'): SetupLine[] {
+  const enabled = state.screeningItems.filter((item) => item.enable).map((item) => item.label);
+  const calibration = calibrationText(state, shipped);
+  return [
+    { key: 'chart', label: '视力表', text: chartText(state.visualChart), warn: false, to: panel('VisualChartSetting') },
+    {
+      key: 'items',
+      label: '检查项目',
+      text: enabled.length ? enabled.join('、') : '未启用任何检查项目',
+      warn: enabled.length === 0,
+      to: panel('ScreeningItemsSetting'),
+    },
+    { key: 'calibration', label: '屏幕校准', ...calibration, to: panel('ResolutionSetting') },
+    {
+      key: 'reports',
+      label: '今日报告',
+      text: reports === null ? '…' : reports === 'failed' ? '读取失败' : `${reports} 份`,
+      warn: reports === 'failed',
+      to: { name: 'CloudUpload' },
+    },
+  ];
+}
+
+/** Today in the station's own time zone, as the [since, until) bounds of a journal query. */
+export function todayBounds(now: Date): { since: number; until: number } {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return { since: start.getTime(), until: next.getTime() };
+}
