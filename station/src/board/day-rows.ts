@@ -20,6 +20,10 @@ export interface BoardRow extends ReportAcuity {
   items: Record<string, string>;
   /** Set when the subject has more than one report that day. */
   repeat?: Repeat;
+  /** The eye's acuity (bare, else corrected) is below the referral line. */
+  rightBelow: boolean;
+  leftBelow: boolean;
+  /** Either eye is below the line. */
   referral: boolean;
   record: ReportRecord;
 }
@@ -50,8 +54,9 @@ function eyeBelow(bare: EyeValue | undefined, corrected: EyeValue | undefined, l
   return !!eye && !Number.isNaN(eye.logarithm) && eye.logarithm < line - 1e-9;
 }
 
-export function needsReferral(acuity: ReportAcuity, line: number): boolean {
-  return eyeBelow(acuity.right, acuity.rightCorrected, line) || eyeBelow(acuity.left, acuity.leftCorrected, line);
+/** Which eyes of a report are below the line. */
+export function eyesBelow(acuity: ReportAcuity, line: number): { rightBelow: boolean; leftBelow: boolean } {
+  return { rightBelow: eyeBelow(acuity.right, acuity.rightCorrected, line), leftBelow: eyeBelow(acuity.left, acuity.leftCorrected, line) };
 }
 
 /**
@@ -70,13 +75,15 @@ export function buildDayBoard(
     const t = record.checkTime;
     if (typeof t !== 'number' || t < range.since || t >= range.until) return;
     const acuity = reportAcuity(record, table);
+    const below = eyesBelow(acuity, line);
     rows.push({
       key,
       checkTime: t,
       time: clockOf(t),
       subjectId: subjectOf(record),
       items: itemTexts(record),
-      referral: needsReferral(acuity, line),
+      ...below,
+      referral: below.rightBelow || below.leftBelow,
       record,
       ...acuity,
     });
