@@ -3,6 +3,7 @@ import { isPlainObject, RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { Context } from 'koa';
 import type { Exporter } from './archive.js';
 import { error, success } from './envelope.js';
+import { readBounds } from './journal-query.js';
 import type { Journals, RetireCounts } from './journals.js';
 import type { Log } from './log.js';
 
@@ -18,9 +19,16 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
       success(ctx);
     });
     router.get(`/${kind}`, async (ctx) => {
-      const records = await journals.readArrayText(kind);
+      const bounds = readBounds(ctx);
+      if (typeof bounds === 'string') return error(ctx, bounds);
+      const records = await journals.readArrayText(kind, bounds);
       ctx.type = 'application/json; charset=utf-8';
       ctx.body = `{"code":1,"data":${records}}`;
+    });
+    router.get(`/${kind}/count`, async (ctx) => {
+      const bounds = readBounds(ctx);
+      if (typeof bounds === 'string') return error(ctx, bounds);
+      success(ctx, await journals.count(kind, bounds));
     });
   }
 

@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
 import { isMissing, KeyedQueue, syncFolder } from './durable-files.js';
+import { inBounds, isBounded, type TimeBounds } from './journal-query.js';
 import { isTornLine, retireFirst, retireWhole } from './retirement.js';
 
 const CRLF = '\r\n';
@@ -72,12 +73,20 @@ export class Journals {
    * are compact JSON already, so a reply can carry this text as it is
    * instead of parsing and re-encoding a journal that may hold 100,000 records.
    */
-  async readArrayText(kind: RecordKind): Promise<string> {
+  async readArrayText(kind: RecordKind, bounds: TimeBounds = {}): Promise<string> {
     const text = await readIfExists(this.paths.journalPath(kind));
     if (text === undefined) return '[]';
     const array = journalArrayText(text);
-    JSON.parse(array);
-    return array;
+    const records = JSON.parse(array) as { checkTime?: unknown }[];
+    if (!isBounded(bounds)) return array;
+    const lines = journalLines(text);
+    return `[${lines.filter((_, i) => inBounds(records[i]?.checkTime, bounds)).join(',')}]`;
+  }
+
+  /** How many records of the current environment lie within the bounds. */
+  async count(kind: RecordKind, bounds: TimeBounds = {}): Promise<number> {
+    const records = (await this.read(kind)) as { checkTime?: unknown }[];
+    return records.filter((r) => inBounds(r?.checkTime, bounds)).length;
   }
 
   /** Runs a task while no retirement does, so it sees every journal either before or after one. */
@@ -133,10 +142,14 @@ export function parseJournal(text: string): unknown[] {
  * not a record and is left out.
  */
 function journalArrayText(text: string): string {
+  return `[${journalLines(text).join(',')}]`;
+}
+
+function journalLines(text: string): string[] {
   const pieces = text.split(CRLF);
   const last = pieces[pieces.length - 1];
   if (last === '' || isTornLine(last)) pieces.pop();
-  return `[${pieces.join(',')}]`;
+  return pieces;
 }
 
 /** Where the torn last lines of a kind's journals are kept, one per line, for whoever wants to look. */
