@@ -53,9 +53,14 @@ export async function dayCount(api: BoardApi, kind: RecordKind, range: DayRange,
   return (await dayRecords(api, kind, range, options)).length;
 }
 
-/** The day's count of every kind. */
-export async function dayCounts(api: BoardApi, range: DayRange, options: RequestOptions = {}): Promise<KindCounts> {
-  const counts = await Promise.all(RECORD_KINDS.map((kind) => dayCount(api, kind, range, options)));
+/** The day's count of every kind; counts already known are not asked for again. */
+export async function dayCounts(
+  api: BoardApi,
+  range: DayRange,
+  options: RequestOptions = {},
+  known: Partial<KindCounts> = {},
+): Promise<KindCounts> {
+  const counts = await Promise.all(RECORD_KINDS.map((kind) => known[kind] ?? dayCount(api, kind, range, options)));
   return Object.fromEntries(RECORD_KINDS.map((kind, i) => [kind, counts[i]!])) as KindCounts;
 }
 

@@ -37,13 +37,14 @@ export function useDayBoard(options: DayBoardOptions) {
     const shown = range.value;
     loading.value = !quiet;
     try {
+      // The reports are read whole anyway: their count is not asked for besides.
       const [reports, kinds] = await Promise.all([
         dayReports(options.api, shown, { hideErrTip: quiet }),
-        dayCounts(options.api, shown, { hideErrTip: quiet }),
+        dayCounts(options.api, shown, { hideErrTip: quiet }, { report: 0 }),
       ]);
       if (mine !== generation) return;
       records.value = reports;
-      counts.value = kinds;
+      counts.value = { ...kinds, report: reports.length };
       failure.value = '';
     } catch (cause) {
       if (mine !== generation) return;
