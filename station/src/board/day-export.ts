@@ -22,6 +22,7 @@ export async function exportDay(
   line: number,
 ): Promise<{ name: string; rows: number }> {
   const range = dayRange(day);
-  const board = buildDayBoard(await dayReports(api, range), range, table, line);
+  // The caller says in words why a sheet was not written; the client's own box would only repeat it.
+  const board = buildDayBoard(await dayReports(api, range, { hideErrTip: true }), range, table, line);
   return { name: await saveDaySheet(board, day), rows: board.reports };
 }
