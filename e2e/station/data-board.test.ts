@@ -32,16 +32,19 @@ const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-/** The text of every page of a PDF, pieces joined by blanks. */
-async function pdfText(bytes: Buffer): Promise<string> {
+/** The text of every page of a PDF, and the size of its first page in points. */
+async function readPdf(bytes: Buffer): Promise<{ text: string; size: number[] }> {
   const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
   const pages: string[] = [];
+  let size: number[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
+    const page = await doc.getPage(n);
+    if (n === 1) size = page.view.slice(2).map(Math.round);
+    const content = await page.getTextContent();
     pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
   }
   await doc.destroy();
-  return flat(pages.join(''));
+  return { text: flat(pages.join('')), size };
 }
 
 /** PDF text comes back glyph by glyph, some as compatibility forms (⼒ for 力): compared without blanks, NFKC. */
@@ -125,12 +128,14 @@ describe('data board', () => {
 
   it('prints only the referral list', async () => {
     await page.emulateMedia({ media: 'print' });
-    const pdf = await page.pdf({ format: 'A4' });
+    // The page's own print style sheet sets the paper, as the browser's print dialog takes it.
+    const pdf = await page.pdf({ preferCSSPageSize: true });
     await page.emulateMedia({ media: 'screen' });
-    const words = await pdfText(pdf);
+    const { text: words, size } = await readPdf(pdf);
+    expect(size).toEqual([595, 842]);
     expect(words).toContain(flat('视力复查名单'));
     expect(words).toContain(flat(`筛查日期：${today()}`));
-    expect(words).toContain(flat('复查标准：任一眼视力低于 5（小数记录 1）'));
+    expect(words).toContain(flat('复查标准：任一眼视力低于 5.0（小数记录 1.0）'));
     expect(words).toContain(flat('共 1 人次'));
     expect(words).toContain(flat('1 00852 4.9 (0.8) 5 (1)'));
     for (const chrome of ['00731', '导出表格', '筛查报告', '今日数据', '重复']) expect(words).not.toContain(flat(chrome));
