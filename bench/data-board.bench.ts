@@ -46,12 +46,12 @@ async function writeJournal(station: RunningStation, total: number, today: numbe
     const t = i < earlier ? midnight - (days - Math.floor(i / today)) * 86_400_000 + (i % today) * 60_000 : midnight + (i - earlier) * step;
     chunk += `${report(i, t)}\r\n`;
     if (chunk.length > 1 << 20) {
-      if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
+      if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
       chunk = '';
     }
   }
   out.end(chunk);
-  await new Promise((r) => out.once('close', r));
+  await new Promise<void>((r) => out.once('close', () => r()));
 }
 
 /** Counts the page's long tasks from now on; the longest is read with `longestTask`. */
