@@ -52,6 +52,7 @@ export function buildBaseDefaults(): BaseDefaults {
       standard: false,
       visualChartTestReportMerge: true,
       showMultipleLine: false,
+      referralLine: 5,
     },
     screeningItems: ITEMS.map(
       ([key, label, enable, needReport, needTest, canJump, autoNext]): ScreeningItem => ({

@@ -131,6 +131,11 @@ export interface VisualChartSetting {
    * `index`); absent or not a regular level: DEFAULT_GUIDED_START_LEVEL.
    */
   guidedStartLevel?: number;
+  /**
+   * The logarithmic acuity below which the station's data board marks a
+   * report for referral; absent: 5.0.
+   */
+  referralLine?: number;
 }
 
 export interface ViewSetting {

@@ -37,6 +37,9 @@ import {
   mdiImage,
   mdiInformation,
   mdiLock,
+  mdiMagnify,
+  mdiPrinter,
+  mdiTableEye,
   mdiMinus,
   mdiMonitor,
   mdiMonitorCellphoneStar,
@@ -116,6 +119,10 @@ export const stationIcons = {
   file_download: mdiDownload,
   delete: mdiDelete,
   lock: mdiLock,
+  // data board
+  table_view: mdiTableEye,
+  search: mdiMagnify,
+  print: mdiPrinter,
 } as const;
 
 export type StationIconName = keyof typeof stationIcons;

@@ -15,4 +15,5 @@ export const SCREENS: Record<string, ScreenComponent> = {
   Settings: () => import('./Settings.vue'),
   DownloadData: () => import('./DownloadData.vue'),
   Login: () => import('./Login.vue'),
+  DataBoard: () => import('../board/DataBoard.vue'),
 };

@@ -16,6 +16,7 @@ export const APP_MENU: readonly MenuEntry[] = [
   { name: 'Settings', label: '设置', path: '/Settings', showTopBg: false },
   { name: 'DownloadData', label: '下载数据', path: '/DownloadData', showTopBg: false },
   { name: 'Login', label: '登录', path: '/Login', showTopBg: true },
+  { name: 'DataBoard', label: '今日数据', path: '/DataBoard', showTopBg: false },
 ];
 
 export interface StationState {

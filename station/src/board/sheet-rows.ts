@@ -1,0 +1,48 @@
+// The day's spreadsheet as rows of cells: one row per report, oldest first
+// (the order a list handed to a school is read in), acuity as numbers on both
+// scales so the sheet can be sorted, everything else as text.
+import { dayKeyOf, clockOf, type DayKey } from './day';
+import { repeatText, type BoardRow, type DayBoard } from './day-rows';
+import { ITEM_READINGS, type EyeValue } from './report-words';
+
+export type SheetCell = string | number | null;
+
+const EYES = [
+  ['right', '右眼视力'],
+  ['left', '左眼视力'],
+  ['rightCorrected', '右眼矫正视力'],
+  ['leftCorrected', '左眼矫正视力'],
+] as const;
+
+export const SHEET_HEADER: readonly string[] = [
+  '时间',
+  '编号',
+  ...EYES.flatMap(([, label]) => [`${label}(5分记录)`, `${label}(小数记录)`]),
+  ...ITEM_READINGS.map((item) => item.label),
+  '重复',
+  '需复查',
+];
+
+const scale = (eye: EyeValue | undefined, which: 'logarithm' | 'decimal'): SheetCell =>
+  eye && !Number.isNaN(eye[which]) ? eye[which] : null;
+
+function sheetRow(row: BoardRow): SheetCell[] {
+  return [
+    `${dayKeyOf(row.checkTime)} ${clockOf(row.checkTime)}`,
+    row.subjectId,
+    ...EYES.flatMap(([eye]) => [scale(row[eye], 'logarithm'), scale(row[eye], 'decimal')]),
+    ...ITEM_READINGS.map((item) => row.items[item.key] ?? ''),
+    repeatText(row.repeat),
+    row.referral ? '是' : '',
+  ];
+}
+
+/** The header, then one row per report of the day, oldest first. */
+export function sheetRows(board: DayBoard): SheetCell[][] {
+  return [[...SHEET_HEADER], ...[...board.rows].reverse().map(sheetRow)];
+}
+
+/** The file's name: 视力筛查-2027-01-04.xlsx. */
+export function sheetFileName(day: DayKey): string {
+  return `视力筛查-${day}.xlsx`;
+}

@@ -1,0 +1,34 @@
+// Writes the day's spreadsheet in the station's own browser and saves it. The
+// XLSX writer is fetched the first time a sheet is made, so it weighs on no
+// other screen. Every text goes in as a text cell: subject ids keep their
+// leading zeros and long digit runs, and nothing typed on a phone can turn
+// into a formula.
+import type { Cell, SheetData } from 'write-excel-file/browser';
+import type { SheetCell } from './sheet-rows';
+
+const toCell = (value: SheetCell): Cell =>
+  value === null ? null : typeof value === 'number' ? { value, type: Number } : { value, type: String };
+
+/** The sheet as an XLSX file. */
+export async function sheetBlob(rows: readonly SheetCell[][], sheetName: string): Promise<Blob> {
+  const { default: writeXlsxFile } = await import('write-excel-file/browser');
+  const data: SheetData = rows.map((row, i) =>
+    row.map((value) => (i === 0 && typeof value === 'string' ? { value, type: String, fontWeight: 'bold' } : toCell(value))),
+  );
+  const widths = rows[0]!.map((_, column) => ({ width: column === 0 ? 20 : column === 1 ? 16 : 12 }));
+  return writeXlsxFile(data, { sheet: sheetName, columns: widths, stickyRowsCount: 1 }).toBlob();
+}
+
+/** Hands a file to the browser's download, under the given name. */
+export function saveFile(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the bytes once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

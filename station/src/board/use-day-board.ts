@@ -1,0 +1,98 @@
+// The board's live state: the day shown, its reports and counts, and a poll
+// that notices new records. The poll asks only for the day's counts (a few
+// bytes) and reads the reports again when the count of reports has changed.
+import type { AcuityLevel } from '@vss/config';
+import { computed, ref, shallowRef } from 'vue';
+import { dayCounts, dayReports, type BoardApi, type KindCounts } from './board-source';
+import { dayKeyOf, dayRange, type DayKey } from './day';
+import { buildDayBoard } from './day-rows';
+import type { ReportRecord } from './report-words';
+
+/** How often an open board looks for new records. */
+export const POLL_MS = 5000;
+
+export interface DayBoardOptions {
+  api: BoardApi;
+  table: () => readonly AcuityLevel[];
+  line: () => number;
+  now?: () => number;
+  pollMs?: number;
+}
+
+export function useDayBoard(options: DayBoardOptions) {
+  const now = options.now ?? Date.now;
+  const day = ref<DayKey>(dayKeyOf(now()));
+  const records = shallowRef<ReportRecord[]>([]);
+  const counts = ref<KindCounts | null>(null);
+  const loading = ref(false);
+  /** Why the last read failed, or "" while the board is current. */
+  const failure = ref('');
+  const range = computed(() => dayRange(day.value));
+  const board = computed(() => buildDayBoard(records.value, range.value, options.table(), options.line()));
+  // A reply for a day no longer shown is dropped.
+  let generation = 0;
+
+  async function load(quiet = false): Promise<void> {
+    const mine = ++generation;
+    const shown = range.value;
+    loading.value = !quiet;
+    try {
+      // The reports are read whole anyway: their count is not asked for besides.
+      const [reports, kinds] = await Promise.all([
+        dayReports(options.api, shown, { hideErrTip: quiet }),
+        dayCounts(options.api, shown, { hideErrTip: quiet }, { report: 0 }),
+      ]);
+      if (mine !== generation) return;
+      records.value = reports;
+      counts.value = { ...kinds, report: reports.length };
+      failure.value = '';
+    } catch (cause) {
+      if (mine !== generation) return;
+      console.error('reading the day failed', cause);
+      failure.value = '读取数据失败，稍后自动重试';
+    } finally {
+      if (mine === generation) loading.value = false;
+    }
+  }
+
+  async function poll(): Promise<void> {
+    const mine = generation;
+    try {
+      const kinds = await dayCounts(options.api, range.value, { hideErrTip: true });
+      if (mine !== generation) return;
+      if (failure.value !== '' || kinds.report !== records.value.length) await load(true);
+      else counts.value = kinds;
+    } catch (cause) {
+      if (mine !== generation) return;
+      console.error('looking for new records failed', cause);
+      failure.value = '读取数据失败，稍后自动重试';
+    }
+  }
+
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let polling = false;
+  function start(): void {
+    stop();
+    void load();
+    timer = setInterval(() => {
+      // One poll at a time: a slow answer is not overtaken by the next ask.
+      if (polling) return;
+      polling = true;
+      void poll().finally(() => (polling = false));
+    }, options.pollMs ?? POLL_MS);
+  }
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  }
+
+  function showDay(next: DayKey): void {
+    if (next === day.value) return;
+    day.value = next;
+    records.value = [];
+    counts.value = null;
+    void load();
+  }
+
+  return { day, board, counts, loading, failure, load, start, stop, showDay, today: () => dayKeyOf(now()) };
+}
