@@ -1,13 +1,14 @@
 // Launches the machine's Chromium through playwright-core; never a browser of its own.
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { WAIT_BOUND_MS } from './wait-bound.js';
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   }
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -19,4 +20,10 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // Every action, navigation and locator wait of every page waits as long as the tests' other waits.
+  browser.on('context', (context) => {
+    context.setDefaultTimeout(WAIT_BOUND_MS);
+    context.setDefaultNavigationTimeout(WAIT_BOUND_MS);
+  });
+  return browser;
 }
