@@ -7,7 +7,7 @@ import { feedback } from '@/ui/notify';
 import { mountWithPhone } from '../chart-controls/test-mounting';
 import { CorrectedVisualChartTestReport, VisualChartTestReport } from './merged-named-forms';
 import { CorrectedVisualChartReport, VisualChartReport } from './separate-named-forms';
-import { WAIT_BOUND_MS } from '../../../e2e/harness/wait-bound.ts';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';

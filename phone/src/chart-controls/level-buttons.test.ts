@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import CustomLevelButton from './CustomLevelButton.vue';
 import LevelButton from './LevelButton.vue';
 import { levelTable, mountWithPhone } from './test-mounting';
-import { WAIT_BOUND_MS } from '../../../e2e/harness/wait-bound.ts';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 function overlayOpen(wrapper: VueWrapper): boolean {
   return wrapper.findComponent({ name: 'VDialog' }).props('modelValue') as boolean;

@@ -5,7 +5,7 @@ import { mountWithPhone } from '@/chart-controls/test-mounting';
 import { screeningFlow } from '@/flow/flow-instance';
 import { viewRegistry } from '@/views/screening/view-registry';
 import { ColorBlindness, RedGreenRandom } from './named-controls';
-import { WAIT_BOUND_MS } from '../../../e2e/harness/wait-bound.ts';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('@vss/config/plate-pictures', () => ({

@@ -9,7 +9,7 @@ import { feedback } from '@/ui/notify';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import Checkup from './Checkup.vue';
-import { WAIT_BOUND_MS } from '../../../e2e/harness/wait-bound.ts';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 type Report = { validParams(): boolean; getParams(): unknown; reset(): void };
 
