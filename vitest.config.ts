@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 // Each program keeps its own test settings; the root only lists them so that
 // `npm test` runs every suite in one go.
-const programs = ['config', 'service', 'station', 'phone', 'e2e'];
+const programs = ['config', 'build', 'service', 'station', 'phone', 'e2e'];
 
 export default defineConfig({
   test: {

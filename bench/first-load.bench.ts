@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation, type RunningStation } from '../e2e/harness/station-service.js';
+import { until } from '../e2e/harness/wait-bound.js';
 import { median, NAME_HELPER, type BenchRow } from './table.js';
 
 const LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
@@ -141,8 +142,20 @@ function rows(app: string, cold: Load, warm: Load, floor: number, targets: { col
   ];
 }
 
+/** Resolves once the station has stored the settings the phone reads at its boot. */
+async function settingsStored(station: RunningStation): Promise<void> {
+  const stored = async (key: string) => {
+    const reply = (await (await fetch(`${station.url}/api/localSave?key=${key}`)).json()) as { data?: unknown };
+    return reply.data !== undefined;
+  };
+  await until(async () => (await stored('screeningItems')) && (await stored('visualChart')));
+}
+
 export async function run(): Promise<BenchRow[]> {
-  const station = await startStation();
+  // The station's first screen is the QR code of its one address, or the list to choose from when the machine
+  // has several (a second interface, a test's network namespace), which brings the list's code and 4 more
+  // requests: the address is set, so that every run loads the same screen.
+  const station = await startStation({ env: { httpUrl: 'http://192.168.1.20:8080' } });
   const browser = await launchChromium();
   try {
     writeFileSync(join(station.dir, 'static', 'floor.html'), '<!doctype html><p>.</p>');
@@ -150,7 +163,7 @@ export async function run(): Promise<BenchRow[]> {
     const stationPage = await browser.newPage();
     await stationPage.goto(`${station.url}/desktop`);
     await stationPage.locator('[data-screen="Phonelink"]').waitFor();
-    await stationPage.waitForTimeout(1000);
+    await settingsStored(station);
 
     const floors: number[] = [];
     const measure = async (url: string, selector: string, viewport: { width: number; height: number }) => {

@@ -73,7 +73,7 @@ function freePort(): Promise<number> {
 describe('service start and stop', () => {
   it('ends its output with the addresses, a phone QR code that reads back, the data folder and how to stop', async () => {
     const station = await start();
-    await expect.poll(() => station.output(), { timeout: 30_000 }).toContain('Ctrl-C stops the station');
+    await expect.poll(() => station.output()).toContain('Ctrl-C stops the station');
     const lines = station.output().trimEnd().split('\n');
     expect(lines.at(-1)).toBe('Ctrl-C stops the station');
     expect(lines.at(-2)).toBe(`Data folder: ${station.dataDir}`);

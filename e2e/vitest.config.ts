@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { WAIT_BOUND_MS } from './harness/wait-bound.ts';
 
 // Browser and whole-system tests: each file starts its own copy of the built
 // station service, so files may run side by side. Every timeout here is an upper
@@ -13,6 +14,6 @@ export default defineConfig({
     testTimeout: 180_000,
     hookTimeout: 120_000,
     // expect.poll gives up after one second unless told otherwise.
-    expect: { poll: { timeout: 20_000, interval: 50 } },
+    expect: { poll: { timeout: WAIT_BOUND_MS, interval: 50 } },
   },
 });

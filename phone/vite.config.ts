@@ -2,9 +2,9 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
-import { editionIcons } from '../scripts/edition-icons';
-import { folderPageBase } from '../scripts/folder-page-base';
-import { precompressed } from '../scripts/precompress';
+import { editionIcons } from '../build/src/edition-icons.ts';
+import { folderPageBase } from '../build/src/folder-page-base.ts';
+import { precompressed } from '../build/src/precompress.ts';
 
 // The phone app is served by the station service under /mobile, so every asset
 // path is relative; the build writes only the service's mobile folder.

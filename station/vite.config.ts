@@ -2,10 +2,10 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
-import { folderPageBase } from '../scripts/folder-page-base';
-import { precompressed } from '../scripts/precompress';
-import { dropUnusedUtilities } from '../scripts/unused-utilities';
-import { earlyReadsScript } from './src/boot/early-reads';
+import { folderPageBase } from '../build/src/folder-page-base.ts';
+import { precompressed } from '../build/src/precompress.ts';
+import { dropUnusedUtilities } from '../build/src/unused-utilities.ts';
+import { earlyReadsScript } from './src/boot/early-reads.ts';
 
 const outDir = fileURLToPath(new URL('../service/dist/static/desktop', import.meta.url));
 const sources = ['./src', '../config/src'].map((folder) => fileURLToPath(new URL(folder, import.meta.url)));

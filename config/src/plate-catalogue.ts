@@ -3,7 +3,7 @@
 // disparity. The pictures themselves are made by code from these entries and a
 // seed (see ./plates/), loaded only when a plate view is first shown.
 import type { PlateImage } from './plates/image.js';
-import type { PlateView } from './relay.js';
+import type { PlateView } from './views.js';
 
 /** Seed of every plate picture: the same seed gives the same pictures, byte for byte, in both apps. */
 export const PLATE_SEED = 20261223;

@@ -1,5 +1,5 @@
 // Types shared by the service, the station app and the phone app.
-import type { PlateView, SingleLineChartView } from './relay.js';
+import type { PlateView, SingleLineChartView } from './views.js';
 
 /** Direction an E faces: 0 up, 1 right, 2 down, 3 left. */
 export type OrientationCode = 0 | 1 | 2 | 3;

@@ -1,6 +1,7 @@
 // Launches the machine's Chromium through playwright-core; never a browser of its own.
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { WAIT_BOUND_MS } from './wait-bound.js';
 
 /** `executablePath` replaces the machine's Chromium, e.g. by a wrapper that starts it elsewhere on the network. */
 export async function launchChromium(wrapper?: string): Promise<Browser> {
@@ -8,7 +9,7 @@ export async function launchChromium(wrapper?: string): Promise<Browser> {
   if (!executablePath) {
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   }
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -20,4 +21,10 @@ export async function launchChromium(wrapper?: string): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // Every action, navigation and locator wait of every page waits as long as the tests' other waits.
+  browser.on('context', (context) => {
+    context.setDefaultTimeout(WAIT_BOUND_MS);
+    context.setDefaultNavigationTimeout(WAIT_BOUND_MS);
+  });
+  return browser;
 }

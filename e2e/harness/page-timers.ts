@@ -11,3 +11,13 @@ import type { Page } from 'playwright-core';
 export function pageTimersPast(page: Page, ms: number): Promise<void> {
   return page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
 }
+
+/**
+ * Resolves once the page has drawn two more frames. Whatever a tap, a mount or a
+ * store change sets off without waiting for a timer or the network has run and
+ * is on screen by then: the condition to wait for before checking that something
+ * did not happen, where a fixed wait in the test would only guess.
+ */
+export function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}

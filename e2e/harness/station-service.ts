@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WAIT_BOUND_MS } from './wait-bound.js';
 
 export const SERVICE_DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'service', 'dist');
 
@@ -45,8 +46,7 @@ function copyService(): string {
 }
 
 async function waitForPort(infoFile: string, child: ChildProcess, log: () => string): Promise<number> {
-  // An upper bound for a start on a machine busy with other work, not a speed check.
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + WAIT_BOUND_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`);
     if (existsSync(infoFile)) {

@@ -3,6 +3,7 @@
 import type { ScreeningItem, VisualChartSetting } from '@vss/config';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from '../harness/browser.js';
+import { WAIT_BOUND_MS } from '../harness/wait-bound.js';
 import { startStation, type RunningStation } from '../harness/station-service.js';
 import type { SimulatedPhoneHost } from '../native-host/phone-host.js';
 
@@ -38,8 +39,8 @@ async function api<T>(base: string, path: string, init?: RequestInit): Promise<T
 }
 
 async function waitForKeys(base: string, keys: string[]): Promise<void> {
-  // An upper bound for a busy machine; the station writes them as soon as it has booted.
-  const deadline = Date.now() + 60_000;
+  // The station writes them as soon as it has booted.
+  const deadline = Date.now() + WAIT_BOUND_MS;
   for (const key of keys) {
     while ((await api(base, `/api/localSave?key=${key}`)) === undefined) {
       if (Date.now() > deadline) throw new Error(`station never stored ${key}`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
 import { STEP, openLane, stationRow, subjectCode, type Lane, type SentFrame } from './session.js';
+import { framesDrawn } from '../harness/page-timers.js';
 
 // The default lane: only the standard acuity item, test and report merged.
 describe('screening one subject with the default settings', () => {
@@ -79,7 +80,7 @@ describe('screening one subject with the default settings', () => {
     await submit.click();
     await expect.poll(() => submit.isDisabled()).toBe(true);
     await submit.dispatchEvent('click');
-    await phone.waitForTimeout(200);
+    await framesDrawn(phone);
     expect((await host.sent(phone)).map((m) => m.text)).toEqual(['{"event":4,"timestamp":1}', '{"event":4,"timestamp":2}']);
     expect(await lane.api<unknown[]>('/api/report')).toHaveLength(1);
   });

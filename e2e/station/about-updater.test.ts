@@ -78,7 +78,7 @@ describe('updater row', () => {
     await s.page.evaluate(() => (location.hash = '#/Settings?panel=AboutSetting'));
     const row = s.page.locator('[data-row="updater"]');
     await row.getByRole('button', { name: '检查更新' }).click();
-    await row.locator('.updater__error').waitFor({ timeout: 30_000 });
+    await row.locator('.updater__error').waitFor();
     expect(await row.locator('.updater__error').innerText()).toMatch(/检查更新失败/);
     expect(await row.getByRole('button', { name: '下载' }).count()).toBe(0);
   });

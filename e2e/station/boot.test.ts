@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStation, storeState, type StationPage } from './station-page.js';
+import { framesDrawn } from '../harness/page-timers.js';
 
 let s: StationPage;
 afterEach(async () => s?.close());
@@ -45,7 +46,7 @@ describe('station boot', () => {
     const reminderShown = s.page.getByText('您还未设置分辨率');
     // The reminder opens as the frame mounts; on a busy machine it may be drawn a little later.
     if (reminder) await reminderShown.waitFor();
-    else await s.page.waitForTimeout(300);
+    else await framesDrawn(s.page);
     expect(await reminderShown.isVisible()).toBe(reminder);
     if (reminder) {
       await s.page.getByRole('button', { name: '立即设置' }).click();

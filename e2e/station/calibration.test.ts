@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPanel, openStation, readOptotypes, storeState, type StationPage } from './station-page.js';
+import { framesDrawn } from '../harness/page-timers.js';
 
 let s: StationPage;
 let page: Page;
@@ -67,7 +68,7 @@ describe('screen calibration', () => {
     // The reminder does not open at the next start.
     await page.reload();
     await page.waitForSelector('[data-screen="Phonelink"]');
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await page.getByText('您还未设置分辨率').isVisible()).toBe(false);
     expect(await storeState(page, 'setting')).toMatchObject({ resWidth: 345.28, resHeight: 217.61, resIsSet: true });
   });

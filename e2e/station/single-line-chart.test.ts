@@ -1,10 +1,8 @@
 // A chart frame posted to the service, drawn true to size by the station.
-import { buildLevelTable, pictureFor, type DeviationEntry } from '@vss/config';
+import type { DeviationEntry } from '@vss/config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageHeight, imageWidth } from '../../station/src/chart/geometry.js';
 import { commit, openStation, readOptotypes, storeState, titleBarShown, type StationPage } from './station-page.js';
 
-const table = buildLevelTable();
 let s: StationPage;
 let defaults: DeviationEntry[];
 
@@ -59,44 +57,59 @@ describe('single-line chart', () => {
     expect(await contentHeight()).toBe(withBar);
   });
 
-  it.each([
-    ['the default calibration', {}, {}, defaultsFor],
-    ['a distance of 2.5 m', { distance: 2.5 }, {}, defaultsFor],
-    ['a new calibration', {}, { width: 612.3, height: 377.7, resIsSet: true }, defaultsFor],
-    ['a deviation and spacing of level 7', {}, {}, () => deviate(7, { width: 3.3, height: -2.25, horz: 12 })],
-    ['the mirror', { flip: true }, {}, defaultsFor],
-  ])('draws every box at the size of the geometry with %s, redrawing live', async (_, chart, resolution, offsets) => {
-    const list = offsets();
+  // Each box is 1.45 mm × distance × (calibrated px ÷ card cm) × 0.1 ÷ the level's size, plus the level's
+  // deviation: at 5 m on 480 × 303 px, level 7 is 7.25 × 480 / 8.56 × 0.1 / 0.501217585 = 81.1109 px wide and
+  // 7.25 × 303 / 5.4 × 0.1 / 0.501217585 − 0.5 = 80.6635 px high. The row's free width is shared equally, half a
+  // share at each edge: (1920 − 5 × 81.1109) / 5 / 2 = 151.44 px to the first box; a row too wide (five boxes of
+  // level 0, 5 × 406.46 px) overflows both edges alike: (1920 − 2032.3) / 2 = −56.15 px.
+  type Drawn = [level: number, dirs: number[], width: number, height: number, left: number];
+  it.each<[string, object, object, () => DeviationEntry[], Drawn[], number]>([
+    ['the default calibration', {}, {}, defaultsFor, [
+      [7, [3, 1, 0, 2, 3], 81.1109, 80.6635, 151.44],
+      [13, [1, 3], 20.3766, 20.3898, 469.81],
+      [12, [2], 25.0621, 25.6687, 947.47],
+      [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
+    ], 81.292],
+    ['a distance of 2.5 m', { distance: 2.5 }, {}, defaultsFor, [
+      [7, [3, 1, 0, 2, 3], 40.5554, 40.0817, 171.72],
+      [13, [1, 3], 10.1883, 10.1949, 474.91],
+      [12, [2], 12.2361, 12.8344, 953.88],
+      [0, [2, 1, 3, 0, 1], 203.23, 203.3617, 90.39],
+    ], 81.292],
+    ['a new calibration', {}, { width: 612.3, height: 377.7, resIsSet: true }, defaultsFor, [
+      [7, [3, 1, 0, 2, 3], 103.4671, 100.6731, 140.27],
+      [13, [1, 3], 25.9929, 25.4166, 467.0],
+      [12, [2], 32.1325, 31.997, 943.93],
+      [0, [2, 1, 3, 0, 1], 518.4905, 506.9949, -336.23],
+    ], 103.6981],
+    // Level 7 grows by 3.3 px and shrinks by 2.25 px, and each box keeps 12 px free on either side.
+    ['a deviation and spacing of level 7', {}, {}, () => deviate(7, { width: 3.3, height: -2.25, horz: 12 }), [
+      [7, [3, 1, 0, 2, 3], 84.4109, 78.9135, 149.79],
+      [13, [1, 3], 20.3766, 20.3898, 469.81],
+      [12, [2], 25.0621, 25.6687, 947.47],
+      [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
+    ], 81.292],
+    ['the mirror', { flip: true }, {}, defaultsFor, [
+      [7, [3, 1, 0, 2, 3], 81.1109, 80.6635, 151.44],
+      [13, [1, 3], 20.3766, 20.3898, 469.81],
+      [12, [2], 25.0621, 25.6687, 947.47],
+      [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
+    ], 81.292],
+  ])('draws every box at its true size with %s, redrawing live', async (_, chart, resolution, offsets, rows, atOneMetre) => {
     const visualChart = { ...(await storeState<object>(s.page, 'setting.visualChart')), distance: 5, flip: false, ...chart };
-    const res = { width: 480, height: 303, resIsSet: true, ...resolution };
     await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart });
-    await commit(s.page, 'setting/SET_RESOLUTION', res);
-    await commit(s.page, 'view/SET_LETTER_SIZE_OFFSET', { data: list });
-    for (const [level, dirs] of [
-      [7, [3, 1, 0, 2, 3]],
-      [13, [1, 3]],
-      [12, [2]],
-      [0, [2, 1, 3, 0, 1]],
-    ] as const) {
+    await commit(s.page, 'setting/SET_RESOLUTION', { width: 480, height: 303, resIsSet: true, ...resolution });
+    await commit(s.page, 'view/SET_LETTER_SIZE_OFFSET', { data: offsets() });
+    for (const [level, dirs, width, height, left] of rows) {
       await show('VisualChart', { level, dirs });
-      const ctx = { distance: visualChart.distance, resWidth: res.width, resHeight: res.height, offsets: list, table };
       const boxes = await readOptotypes(s.page);
-      expect(boxes.map((b) => [b.width, b.height])).toEqual(
-        dirs.map(() => [expect.closeTo(imageWidth(level, ctx), 2), expect.closeTo(imageHeight(level, ctx), 2)]),
-      );
-      expect(boxes.map((b) => b.facing)).toEqual(dirs.map((code) => pictureFor(code, visualChart.flip)));
-      const horz = list.find((d) => d.index === level)?.horz ?? 0;
-      const outer = imageWidth(level, ctx) + 2 * horz;
-      const free = Math.max(0, 1920 - dirs.length * outer);
-      // Outer boxes: free width shared equally; a row too wide overflows both edges alike.
-      const firstLeft = free > 0 ? free / dirs.length / 2 + horz : (1920 - dirs.length * outer) / 2 + horz;
-      expect(boxes[0].left).toBeCloseTo(firstLeft, 1);
+      expect(boxes.map((b) => [b.width, b.height])).toEqual(dirs.map(() => [expect.closeTo(width, 2), expect.closeTo(height, 2)]));
+      expect(boxes.map((b) => b.facing)).toEqual(dirs.map((code) => facing(code, visualChart.flip)));
+      expect(boxes[0].left).toBeCloseTo(left, 1);
     }
-    // The settings change under a drawn chart: it redraws with the same payload.
+    // The settings change under a drawn chart (level 0 at 1 m): it redraws with the same payload.
     await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, distance: 1 } });
-    const redrawn = await readOptotypes(s.page);
-    const ctx = { distance: 1, resWidth: res.width, resHeight: res.height, offsets: list, table };
-    expect(redrawn[0].width).toBeCloseTo(imageWidth(0, ctx), 2);
+    await expect.poll(async () => (await readOptotypes(s.page))[0].width).toBeCloseTo(atOneMetre, 2);
   });
 
   it('draws true size for a second calibration and distance, in numbers worked out by hand', async () => {
@@ -163,4 +176,9 @@ function defaultsFor(): DeviationEntry[] {
 
 function deviate(level: number, change: Partial<DeviationEntry>): DeviationEntry[] {
   return defaults.map((d) => (d.index === level ? { ...d, ...change } : d));
+}
+
+/** The way an E of `code` faces (0 up, 1 right, 2 down, 3 left); the mirror swaps right and left. */
+function facing(code: number, flip: boolean): string {
+  return ['up', 'right', 'down', 'left'][flip ? [0, 3, 2, 1][code] : code];
 }

@@ -2,6 +2,7 @@
 // settings, against the real service.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPanel, openStation, storeState, type StationPage } from './station-page.js';
+import { framesDrawn } from '../harness/page-timers.js';
 
 let s: StationPage;
 afterEach(async () => s?.close());
@@ -58,7 +59,8 @@ describe('app information and cache panels', () => {
     await clear.click();
     await s.page.getByText('是否清除APP信息的缓存?').waitFor();
     await s.page.locator('.message-box').getByRole('button', { name: '取消' }).click();
-    await s.page.waitForTimeout(300);
+    await s.page.locator('.message-box').waitFor({ state: 'detached' });
+    await framesDrawn(s.page);
     expect(await s.page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload)).toBe(true);
     expect(await s.read('icon')).toBeTruthy();
 
@@ -110,7 +112,7 @@ describe('developer panel', () => {
     await open.click();
     await s.page.waitForFunction(() => 'eruda' in window);
     await open.click();
-    await s.page.waitForTimeout(300);
+    await framesDrawn(s.page);
     expect(consoleLoads).toHaveLength(1);
     expect(new URL(consoleLoads[0]).origin).toBe(s.station.url);
     expect(await s.page.locator('script[data-debug-console]').count()).toBe(1);

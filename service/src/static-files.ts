@@ -9,6 +9,11 @@ const HASHED_FOLDER = 'assets';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The pages are checked again at every load, so that an update shows at once. */
 export const PAGE = 'no-cache';
+/**
+ * The page icon keeps one address whatever the edition, so it cannot carry a hash; a month in the cache
+ * spares every reload its request, and a changed logo still shows within that month.
+ */
+export const FAVICON = 'public, max-age=2592000';
 
 /** A weak validator from size and modification time; each encoded copy has its own. */
 function validator(stats: Stats): string {
@@ -88,12 +93,14 @@ export function staticFiles(root: string, favicon?: string): Koa.Middleware {
     if (ctx.method !== 'HEAD' && ctx.method !== 'GET') return;
     if (ctx.body != null || ctx.status !== 404) return;
     const choice = { ...options, ...encodingsFor(ctx.get('Accept-Encoding')) };
-    const path = favicon && FAVICON_PATHS.has(ctx.path) ? favicon : ctx.path;
+    const asIcon = favicon !== undefined && FAVICON_PATHS.has(ctx.path);
+    const path = asIcon ? favicon : ctx.path;
     // A folder address without its slash (/mobile, from the QR code) is tried as the
     // folder first, so that its index page is found before the encoded copies are looked for.
     const asFolder = !path.endsWith('/') && extname(path) === '';
     const served = (asFolder && (await sendOrNothing(ctx, `${path}/`, choice))) || (await sendOrNothing(ctx, path, choice));
     if (!served) return;
+    if (asIcon) ctx.set('Cache-Control', FAVICON);
     ctx.vary('Accept-Encoding');
     if (ctx.fresh) {
       ctx.status = 304;

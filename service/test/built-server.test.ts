@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_DIST, startStation } from '../../e2e/harness/station-service.js';
 import { parseJournal } from '../src/journals.js';
-import { get, post, request } from './helpers.js';
+import { get, post, request, until } from './helpers.js';
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,6 +51,8 @@ describe('built service', () => {
       expect((await get(station, '/desktop')).status).toBe(200);
       expect((await get(station, '/mobile/')).status).toBe(200);
       expect((await get(station, '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
+      // The port is in serverInfo.json before the addresses are printed.
+      await until(() => station.output().includes(`http://127.0.0.1:${station.port}/mobile`));
       expect(station.output()).toContain(`http://127.0.0.1:${station.port}/desktop`);
       expect(station.output()).toContain(`http://127.0.0.1:${station.port}/mobile`);
     } finally {
@@ -87,7 +89,9 @@ describe('built service', () => {
             }
           }
         });
-        await new Promise((r) => setTimeout(r, 100 + Math.random() * 400));
+        // A random moment counted in records stored, not in time, so that a slow machine still writes some.
+        const killAt = acknowledged.length + 5 + Math.floor(Math.random() * 40);
+        await until(() => acknowledged.length >= killAt);
         await station.kill('SIGKILL');
         running = false;
         await Promise.all(writers);
@@ -111,12 +115,17 @@ describe('built service', () => {
       // The phone's connection is open before the crowd arrives.
       const phone = new Agent({ keepAlive: true, maxSockets: 1 });
       expect((await fetchOn(phone, station.port, '/api/report', { content: { n: 0 } })).status).toBe(200);
+      let closed = 0;
       for (let i = 0; i < 400; i++) {
         const socket = connect(station.port, '127.0.0.1');
         socket.on('error', () => {});
+        socket.on('close', () => closed++);
         sockets.push(socket);
       }
-      await new Promise((r) => setTimeout(r, 500));
+      // The service holds 192 connections (256 handles less a reserve of 64), the phone's among them: once it
+      // has closed the other 209 of the crowd, every handle it may give to connections is taken.
+      await until(() => closed >= 209);
+      expect(closed).toBe(209);
       const reply = await fetchOn(phone, station.port, '/api/report', { content: { n: 1 } });
       expect([reply.status, reply.text]).toEqual([200, '{"code":1}']);
       phone.destroy();
@@ -150,16 +159,20 @@ describe('built service', () => {
             }
           }
         })();
+        let retirements = 0;
         const retirer = (async () => {
           while (running) {
             try {
               await request(station, 'DELETE', '/api/testData?report=7');
+              retirements++;
             } catch {
               return;
             }
           }
         })();
-        await new Promise((r) => setTimeout(r, 150 + Math.random() * 350));
+        // Killed after a random number of records and at least one whole retirement, whatever the machine's speed.
+        const killAt = acknowledged.length + 2 + Math.floor(Math.random() * 30);
+        await until(() => acknowledged.length >= killAt && retirements > 0);
         await station.kill('SIGKILL');
         running = false;
         await Promise.all([writer, retirer]);

@@ -41,7 +41,9 @@ const reached = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
-describe('connection limits', () => {
+const keepAliveLines = (text: string) => text.split(': keep-alive\n\n').length - 1;
+
+describe('request time limits', () => {
   let station: TestStation;
   beforeAll(async () => {
     station = await startTestStation({ requestBodyMs: 300, keepAliveMs: 50, env: { STATION_MAX_CONNECTIONS: '20' } });
@@ -56,22 +58,36 @@ describe('connection limits', () => {
     stuck.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"con\r\n');
     await stuck.closed;
     expect(stuck.received()).toMatch(/^HTTP\/1\.1 408/);
-    // Well past the body limit, the stream still gets its keep-alive lines and frames.
-    await new Promise((r) => setTimeout(r, 900));
+    // Well past the body limit, the stream still gets its keep-alive lines and frames: a dozen more lines are
+    // twice the limit on the service's own clock, however slowly the machine runs.
+    const linesSoFar = keepAliveLines(stream.received());
+    await reached(() => keepAliveLines(stream.received()) >= linesSoFar + 12);
     await post(station, '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } });
     await reached(() => stream.received().includes('"action":"VisualChart"'));
     expect(stream.socket.destroyed).toBe(false);
     stream.socket.destroy();
     expect((await get(station, '/api/report')).json()).toEqual({ code: 1, data: [] });
   });
+});
+
+describe('connection cap', () => {
+  // Idle connections are given the whole default time for their headers, so only the cap closes any of them.
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation({ env: { STATION_MAX_CONNECTIONS: '20' } });
+  });
+  afterAll(() => station.close());
 
   it('holds no more connections than its cap, and the ones it holds are served', async () => {
     const phone = await openSocket(station.port);
     const idle = await Promise.all(Array.from({ length: 40 }, () => openSocket(station.port)));
-    await reached(() => idle.filter((c) => c.socket.destroyed || c.socket.readableEnded).length >= 21);
+    const dropped = () => idle.filter((c) => c.socket.destroyed || c.socket.readableEnded).length;
+    // The phone's connection and 19 of the crowd are held; the other 21 are closed at once.
+    await reached(() => dropped() >= 21);
     phone.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 19\r\n\r\n{"content":{"a":1}}');
     await reached(() => phone.received().includes('{"code":1}'));
     expect(phone.received()).toMatch(/^HTTP\/1\.1 200/);
+    expect(dropped()).toBe(21);
     for (const c of [phone, ...idle]) c.socket.destroy();
   });
 });

@@ -93,6 +93,4 @@ export const post = (s: { port: number }, path: string, body: unknown, headers?:
 export const get = (s: { port: number }, path: string, headers?: Record<string, string>) => request(s, 'GET', path, { headers });
 
 /** Waits for a state, for as long as a busy machine may take to reach it; the test then checks it. */
-export async function until(check: () => boolean, withinMs = 20_000): Promise<void> {
-  for (const deadline = Date.now() + withinMs; !check() && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 10));
-}
+export { until } from '../../e2e/harness/wait-bound.js';

@@ -78,9 +78,10 @@ describe('precompressed static files', () => {
     expect([plain.status, plain.text]).toEqual([200, '<p>mobile</p>']);
   });
 
-  it.each(['/favicon.ico', '/desktop/favicon.ico', '/mobile/favicon.ico'])('answers %s with the edition logo', async (path) => {
+  it.each(['/favicon.ico', '/desktop/favicon.ico', '/mobile/favicon.ico'])('answers %s with the edition logo, cached for a month', async (path) => {
     const reply = await get(station, path);
     expect([reply.status, reply.text, reply.headers['content-type']]).toEqual([200, 'lumora logo', 'image/png']);
+    expect(reply.headers['cache-control']).toBe('public, max-age=2592000');
   });
 
   it('leaves the API uncompressed and without validators', async () => {

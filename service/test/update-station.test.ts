@@ -27,7 +27,7 @@ it('checks, downloads with progress on the event stream, reports the package and
     expect(version).toEqual({ code: 1, data: source.manifest() });
     const { name, url } = version.data;
     expect((await post(station, '/api/download', { name, version: version.data.version, url })).json()).toEqual({ code: 1 });
-    await until(() => frames.at(-1)?.state === 'complete', 30_000);
+    await until(() => frames.at(-1)?.state === 'complete');
     // Two chunks may arrive in one read, so only the start, the rise and the end are fixed.
     const texts = frames.map((f) => `${f.info}:${f.state}`);
     expect([texts[0], ...texts.slice(-2)]).toEqual(['1:runing', '10:runing', '10:complete']);

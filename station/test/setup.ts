@@ -1,4 +1,4 @@
-import { stubBrowserObjects } from '../../scripts/happy-dom-stubs';
+import { stubBrowserObjects } from '../../build/src/happy-dom-stubs.ts';
 
 // The chart station's own screen.
 stubBrowserObjects({ width: 1920, height: 1080 });

@@ -7,6 +7,7 @@ import { feedback } from '@/ui/notify';
 import { mountWithPhone } from '../chart-controls/test-mounting';
 import { CorrectedVisualChartTestReport, VisualChartTestReport } from './merged-named-forms';
 import { CorrectedVisualChartReport, VisualChartReport } from './separate-named-forms';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -43,7 +44,7 @@ describe('merged standard form', () => {
     await press(wrapper, 'right', 10);
     (document.querySelectorAll('[data-eye="right"] .custom-level-button')[0] as HTMLElement).click();
     // The list is fetched when it first opens.
-    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: 5000 });
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: WAIT_BOUND_MS });
     (document.querySelector('.low-vision-entry[data-level="21"]') as HTMLElement).click();
     await wrapper.vm.$nextTick();
     await save(wrapper, 'right');
@@ -86,7 +87,7 @@ describe('merged standard form', () => {
     await save(wrapper, 'right');
     await wrapper.setProps({ inReport: true });
     // The summary's list is fetched the first time it shows.
-    await vi.waitFor(() => expect(wrapper.text()).toContain('测试结果'));
+    await vi.waitFor(() => expect(wrapper.text()).toContain('测试结果'), { timeout: WAIT_BOUND_MS });
     expect(wrapper.text()).toContain('留空');
     expect(contract(wrapper).getParams()).toEqual({ code: 1, data: { rightVisionDecimal: 1, rightVisionLogarithm: 5 } });
     await wrapper.setProps({ inReport: false });
@@ -160,7 +161,7 @@ describe.each([
     /** Answers every optotype of the row shown, rightly down to `lastSeen`, until the rule decides. */
     async function answerDownTo(eye: string, lastSeen: number) {
       await wrapper.find(`${part(eye)} .guided-toggle`).trigger('click');
-      await vi.waitFor(() => expect(panel(eye).exists()).toBe(true));
+      await vi.waitFor(() => expect(panel(eye).exists()).toBe(true), { timeout: WAIT_BOUND_MS });
       while (panel(eye).attributes('data-state') === 'asking') {
         const row = panel(eye).find('.guided-row');
         const code = Number(row.attributes('data-dirs')!.split(',')[Number(row.attributes('data-position'))]);
@@ -182,7 +183,7 @@ describe.each([
     await answerDownTo('right', -1);
     expect(panel('right').find('.guided-proposal').text()).toBe('建议 低视力 · 4 行 0/3');
     click(`${part('right')} .guided-adopt`);
-    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: 5000 });
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: WAIT_BOUND_MS });
     expect(panel('right').exists()).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import CustomLevelButton from './CustomLevelButton.vue';
 import LevelButton from './LevelButton.vue';
 import { levelTable, mountWithPhone } from './test-mounting';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 function overlayOpen(wrapper: VueWrapper): boolean {
   return wrapper.findComponent({ name: 'VDialog' }).props('modelValue') as boolean;
@@ -38,7 +39,7 @@ describe('CustomLevelButton', () => {
     const { wrapper } = mountWithPhone(CustomLevelButton, { props: { visualChartType: 'decimal', value: null } });
     expect(wrapper.text()).toBe('低视力');
     await wrapper.find('button').trigger('click');
-    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry')).not.toBeNull(), { timeout: WAIT_BOUND_MS });
     const entries = [...document.querySelectorAll('.low-vision-entry')];
     expect(entries.map((entry) => entry.textContent?.trim())).toEqual([
       '0.08 (4m)', '0.06 (3m)', '0.05 (2.5m)', '0.04 (2m)', '0.03 (1.5m)', '0.025 (1.2m)', '0.02 (1m)', '0 (小于1m)',
@@ -57,7 +58,7 @@ describe('CustomLevelButton', () => {
     const { wrapper } = mountWithPhone(CustomLevelButton, { props: { visualChartType: 'logarithm', value: 10 } });
     expect(wrapper.text()).toBe('低视力');
     await wrapper.find('button').trigger('click');
-    await vi.waitFor(() => expect(overlayOpen(wrapper)).toBe(true));
+    await vi.waitFor(() => expect(overlayOpen(wrapper)).toBe(true), { timeout: WAIT_BOUND_MS });
     (document.querySelector('[aria-label="关闭"]') as HTMLElement).click();
     await nextTick();
     expect(overlayOpen(wrapper)).toBe(false);

@@ -5,6 +5,7 @@ import { mountWithPhone } from '@/chart-controls/test-mounting';
 import { screeningFlow } from '@/flow/flow-instance';
 import { viewRegistry } from '@/views/screening/view-registry';
 import { ColorBlindness, RedGreenRandom } from './named-controls';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('@vss/config/plate-pictures', () => ({
@@ -37,7 +38,7 @@ it('draws the plates only once its step is shown, and sends the chosen position 
 
   screeningFlow.index = 2;
   // Drawing six plates can take seconds on a busy machine; vi.waitFor gives up after one unless told.
-  await vi.waitFor(() => expect(drawn).toHaveLength(6), { timeout: 20_000 });
+  await vi.waitFor(() => expect(drawn).toHaveLength(6), { timeout: WAIT_BOUND_MS });
   await flushPromises();
   expect(drawn).toEqual([0, 1, 2, 3, 4, 5].map((i) => `stereo:${i}`));
   expect(wrapper.findAll('canvas')).toHaveLength(6);

@@ -9,6 +9,7 @@ import { feedback } from '@/ui/notify';
 import RemarkReport from '@/report-views/RemarkReport.vue';
 import WearingGlassesTypeReport from '@/report-views/WearingGlassesTypeReport.vue';
 import Checkup from './Checkup.vue';
+import { WAIT_BOUND_MS } from '../../../build/src/wait-bound.ts';
 
 type Report = { validParams(): boolean; getParams(): unknown; reset(): void };
 
@@ -56,8 +57,10 @@ describe('checkup screen', () => {
       posted.push(JSON.parse(String(init.body)).content);
       return new Response('{"code":1}');
     });
+    const toastsBefore = feedback.toasts.length;
     await wrapper.find('.upload-bar button').trigger('click');
-    await new Promise((r) => setTimeout(r, 20));
+    // The screen either posts the record or says why it did not.
+    await vi.waitFor(() => expect(posted.length + feedback.toasts.length).toBeGreaterThan(toastsBefore), { timeout: WAIT_BOUND_MS });
     return posted[0];
   }
 

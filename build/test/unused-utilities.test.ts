@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepUsedUtilities } from '../../scripts/unused-utilities';
+import { keepUsedUtilities } from '../src/unused-utilities.ts';
 
 // What the sources spell: a spacing class, a colour given as a prop value, an elevation number.
 const WORDS = new Set(['ma-2', 'd-flex', 'orange', '3', 'qr-panel']);

@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 // What the page says when its script or style sheet could not be loaded.
-import { LOAD_FAILED_TEXT } from '../config/src/page-texts';
+import { LOAD_FAILED_TEXT } from '../../config/src/page-texts.ts';
 
 export interface FolderPageOptions {
   /**
