@@ -61,6 +61,7 @@ describe('station screens', () => {
     ['the phone link QR code of the chosen address', (page) => page.locator('.address-row').nth(1).click().then(() => page.locator('canvas.qrcode').waitFor())],
     ['home', (page) => goto(page, '', '.menu-button')],
     ['the settings hub with the chart settings', (page) => openPanel(page, 'VisualChartSetting')],
+    ['the environment panel', (page) => openPanel(page, 'ScreeningEnvSetting')],
     ['cloud upload', (page) => goto(page, 'CloudUpload', '[data-screen="CloudUpload"] [data-kind="report"]')],
     [
       'data download',
@@ -96,6 +97,8 @@ describe('phone screens', () => {
     ['Welcome', '', 'img.logo'],
     ['Diopter', 'Diopter', 'header >> text=屈光数据录入'],
     ['UserRegistration', 'UserRegistration', 'header >> text=患者信息登记'],
+    ['the item switches of Setting', 'Setting', '[data-item="VisualChart"]'],
+    ['the checkup switches of CheckupSetting', 'CheckupSetting', '[data-item="height"]'],
   ])('%s', async (_screen, route, marker) => {
     await goto(phone, route, marker);
     expect(await auditFailures(phone)).toEqual([]);
