@@ -4,7 +4,9 @@ import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
 import { stationIcons } from './icons';
 
 export const vuetify = createVuetify({
-  theme: { defaultTheme: 'light' },
+  // Secondary text (field labels, list subtitles) a shade darker than the kit's own,
+  // so it stays readable in a bright room: 4.5:1 against white at least.
+  theme: { defaultTheme: 'light', themes: { light: { variables: { 'medium-emphasis-opacity': 0.7 } } } },
   // Vuetify's own aliases ($close, $checkboxOn, …) come first; the station's names sit beside them.
   icons: { defaultSet: 'mdi', aliases: { ...aliases, ...stationIcons }, sets: { mdi } },
 });
