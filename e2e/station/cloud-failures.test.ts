@@ -43,7 +43,7 @@ describe('sign-in against a misbehaving cloud', () => {
       await card.getByText(reason).waitFor();
       expect(await card.getByText('登录异常', { exact: true }).isVisible()).toBe(true);
       // The overlay has gone: the card's button answers.
-      await expect.poll(() => s.page.locator('.loading-overlay__text').count()).toBe(0);
+      await expect.poll(() => s.page.locator('.loading-overlay:visible').count()).toBe(0);
     }
     delete s.sandbox.misbehave['/common/main/captchaid'];
     await s.page.getByRole('button', { name: '重试' }).click();
@@ -104,7 +104,7 @@ describe('upload against a misbehaving cloud', () => {
     expect(box.title).toBe('错误');
     expect(box.text).toContain('上传失败,数据仍保留在本机');
     expect(box.text).toContain(reason);
-    expect(await s.page.locator('.loading-overlay__text').count()).toBe(0);
+    expect(await s.page.locator('.loading-overlay:visible').count()).toBe(0);
     expect(await s.stored('report')).toHaveLength(2);
     expect(await s.stored('diopter')).toHaveLength(1);
     expect(await s.page.locator('.upload__panel').getAttribute('data-total')).toBe('3');
