@@ -16,8 +16,8 @@ import { startStation } from '../e2e/harness/station-service.js';
 import { median, NAME_HELPER, ratioRow, type BenchRow } from './table.js';
 
 const SIZES = [
-  { records: 100_000, label: '100,000', rounds: 8 },
-  { records: 1_000_000, label: '1,000,000', rounds: 3 },
+  { records: 100_000, label: '100,000', rounds: 16 },
+  { records: 1_000_000, label: '1,000,000', rounds: 6 },
 ];
 const RATIO_LIMIT = 1.1;
 const LONGEST_TASK_MS = 50;
