@@ -4,7 +4,11 @@ import { DEFAULT_ENDPOINTS, type Edition, type EndpointSettings } from './editio
 export interface StationSettings {
   edition: Edition;
   endpoints: EndpointSettings;
+  /** STATION_CLOUD_TIMEOUT_MS: how long a cloud call may take. */
+  cloudTimeoutMs?: number;
 }
+
+export const DEFAULT_CLOUD_TIMEOUT_MS = 20_000;
 
 /** Setting names, as read from the process environment or the settings file. */
 export const SETTING_NAMES: Record<keyof EndpointSettings, string> = {
@@ -36,5 +40,9 @@ export function readStationSettings(...sources: SettingSource[]): StationSetting
   for (const key of Object.keys(SETTING_NAMES) as (keyof EndpointSettings)[]) {
     endpoints[key] = pick(SETTING_NAMES[key]) ?? defaults[key];
   }
-  return { edition, endpoints };
+  const timeout = (pick('STATION_CLOUD_TIMEOUT_MS') ?? '').trim();
+  if (timeout !== '' && !/^[1-9]\d{0,8}$/.test(timeout)) {
+    throw new Error(`the setting STATION_CLOUD_TIMEOUT_MS must be a whole number of milliseconds, not "${timeout}"`);
+  }
+  return { edition, endpoints, cloudTimeoutMs: timeout === '' ? DEFAULT_CLOUD_TIMEOUT_MS : Number(timeout) };
 }

@@ -1,6 +1,6 @@
 import { buildBaseDefaults } from './base.js';
 import { buildEditionProfile } from './editions.js';
-import type { StationSettings } from './settings.js';
+import { DEFAULT_CLOUD_TIMEOUT_MS, type StationSettings } from './settings.js';
 import type { ApplicationRecord, StationConfig } from './types.js';
 
 export const APPLICATION: Readonly<ApplicationRecord> = Object.freeze({
@@ -27,6 +27,7 @@ export function buildStationConfig(settings: StationSettings): StationConfig {
     ...buildBaseDefaults(),
     ...buildEditionProfile(settings.edition, settings.endpoints),
     application: { ...APPLICATION, features: [], bugFix: [] },
+    cloudTimeout: settings.cloudTimeoutMs ?? DEFAULT_CLOUD_TIMEOUT_MS,
   };
   return deepFreeze(config);
 }

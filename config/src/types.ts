@@ -184,6 +184,8 @@ export interface BaseDefaults {
 /** The read-only object served at /api/config and held by both apps as appConfig. */
 export interface StationConfig extends BaseDefaults, EditionProfile {
   application: ApplicationRecord;
+  /** Milliseconds a call to the cloud platform may take (an upload gets more for a large body). */
+  cloudTimeout?: number;
 }
 
 /** One entry of the per-level deviation list (saved key "letterSizeOffset"). */

@@ -38,6 +38,17 @@ describe('station configuration', () => {
     expect(() => readStationSettings({ STATION_EDITION: 'C' })).toThrow(/A or B/);
   });
 
+  it.each([
+    [{}, 20_000],
+    [{ STATION_CLOUD_TIMEOUT_MS: '1500' }, 1_500],
+  ])('gives cloud calls the time-out of %j', (env, timeout) => {
+    expect(buildStationConfig(readStationSettings(env)).cloudTimeout).toBe(timeout);
+  });
+
+  it.each(['0', '20s', '-1', '1.5'])('refuses the cloud time-out "%s"', (value) => {
+    expect(() => readStationSettings({ STATION_CLOUD_TIMEOUT_MS: value })).toThrow(/STATION_CLOUD_TIMEOUT_MS/);
+  });
+
   it('is frozen so no caller can change what the service serves', () => {
     const config = buildStationConfig(readStationSettings({}));
     expect(() => {

@@ -1,7 +1,7 @@
 // Runs the sandbox cloud platform by hand (`npm run sandbox:cloud`), so the
 // station's sign-in and upload can be tried on one machine.
 import { parseArgs } from 'node:util';
-import { startCloudSandbox } from './sandbox.js';
+import { MISBEHAVIOURS, startCloudSandbox, type Misbehaviour } from './sandbox.js';
 
 const HELP = `Sandbox cloud platform: sites, accounts, captcha, organisations and the upload route.
 
@@ -10,7 +10,10 @@ const HELP = `Sandbox cloud platform: sites, accounts, captcha, organisations an
   --confirm-fewer N confirm N records fewer of every kind than were uploaded
   --no-counts       answer uploads without any count fields
   --fail TEXT       answer uploads with HTTP 500 and this message
-  --hang            never answer uploads`;
+  --hang            never answer uploads
+  --misbehave ROUTE=HOW
+                    make one route misbehave (repeatable), e.g. /common/main/captchaid=portal;
+                    HOW is one of ${MISBEHAVIOURS.join(', ')}`;
 
 const { values } = parseArgs({
   options: {
@@ -20,6 +23,7 @@ const { values } = parseArgs({
     'no-counts': { type: 'boolean', default: false },
     fail: { type: 'string' },
     hang: { type: 'boolean', default: false },
+    misbehave: { type: 'string', multiple: true, default: [] },
     help: { type: 'boolean', default: false },
   },
 });
@@ -36,6 +40,15 @@ Object.assign(sandbox.upload, {
   failWith: values.fail,
   hang: values.hang,
 });
+
+for (const rule of values.misbehave) {
+  const [route, how] = rule.split('=');
+  if (!route || !MISBEHAVIOURS.includes(how as Misbehaviour)) {
+    console.error(`--misbehave takes ROUTE=HOW with HOW one of ${MISBEHAVIOURS.join(', ')}, not "${rule}"`);
+    process.exit(2);
+  }
+  sandbox.misbehave[route] = how as Misbehaviour;
+}
 
 const kinds: Record<number, string> = { 1: 'single store', 2: 'chain' };
 console.log(`sandbox cloud platform at ${sandbox.baseUrl}`);

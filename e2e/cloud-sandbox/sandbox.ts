@@ -44,6 +44,14 @@ const COUNT_FIELD: Record<UploadField, string> = {
   physicalExaminationData: 'physicalExaminationNum',
 };
 
+/**
+ * How a route can answer as real networks and platforms do when they go wrong:
+ * a captive portal's page with 200, `{}`, JSON cut off, no answer at all, or
+ * a 500 with an HTML error page.
+ */
+export type Misbehaviour = 'portal' | 'empty' | 'malformed' | 'silent' | 'html500';
+export const MISBEHAVIOURS: readonly Misbehaviour[] = ['portal', 'empty', 'malformed', 'silent', 'html500'];
+
 export interface UploadBehaviour {
   /** Confirm this many fewer records of every kind that was sent. */
   confirmFewer: number;
@@ -53,6 +61,8 @@ export interface UploadBehaviour {
   failWith?: string;
   /** Hold the reply until `release()` is called. */
   hang: boolean;
+  /** Take the body in without parsing it and answer without counts (for uploads too large to parse). */
+  drainOnly?: boolean;
 }
 
 export interface CloudSandbox {
@@ -64,6 +74,8 @@ export interface CloudSandbox {
   sites: SandboxSite[];
   uploads: ReceivedUpload[];
   upload: UploadBehaviour;
+  /** Routes (paths after the prefix, e.g. "/site/token") told to misbehave, switchable at any time. */
+  misbehave: Partial<Record<string, Misbehaviour>>;
   /** Every request seen, as method, path and the two headers the station sends. */
   requests: { method: string; path: string; authorization?: string; corvane?: string; query: string }[];
   /** The text of the captcha picture for an id. */
@@ -151,6 +163,8 @@ export async function startCloudSandbox(
   const uploads: ReceivedUpload[] = [];
   const upload: UploadBehaviour = { confirmFewer: 0, omitCounts: false, hang: false };
   const requests: CloudSandbox['requests'] = [];
+  const misbehave: CloudSandbox['misbehave'] = {};
+  const silent = new Set<ServerResponse>();
 
   const server = createServer((req, res) => {
     void handle(req, res).catch((failure: unknown) => {
@@ -224,9 +238,35 @@ export async function startCloudSandbox(
     json(res, 200, { access_token: issue(kind, site.siteCode, account), token_type: 'bearer' });
   }
 
+  /** Answers as the route was told to misbehave. */
+  function misbehaveOn(req: IncomingMessage, res: ServerResponse, how: Misbehaviour): void {
+    // The request's body is taken in first, as a portal or a proxy would.
+    req.resume();
+    const cors = corsOf.get(res);
+    const send = (status: number, type: string, body: string) => void res.writeHead(status, { ...cors, 'Content-Type': type }).end(body);
+    if (how === 'silent') {
+      silent.add(res);
+      res.once('close', () => silent.delete(res));
+      return;
+    }
+    if (how === 'portal') return send(200, 'text/html; charset=utf-8', '<!doctype html><html><body><h1>欢迎使用校园网</h1><p>请先登录认证</p></body></html>');
+    if (how === 'empty') return send(200, 'application/json; charset=utf-8', '{}');
+    if (how === 'malformed') return send(200, 'application/json; charset=utf-8', '{"systemType":1,"enablePhysicalExamination":tr');
+    send(500, 'text/html; charset=utf-8', '<html><head><title>500 Internal Server Error</title></head><body><center><h1>500 Internal Server Error</h1></center></body></html>');
+  }
+
+  /** Reads an upload's body only to its end; its size is all that is kept. */
+  async function drainUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let size = 0;
+    for await (const chunk of req) size += (chunk as Buffer).length;
+    uploads.push({ siteCode: undefined, corvane: req.headers.corvane as string | undefined, fieldNames: [], records: {}, rawBody: `${size} bytes` });
+    json(res, 200, { message: 'ok' });
+  }
+
   async function importVision(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const issued = authorise(req, res, 'site');
     if (!issued) return;
+    if (upload.drainOnly) return drainUpload(req, res);
     const { raw, fields } = await readForm(req);
     const received: ReceivedUpload = {
       siteCode: fields.find(([name]) => name === 'siteCode')?.[1],
@@ -266,6 +306,8 @@ export async function startCloudSandbox(
       corvane: req.headers.corvane as string | undefined,
       query: url.search,
     });
+    const how = misbehave[path];
+    if (how) return misbehaveOn(req, res, how);
     const route = `${req.method} ${path}`;
     switch (route) {
       case 'GET /common/main/captchaid': {
@@ -319,6 +361,7 @@ export async function startCloudSandbox(
     sites,
     uploads,
     upload,
+    misbehave,
     requests,
     captchaText: (id) => captchas.get(id),
     lastCaptchaId: () => lastCaptcha,
@@ -332,6 +375,7 @@ export async function startCloudSandbox(
     close: () =>
       new Promise<void>((resolve) => {
         held = [];
+        silent.forEach((res) => res.destroy());
         server.close(() => resolve());
         server.closeAllConnections();
       }),

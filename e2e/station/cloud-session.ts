@@ -16,6 +16,14 @@ export interface CloudSession extends StationPage {
   siteStep(code: string): Promise<void>;
   /** Fills the account step with the sandbox's captcha and presses "登录". */
   accountStep(username: string, password: string, role?: '管理员' | '机构管理员'): Promise<void>;
+  /** Stores records of a kind through the station's own service. */
+  storeRecords(kind: string, ...records: Record<string, unknown>[]): Promise<void>;
+  /** The records of a kind's live journal. */
+  stored(kind: string): Promise<Record<string, unknown>[]>;
+  /** Opens the upload screen once it has read the four journals and counts `total` records. */
+  openUpload(total: number): Promise<void>;
+  /** Presses "上传数据" and, in its dialog, "上传". */
+  pressUpload(): Promise<void>;
   /** Signs in as a single-store account, the whole way. */
   signIn(site?: string, username?: string, password?: string): Promise<void>;
   closeAll(): Promise<void>;
@@ -59,6 +67,27 @@ export async function openCloudSession(env: Record<string, string> = {}): Promis
       await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
       await page.getByRole('textbox', { name: '验证码', exact: true }).fill(sandbox.captchaText(sandbox.lastCaptchaId()!)!.toLowerCase());
       await page.getByRole('button', { name: '登录', exact: true }).click();
+    },
+    storeRecords: async (kind, ...records) => {
+      for (const content of records) {
+        await fetch(`${s.station.url}/api/${kind}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ content }),
+        });
+      }
+    },
+    stored: async (kind) =>
+      ((await (await fetch(`${s.station.url}/api/${kind}`)).json()) as { data: Record<string, unknown>[] }).data,
+    openUpload: async (total) => {
+      const read = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/checkup');
+      await session.goto('CloudUpload');
+      await read;
+      await page.locator(`.upload__panel[data-total="${total}"]`).waitFor();
+    },
+    pressUpload: async () => {
+      await page.getByRole('button', { name: '上传数据' }).click();
+      await page.getByRole('button', { name: '上传', exact: true }).click();
     },
     signIn: async (site = 'demo', username = 'demo', password = 'demo-pass') => {
       await session.goto('Login');

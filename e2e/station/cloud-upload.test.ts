@@ -7,34 +7,13 @@ import { commit, storeState } from './station-page.js';
 let s: CloudSession;
 afterEach(async () => s?.closeAll());
 
-async function store(kind: string, ...records: Record<string, unknown>[]) {
-  for (const content of records) {
-    await fetch(`${s.station.url}/api/${kind}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ content }),
-    });
-  }
-}
-
-async function stored(kind: string): Promise<Record<string, unknown>[]> {
-  return ((await (await fetch(`${s.station.url}/api/${kind}`)).json()) as { data: Record<string, unknown>[] }).data;
-}
+const store = (kind: string, ...records: Record<string, unknown>[]) => s.storeRecords(kind, ...records);
+const stored = (kind: string) => s.stored(kind);
 
 const count = (kind: string) => s.page.locator(`[data-kind="${kind}"] .upload__count`).innerText();
 
-/** Opens the upload screen once it has read the four journals and counts `total` records. */
-async function openUpload(total: number) {
-  const read = s.page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/checkup');
-  await s.goto('CloudUpload');
-  await read;
-  await s.page.locator(`.upload__panel[data-total="${total}"]`).waitFor();
-}
-
-async function pressUpload() {
-  await s.page.getByRole('button', { name: '上传数据' }).click();
-  await s.page.getByRole('button', { name: '上传', exact: true }).click();
-}
+const openUpload = (total: number) => s.openUpload(total);
+const pressUpload = () => s.pressUpload();
 
 describe('cloud upload', () => {
   it('sends three reports as content and siteCode only, and a reportNum of 3 retires them', async () => {

@@ -19,12 +19,11 @@ export interface UploadReply {
   physicalExaminationNum?: number;
 }
 
-export interface TokenReply {
-  access_token?: string;
+/** An upload: the form body, already encoded, and the site code it names (sent as `Corvane` too). */
+export interface UploadPayload {
+  body: Blob;
+  siteCode: string;
 }
-
-/** The form fields of an upload, in the order they go out; `siteCode` always comes last. */
-export type UploadPayload = readonly (readonly [string, string])[];
 
 /** The six fields of a sign-in form, in the platform's order. */
 export function signInForm(username: string, password: string, siteCode: string, captchaId: string, captcha: string) {

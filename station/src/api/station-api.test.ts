@@ -1,6 +1,6 @@
 import type { StationConfig } from '@vss/config';
 import { describe, expect, it, vi } from 'vitest';
-import { createErrorHandler, NETWORK_ERROR_TEXT, REQUEST_ERROR_TEXT } from './error-handler';
+import { createErrorHandler, NETWORK_ERROR_TEXT, UNEXPECTED_REPLY_TEXT } from './error-handler';
 import { KeyStore } from './key-store';
 import { StationApi, type StationApiOptions } from './station-api';
 
@@ -8,11 +8,12 @@ function reply(status: number, body: string, type = 'application/json; charset=u
   return () => Promise.resolve(new Response(body === '' ? null : body, { status, headers: { 'content-type': type } }));
 }
 
-function client(fetchImpl: () => Promise<Response>, env: unknown = { value: 'production' }, more: Partial<StationApiOptions> = {}) {
+function client(fetchImpl: (init: RequestInit) => Promise<Response>, env: unknown = { value: 'production' }, more: Partial<StationApiOptions> = {}) {
   const showError = vi.fn<(text: string) => void>();
   const onUnauthorized = vi.fn();
   const calls: [string, RequestInit][] = [];
   const config = {
+    cloudTimeout: 50,
     env: [
       { key: 'production', value: 'https://cloud.example/api', label: '', readyonly: true },
       { key: 'test', value: 'https://trial.example/api', label: '', readyonly: true },
@@ -26,7 +27,7 @@ function client(fetchImpl: () => Promise<Response>, env: unknown = { value: 'pro
     getConfig: () => config,
     fetch: ((url: string, init: RequestInit) => {
       calls.push([url, init]);
-      return fetchImpl();
+      return fetchImpl(init);
     }) as typeof fetch,
     ...more,
   });
@@ -36,10 +37,11 @@ function client(fetchImpl: () => Promise<Response>, env: unknown = { value: 'pro
 describe('shared request error handler', () => {
   it.each([
     ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR_TEXT],
-    ['a plain-text 500', reply(500, 'Internal Server Error', 'text/plain'), ''],
-    ['a 404 without a body', reply(404, ''), REQUEST_ERROR_TEXT],
+    ['a plain-text 500', reply(500, 'Internal Server Error', 'text/plain'), '请求错误(状态码 500),服务器没有说明原因,请稍后重试'],
+    ['an HTML 502', reply(502, '<html><h1>Bad Gateway</h1></html>', 'text/html'), '请求错误(状态码 502),服务器没有说明原因,请稍后重试'],
+    ['a 404 without a body', reply(404, ''), '请求错误(状态码 404),服务器没有说明原因,请稍后重试'],
     ['a JSON reply with a message', reply(400, '{"message":"验证码错误"}'), '验证码错误'],
-    ['a JSON reply without a message', reply(502, '{"error":1}'), ''],
+    ['a JSON reply with an empty message', reply(503, '{"message":""}'), '请求错误(状态码 503),服务器没有说明原因,请稍后重试'],
   ])('shows one "错误" box for %s and rejects', async (_, fetchImpl, text) => {
     const { api, showError } = client(fetchImpl);
     await expect(api.getConfig()).rejects.toThrow();
@@ -132,7 +134,7 @@ describe('cloud calls', () => {
     const { api, calls } = client(reply(200, '{"access_token":"t-1"}'));
     await expect(api.onLogin(base, 'li ming', 'p&w=1', 'abc', 'cid', 'X9')).resolves.toBe('t-1');
     await api.getOrgToken(base, 'org-t', 'abc', 'o 1');
-    await api.uploadData(base, [['content', '[{"a":"白"}]'], ['siteCode', 'abc']], 'site-t');
+    await api.uploadData(base, { body: new Blob(['content=%5B%5D&siteCode=abc']), siteCode: 'abc' }, 'site-t');
     expect(sent(calls)).toEqual([
       {
         method: 'POST',
@@ -152,7 +154,7 @@ describe('cloud calls', () => {
         method: 'POST',
         url: 'https://cloud.example/api/site/app/screening-plan/import-vision',
         headers: { Authorization: 'site-t', Corvane: 'abc', 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: 'content=%5B%7B%22a%22%3A%22%E7%99%BD%22%7D%5D&siteCode=abc',
+        body: expect.any(Blob),
         credentials: 'include',
       },
     ]);
@@ -160,13 +162,34 @@ describe('cloud calls', () => {
 
   it.each([
     ['getCaptchId', (api: StationApi) => api.getCaptchId(base), false],
-    ['uploadData', (api: StationApi) => api.uploadData(base, [['siteCode', 'abc']], 't'), false],
+    ['uploadData', (api: StationApi) => api.uploadData(base, { body: new Blob(['siteCode=abc']), siteCode: 'abc' }, 't'), false],
     ['getSiteSetting', (api: StationApi) => api.getSiteSetting(base, 'abc'), true],
     ['onOrgLogin', (api: StationApi) => api.onOrgLogin(base, 'u', 'p', 'abc', 'c', 'x'), true],
   ])('%s failing shows the shared box: %s', async (_, call, shown) => {
     const { api, showError } = client(reply(500, '{"message":"维护中"}'));
     await expect(call(api)).rejects.toThrow();
     expect(showError.mock.calls).toEqual(shown ? [['维护中']] : []);
+  });
+
+  it.each([
+    ['a captive portal page', reply(200, '<html>请先登录认证</html>', 'text/html')],
+    ['an empty object', reply(200, '{}')],
+    ['malformed JSON', reply(200, '{"systemType":1', 'application/json')],
+  ])('refuse %s answered with 200 as a reply they cannot read', async (_, fetchImpl) => {
+    const { api, showError } = client(fetchImpl);
+    await expect(api.getSiteSetting(base, 'abc')).rejects.toMatchObject({ reason: 'unexpected' });
+    await expect(api.onLogin(base, 'u', 'p', 'abc', 'c', 'x')).rejects.toMatchObject({ reason: 'unexpected' });
+    await expect(api.getCaptchId(base)).rejects.toMatchObject({ reason: 'unexpected' });
+    // The captcha id is silent: its screen shows the failure in its own card.
+    expect(showError.mock.calls).toEqual([[UNEXPECTED_REPLY_TEXT], [UNEXPECTED_REPLY_TEXT]]);
+  });
+
+  it('give up on a platform that never answers, with words that say so', async () => {
+    const never = (init: RequestInit) =>
+      new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const { api, showError } = client(never);
+    await expect(api.getSiteSetting(base, 'abc')).rejects.toMatchObject({ reason: 'timeout' });
+    expect(showError.mock.calls).toEqual([['连接超时,服务器1秒内没有应答,请检查网络后重试']]);
   });
 
   it('retires only the counted records when counts are given', async () => {
@@ -177,16 +200,8 @@ describe('cloud calls', () => {
       'http://station.local:8080/api/testData?report=3&user=0&diopter=0&checkup=1',
       'http://station.local:8080/api/testData',
     ]);
+    // A refusal of the service retired nothing, and must not read as done.
+    await expect(client(reply(200, '{"code":0,"msg":"busy"}')).api.deleteTestData()).rejects.toThrow('busy');
   });
 });
 
-describe('large forms', () => {
-  it('send the upload of many records as the bytes of the same form', async () => {
-    const { api, calls } = client(reply(200, '{"code":1}'));
-    const content = JSON.stringify(Array.from({ length: 5_000 }, (_, i) => ({ id: `S${i}`, 结果: '正常 & 50%' })));
-    await api.uploadData('https://cloud.example/api/', [['content', content], ['siteCode', 'abc']], 't');
-    const body = calls[0]![1].body;
-    expect(body).toBeInstanceOf(Uint8Array);
-    expect(new TextDecoder().decode(body as Uint8Array)).toBe(`content=${encodeURIComponent(content)}&siteCode=abc`);
-  });
-});

@@ -2,19 +2,19 @@
 // cloud platform). A thin layer over fetch: it only needs a base address,
 // credentials on every call and one hook for failures, which does not justify
 // another HTTP library in the bundle.
-import { readEnvelope, type EnvironmentRecord, type RecordKind, type StationConfig } from '@vss/config';
+import { DEFAULT_CLOUD_TIMEOUT_MS, EnvelopeError, readEnvelope, type EnvironmentRecord, type RecordKind, type StationConfig } from '@vss/config';
 import { RequestError, type RequestOptions } from './request-error';
 import type { ErrorHandler } from './error-handler';
-import { formBody, formBodyBytes } from './form-body';
+import { formBody } from './form-body';
 import {
   joinBase,
   signInForm,
   type OrganizationEntry,
   type SiteSetting,
-  type TokenReply,
   type UploadPayload,
   type UploadReply,
 } from './cloud-types';
+import { accessTokenOf, captchaIdOf, organizationsOf, siteSettingOf, uploadReplyOf } from '../cloud/replies';
 
 /** The update manifest as the service hands it on. */
 export interface UpdateManifest {
@@ -51,11 +51,45 @@ function buildUrl(base: string, path: string, query?: RequestOptions['query']): 
   return url.href;
 }
 
-/** Forms longer than this (the upload's record lists) are written straight to bytes. */
-const LARGE_FORM = 64 * 1024;
+function requestBody(options: RequestOptions): { headers: Record<string, string>; body?: string | Blob } {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.formBlob !== undefined) {
+    headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+    return { headers, body: options.formBlob };
+  }
+  if (options.form !== undefined) {
+    headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+    return { headers, body: formBody(options.form) };
+  }
+  if (options.body !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    return { headers, body: JSON.stringify(options.body) };
+  }
+  return { headers };
+}
 
-function formLength(form: NonNullable<RequestOptions['form']>): number {
-  return form.reduce((sum, [name, value]) => sum + name.length + value.length, 0);
+/** The caller's signal joined with the call's own time-out, which covers reading the reply too. */
+function startDeadline(options: RequestOptions) {
+  const controller = new AbortController();
+  let expired = false;
+  const onAbort = () => controller.abort(options.signal?.reason);
+  if (options.signal?.aborted) onAbort();
+  else options.signal?.addEventListener('abort', onAbort, { once: true });
+  const timer =
+    options.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          expired = true;
+          controller.abort();
+        }, options.timeoutMs);
+  return {
+    signal: controller.signal,
+    expired: () => expired,
+    clear: () => {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+    },
+  };
 }
 
 async function readBody(reply: Response): Promise<unknown> {
@@ -113,30 +147,65 @@ export class StationApi {
   /**
    * Sends one request and yields the parsed reply body. Paths resolve against
    * the local service; absolute addresses (the cloud platform) are used as given.
+   * `read` turns a 2xx body into the call's value; a body it refuses is the
+   * call's failure, as a reply the call cannot understand.
    */
-  async request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+  async request<T = unknown>(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+    read: (body: unknown) => T | undefined = (body) => body as T,
+  ): Promise<T> {
+    return this.exchange<T>(method, path, options, async (reply) => {
+      const body = await readBody(reply);
+      if (!reply.ok) return { failure: new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body }) };
+      const value = read(body);
+      if (value !== undefined) return { value: value as T };
+      return {
+        failure: new RequestError(`${method} ${path} answered what the call cannot read`, { status: reply.status, body }, { reason: 'unexpected' }),
+      };
+    });
+  }
+
+  /** Sends one request and yields its 2xx reply unread, for a body taken in as a stream. */
+  stream(method: string, path: string, options: RequestOptions = {}): Promise<Response> {
+    return this.exchange<Response>(method, path, options, async (reply) => {
+      if (reply.ok) return { value: reply };
+      const body = await readBody(reply);
+      return { failure: new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body }) };
+    });
+  }
+
+  /** One round trip: the request, its time-out, and the failure report for whatever went wrong. */
+  private async exchange<T>(
+    method: string,
+    path: string,
+    options: RequestOptions,
+    take: (reply: Response) => Promise<{ value: T } | { failure: RequestError }>,
+  ): Promise<T> {
     const { baseUrl, onError } = this.settings;
     const doFetch = this.settings.fetch ?? globalThis.fetch.bind(globalThis);
-    const headers: Record<string, string> = { ...options.headers };
-    let body: string | Uint8Array<ArrayBuffer> | undefined;
-    if (options.form !== undefined) {
-      headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
-      body = formLength(options.form) > LARGE_FORM ? formBodyBytes(options.form) : formBody(options.form);
-    } else if (options.body !== undefined) {
-      headers['Content-Type'] ??= 'application/json';
-      body = JSON.stringify(options.body);
-    }
+    const { headers, body } = requestBody(options);
     const url = buildUrl(baseUrl, path, options.query);
+    const deadline = startDeadline(options);
     let failure: RequestError;
     try {
       const reply =
         (method === 'GET' ? await this.earlyReply(url) : null) ??
-        (await doFetch(url, { method, headers, body, credentials: 'include', signal: options.signal }));
-      const replyBody = await readBody(reply);
-      if (reply.ok) return replyBody as T;
-      failure = new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body: replyBody });
+        (await doFetch(url, { method, headers, body, credentials: 'include', signal: deadline.signal }));
+      const taken = await take(reply);
+      if ('value' in taken) return taken.value;
+      failure = taken.failure;
     } catch (cause) {
-      failure = new RequestError(`${method} ${path} failed: ${String(cause)}`, undefined, { cause });
+      failure = deadline.expired()
+        ? new RequestError(`${method} ${path} had no reply within ${options.timeoutMs} ms`, undefined, {
+            cause,
+            reason: 'timeout',
+            timeoutMs: options.timeoutMs,
+          })
+        : new RequestError(`${method} ${path} failed: ${String(cause)}`, undefined, { cause });
+    } finally {
+      deadline.clear();
     }
     onError(failure, options);
     throw failure;
@@ -213,7 +282,20 @@ export class StationApi {
    * since stay for the next upload; without, every journal goes.
    */
   deleteTestData(counts?: Partial<Record<RecordKind, number>>, options?: RequestOptions): Promise<void> {
-    return this.local('DELETE', '/api/testData', { ...options, query: { ...options?.query, ...counts } });
+    // A failure envelope here means nothing was retired: it must not read as done.
+    return this.strictLocal('DELETE', '/api/testData', { ...options, query: { ...options?.query, ...counts } });
+  }
+
+  /** How many records the kind's live journal holds. */
+  async getTestDataCount(kind: RecordKind, options?: RequestOptions): Promise<number> {
+    const count = await this.strictLocal<unknown>('GET', `/api/${kind}/count`, options);
+    if (typeof count !== 'number') throw new EnvelopeError(`the record count of ${kind} is no number`);
+    return count;
+  }
+
+  /** The kind's records as the service's reply, unread: the upload takes them in as a stream. */
+  openTestData(kind: RecordKind, options?: RequestOptions): Promise<Response> {
+    return this.stream('GET', `/api/${kind}`, options);
   }
 
   // The update routes: a failure envelope rejects with the service's message,
@@ -242,17 +324,28 @@ export class StationApi {
   // whole `Authorization` value. Each takes the base URL first, worked out by
   // the caller at the moment of the call, so a new environment counts at once.
 
-  private cloud<T>(method: string, base: string, path: string, options: RequestOptions = {}): Promise<T> {
-    return this.request<T>(method, joinBase(base, path), options);
+  /** How long a cloud call may take; a setting of the station, so tests can shorten it. */
+  cloudTimeoutMs(): number {
+    const setting = this.settings.getConfig()?.cloudTimeout;
+    return typeof setting === 'number' && setting > 0 ? setting : DEFAULT_CLOUD_TIMEOUT_MS;
   }
 
-  async getCaptchId(base: string): Promise<string> {
-    const reply = await this.cloud<{ data?: string }>('GET', base, '/common/main/captchaid', { hideErrTip: true });
-    return reply?.data ?? '';
+  private cloud<T>(
+    method: string,
+    base: string,
+    path: string,
+    read: (body: unknown) => T | undefined,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    return this.request<T>(method, joinBase(base, path), { timeoutMs: this.cloudTimeoutMs(), ...options }, read);
+  }
+
+  getCaptchId(base: string): Promise<string> {
+    return this.cloud('GET', base, '/common/main/captchaid', captchaIdOf, { hideErrTip: true });
   }
 
   getSiteSetting(base: string, siteCode: string): Promise<SiteSetting> {
-    return this.cloud('GET', base, '/site/app/site-setting', { headers: { Corvane: siteCode } });
+    return this.cloud('GET', base, '/site/app/site-setting', siteSettingOf, { headers: { Corvane: siteCode } });
   }
 
   onLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
@@ -264,7 +357,7 @@ export class StationApi {
   }
 
   /** The site's and the organisation's sign-in differ only in their route. */
-  private async signIn(
+  private signIn(
     route: string,
     base: string,
     username: string,
@@ -274,30 +367,33 @@ export class StationApi {
     captcha: string,
   ): Promise<string> {
     const form = signInForm(username, password, siteCode, captchaId, captcha);
-    const reply = await this.cloud<TokenReply>('POST', base, route, { headers: { Corvane: siteCode }, form });
-    return reply?.access_token ?? '';
+    return this.cloud('POST', base, route, accessTokenOf, { headers: { Corvane: siteCode }, form });
   }
 
   getOrgList(base: string, siteCode: string, token: string): Promise<OrganizationEntry[]> {
-    return this.cloud('GET', base, '/org/main/member-organization', {
+    return this.cloud('GET', base, '/org/main/member-organization', organizationsOf, {
       headers: { Authorization: token, Corvane: siteCode },
     });
   }
 
-  async getOrgToken(base: string, token: string, siteCode: string, organizationId: string): Promise<string> {
-    const reply = await this.cloud<TokenReply>('GET', base, '/org/main/organization-token', {
+  getOrgToken(base: string, token: string, siteCode: string, organizationId: string): Promise<string> {
+    return this.cloud('GET', base, '/org/main/organization-token', accessTokenOf, {
       headers: { Authorization: token, Corvane: siteCode },
       query: { organizationId },
     });
-    return reply?.access_token ?? '';
   }
 
+  /**
+   * Sends every record in one request. A large body takes longer to send, so
+   * the time-out grows by half of it for every megabyte.
+   */
   uploadData(base: string, payload: UploadPayload, token: string): Promise<UploadReply> {
-    const siteCode = payload.find(([name]) => name === 'siteCode')?.[1] ?? '';
-    return this.cloud('POST', base, '/site/app/screening-plan/import-vision', {
-      headers: { Authorization: token, Corvane: siteCode },
-      form: payload,
+    const timeout = this.cloudTimeoutMs();
+    return this.cloud('POST', base, '/site/app/screening-plan/import-vision', uploadReplyOf, {
+      headers: { Authorization: token, Corvane: payload.siteCode },
+      formBlob: payload.body,
       hideErrTip: true,
+      timeoutMs: Math.round(timeout + (timeout / 2) * (payload.body.size / 1e6)),
     });
   }
 }

@@ -1,6 +1,8 @@
 // What the upload screen sends and how it reads the platform's answer.
 import type { RecordKind } from '@vss/config';
+import type { StationApi } from '../api/station-api';
 import type { UploadPayload, UploadReply } from '../api/cloud-types';
+import { readJournalPart, type JournalPart } from './journal-body';
 
 export interface UploadKind {
   kind: RecordKind;
@@ -21,35 +23,54 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
   { kind: 'checkup', label: '体检数据', description: '数据来自体检', field: 'physicalExaminationData', countField: 'physicalExaminationNum', icon: '$stethoscope' },
 ];
 
-export type RecordLists = Record<RecordKind, unknown[]>;
+export type RecordCounts = Record<RecordKind, number>;
 
-export function emptyLists(): RecordLists {
-  return { report: [], user: [], diopter: [], checkup: [] };
+/** The records of every kind, ready to go out. */
+export type UploadParts = Record<RecordKind, JournalPart>;
+
+export function zeroCounts(): RecordCounts {
+  return { report: 0, user: 0, diopter: 0, checkup: 0 };
 }
 
-export function recordTotal(lists: RecordLists): number {
-  return UPLOAD_KINDS.reduce((sum, { kind }) => sum + lists[kind].length, 0);
+export function recordTotal(counts: RecordCounts): number {
+  return UPLOAD_KINDS.reduce((sum, { kind }) => sum + counts[kind], 0);
+}
+
+/** How many records of each kind the parts hold: exactly these are retired after a confirmed upload. */
+export function partCounts(parts: UploadParts): RecordCounts {
+  return { report: parts.report.count, user: parts.user.count, diopter: parts.diopter.count, checkup: parts.checkup.count };
 }
 
 /**
- * The upload's form fields: each non-empty list as compact JSON, records as
- * they were read, then the site code. Every record goes in this one request.
+ * Reads the four journals one after another, each straight into its upload
+ * field. The reads ask for silence: they run behind the screen, and a failure
+ * is told when the upload needs them.
  */
-export function buildPayload(lists: RecordLists, siteCode: string): UploadPayload {
-  const fields: [string, string][] = [];
-  for (const { kind, field } of UPLOAD_KINDS) {
-    if (lists[kind].length > 0) fields.push([field, JSON.stringify(lists[kind])]);
+export async function readUploadParts(api: StationApi, signal?: AbortSignal): Promise<UploadParts> {
+  const parts: Partial<UploadParts> = {};
+  for (const { kind } of UPLOAD_KINDS) {
+    const reply = await api.openTestData(kind, { hideErrTip: true, signal });
+    parts[kind] = await readJournalPart(reply, signal);
   }
-  fields.push(['siteCode', siteCode]);
-  return fields;
+  return parts as UploadParts;
+}
+
+/**
+ * The upload's form: each non-empty kind as its compact JSON array, records
+ * as the journal holds them, then the site code. Every record goes in this one
+ * request; the body is a Blob of the parts, never copied whole into the page.
+ */
+export function buildPayload(parts: UploadParts, siteCode: string): UploadPayload {
+  const pieces: (string | Blob)[] = [];
+  for (const { kind, field } of UPLOAD_KINDS) {
+    if (parts[kind].count === 0) continue;
+    pieces.push(`${pieces.length > 0 ? '&' : ''}${field}=`, parts[kind].blob);
+  }
+  pieces.push(`${pieces.length > 0 ? '&' : ''}siteCode=${encodeURIComponent(siteCode)}`);
+  return { body: new Blob(pieces), siteCode };
 }
 
 /** True when the platform took in exactly as many records of each kind as were sent. */
-export function fullyConfirmed(lists: RecordLists, reply: UploadReply | null | undefined): boolean {
-  return UPLOAD_KINDS.every(({ kind, countField }) => lists[kind].length === Number(reply?.[countField] ?? 0));
-}
-
-/** How many records of each kind went out: exactly these are retired after a confirmed upload. */
-export function sentCounts(lists: RecordLists): Record<RecordKind, number> {
-  return { report: lists.report.length, user: lists.user.length, diopter: lists.diopter.length, checkup: lists.checkup.length };
+export function fullyConfirmed(sent: RecordCounts, reply: UploadReply | null | undefined): boolean {
+  return UPLOAD_KINDS.every(({ kind, countField }) => sent[kind] === (reply?.[countField] ?? 0));
 }
