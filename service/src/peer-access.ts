@@ -38,6 +38,9 @@ function routePath(rawPath: string): string | undefined {
 /** Decides the access rule of a request from its method and address. */
 export function accessOf(method: string, url: string): Access {
   if (method === 'OPTIONS') return 'open';
+  // A target with scheme and host ("GET http://station/api/…") is what proxies get; Koa would still take the
+  // path out of it and route it, so a foreign peer must not reach anything that way.
+  if (!url.startsWith('/')) return 'station';
   const verb = method === 'HEAD' ? 'GET' : method;
   const query = url.indexOf('?');
   const path = routePath(query < 0 ? url : url.slice(0, query));

@@ -110,6 +110,18 @@ describe.skipIf(foreignPeerMissing !== undefined)(`a foreign peer on the network
     }
   });
 
+  it('judges a request written with the full address the way the router reads it', async () => {
+    // Koa takes the path out of an absolute-form target ("GET http://host/api/…"), so the guard must not see it as a page.
+    const origin = `http://[${peer.stationAddress}]:${station.port}`;
+    const { replies } = await peer.send(station.port, [
+      { method: 'GET', path: `${origin}/api/localSave?key=token` },
+      { method: 'GET', path: `${origin}/api/report` },
+      { method: 'POST', path: `${origin}/api/env`, body: JSON.stringify({ content: { value: 'test' } }) },
+    ]);
+    expect(replies.map(status)).toEqual([403, 403, 403]);
+    expect((await request(station, 'GET', '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
+  });
+
   it('lets the station itself call every route without a code', async () => {
     const got = [];
     for (const row of rows) got.push(`${row.method} ${row.path} ${(await ownRequest(station, row)).status}`);
