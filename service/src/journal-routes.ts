@@ -24,7 +24,7 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
       if (typeof bounds === 'string') return error(ctx, bounds);
       const reply = await journals.arrayText(kind, bounds, ['{"code":1,"data":', '}']);
       ctx.type = 'application/json; charset=utf-8';
-      ctx.body = Readable.from(reply, { objectMode: false });
+      streamBody(ctx, Readable.from(reply, { objectMode: false }));
     });
     router.get(`/${kind}/count`, async (ctx) => {
       const bounds = readBounds(ctx);
@@ -35,13 +35,10 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
 
   router.get('/downloadHistoryData', async (ctx) => {
     const { stream, done } = await exporter.export();
-    // A failure part-way reaches the reply stream, and is logged with it as the request's failure; as the
-    // status is sent by then, the reply is cut off, so it never looks complete.
     done.then((bytes) => log.info(`${bytes} total bytes`), () => undefined);
-    stream.on('error', () => ctx.res.destroy());
     ctx.set('Content-disposition', 'attachment;filename=download.zip');
     ctx.type = 'application/octet-stream';
-    ctx.body = stream;
+    streamBody(ctx, stream);
   });
 
   router.delete('/testData', async (ctx) => {
@@ -50,6 +47,16 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
     await journals.retire(counts);
     success(ctx);
   });
+}
+
+/**
+ * Sends a reply made as it goes. A failure part-way is logged with the
+ * request as its failure; the status is sent by then, so the connection is
+ * cut: the reply never looks complete, and never stays open waiting.
+ */
+function streamBody(ctx: Context, stream: Readable): void {
+  stream.on('error', () => ctx.res.destroy());
+  ctx.body = stream;
 }
 
 /** Counts per kind from the query; undefined when none is given, a message when one is not a whole number. */

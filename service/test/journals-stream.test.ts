@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, openSync, readFileSync, writeSync, closeSync } from 'node:fs';
+import { mkdirSync, openSync, readFileSync, truncateSync, writeSync, closeSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -94,6 +94,30 @@ describe('big journals', () => {
       expect(live.slice(1000).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, k) => 60_000 + k));
       const reply = await fetchBytes(station.port, '/api/report/count?since=1059000&until=2000000');
       expect(JSON.parse(reply.bytes.toString())).toEqual({ code: 1, data: 1000 });
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('cuts a journal reply off, never leaving it open, when the journal cannot be read to its end', async () => {
+    const station = await startTestStation();
+    try {
+      const file = writeJournal(station.dataDir, 200_000);
+      const ending = await new Promise<string>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port: station.port, path: '/api/report' }, (res) => {
+          res.pause();
+          // The reply has begun; the journal then loses its end under it, as a failing disk or a hand edit would do.
+          truncateSync(file, 1024 * 1024);
+          res.on('end', () => resolve('ended as if complete'));
+          res.on('error', () => resolve('cut off'));
+          res.on('close', () => resolve('cut off'));
+          res.resume();
+        });
+        req.on('error', reject);
+        req.setTimeout(20_000, () => resolve('left open'));
+        req.end();
+      });
+      expect(ending).toBe('cut off');
     } finally {
       await station.close();
     }
