@@ -20,7 +20,7 @@ export interface ExportRun {
 }
 
 /** One entry of the archive, listed before any byte of it is written. */
-type Entry = { name: string; folder: true } | { name: string; folder?: false; path: string; open?: FileHandle };
+type Entry = { name: string; folder: true } | { name: string; folder?: false; path: string; open?: { handle: FileHandle; size: number } };
 
 /**
  * Builds `download/download.zip`: every file and folder under each kind's
@@ -131,7 +131,7 @@ async function listEntries(paths: DataPaths): Promise<Entry[]> {
   const entries: Entry[] = [];
   for (const kind of RECORD_KINDS) await listTree(paths.joinDataPath(kind), kind, entries);
   for (const entry of entries) {
-    if (!entry.folder && entry.name.endsWith(`/${entry.name.split('/')[0]}.txt`)) entry.open = await openOrSkip(entry.path);
+    if (!entry.folder && entry.name.endsWith(`/${entry.name.split('/')[0]}.txt`)) entry.open = await openAtLength(entry.path);
   }
   return entries;
 }
@@ -157,9 +157,10 @@ async function listTree(folder: string, prefix: string, into: Entry[]): Promise<
 }
 
 /**
- * Adds the entries one at a time, each file read by length as it stood when
- * it was opened, so a record appended meanwhile never enters half-written;
- * a file that vanished before its turn is skipped.
+ * Adds the entries one at a time, each file read by the length it had when
+ * it was opened (the live journals at the start), so a record appended
+ * meanwhile neither enters nor enters half-written; a file that vanished
+ * before its turn is skipped.
  */
 async function fillArchive(zip: ZipFile, entries: Entry[], reading: { current?: Readable }): Promise<void> {
   try {
@@ -168,10 +169,10 @@ async function fillArchive(zip: ZipFile, entries: Entry[], reading: { current?: 
         zip.addEmptyDirectory(entry.name);
         continue;
       }
-      const handle = entry.open ?? (await openOrSkip(entry.path));
+      const opened = entry.open ?? (await openAtLength(entry.path));
       entry.open = undefined;
-      if (!handle) continue;
-      const { size } = await handle.stat();
+      if (!opened) continue;
+      const { handle, size } = opened;
       if (size === 0) {
         await handle.close();
         zip.addBuffer(Buffer.alloc(0), entry.name, DEFLATE_BEST);
@@ -192,9 +193,20 @@ async function fillArchive(zip: ZipFile, entries: Entry[], reading: { current?: 
 async function closeAll(entries: Entry[]): Promise<void> {
   for (const entry of entries) {
     if (entry.folder || !entry.open) continue;
-    const handle = entry.open;
+    const { handle } = entry.open;
     entry.open = undefined;
     await handle.close();
+  }
+}
+
+async function openAtLength(path: string): Promise<{ handle: FileHandle; size: number } | undefined> {
+  const handle = await openOrSkip(path);
+  if (!handle) return undefined;
+  try {
+    return { handle, size: (await handle.stat()).size };
+  } catch (failure) {
+    await handle.close();
+    throw failure;
   }
 }
 

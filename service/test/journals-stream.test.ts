@@ -63,7 +63,7 @@ describe('big journals', () => {
       writeJournal(station.dataDir, 40_000);
       for (let i = 40_000; i < 40_005; i++) await post(station, '/api/report', { content: { i } });
       const exported = fetchBytes(station.port, '/api/downloadHistoryData');
-      // Posted once the export has begun: the first bytes of its archive are in the download folder.
+      // Posted while the export request is on its way or under way: each lands either in it or after it, never half.
       const later = Array.from({ length: 30 }, (_, k) => post(station, '/api/report', { content: { i: 40_005 + k } }));
       const [{ status, bytes }] = await Promise.all([exported, ...later]);
       expect(status).toBe(200);
@@ -74,6 +74,28 @@ describe('big journals', () => {
       expect(live.slice(0, archived.length)).toEqual(archived);
       expect(live.slice(40_005).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, k) => 40_005 + k));
       expect(readFileSync(join(station.dataDir, 'download', 'download.zip')).equals(bytes)).toBe(true);
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('an export holds each journal as it stood when the export began, also a journal archived late', async () => {
+    const station = await startTestStation();
+    try {
+      // A big report journal goes first, so the user journal's turn comes well after the export began.
+      writeJournal(station.dataDir, 40_000);
+      for (let i = 0; i < 5; i++) await post(station, '/api/user', { content: { i } });
+      const exported = new Promise<Buffer>((resolve, reject) => {
+        httpRequest({ host: '127.0.0.1', port: station.port, path: '/api/downloadHistoryData' }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks)));
+          // The reply has begun: what is stored from now on belongs to the next export.
+          void Promise.all(Array.from({ length: 30 }, (_, k) => post(station, '/api/user', { content: { i: 5 + k } }))).catch(reject);
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(numbers(await zipEntry(await exported, 'user/production/user.txt'))).toEqual(upTo(5));
     } finally {
       await station.close();
     }
