@@ -83,7 +83,7 @@ export async function extendIndex(index: JournalIndex, handle: FileHandle, size:
     if (bytesRead === 0) break;
     at += bytesRead;
     const data = carry.length ? Buffer.concat([carry, chunk.subarray(0, bytesRead)]) : chunk.subarray(0, bytesRead);
-    const last = lastLineEnd(data);
+    const last = data.lastIndexOf('\r\n');
     if (last < 0) {
       carry = Buffer.from(data);
       continue;
@@ -140,9 +140,4 @@ export async function readTail(handle: FileHandle, from: number, size: number): 
 export function checkTimeOf(record: unknown): number | undefined {
   const time = (record as { checkTime?: unknown } | null)?.checkTime;
   return typeof time === 'number' ? time : undefined;
-}
-
-/** Offset of the last CR LF in the bytes, or -1. */
-export function lastLineEnd(bytes: Buffer): number {
-  return bytes.lastIndexOf('\r\n');
 }

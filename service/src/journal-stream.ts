@@ -32,8 +32,7 @@ export async function* arrayMembers(handle: FileHandle, view: JournalView, bound
       continue;
     }
     if (place === 'across') {
-      const bytes = await readRange(handle, blocks[i].start, blocks[i].end);
-      const chosen = linesOf(bytes).filter((line) => inBounds(checkTimeOf(JSON.parse(line)), bounds));
+      const chosen = linesInBounds(await readRange(handle, blocks[i].start, blocks[i].end), bounds);
       if (chosen.length > 0) {
         yield Buffer.from((first ? '' : ',') + chosen.join(','));
         first = false;
@@ -59,8 +58,7 @@ export async function countMembers(handle: FileHandle, view: JournalView, bounds
     const place = placeOf(block, bounds);
     if (place === 'inside') count += block.lines;
     else if (place === 'across') {
-      const bytes = await readRange(handle, block.start, block.end);
-      count += linesOf(bytes).filter((line) => inBounds(checkTimeOf(JSON.parse(line)), bounds)).length;
+      count += linesInBounds(await readRange(handle, block.start, block.end), bounds).length;
     }
   }
   return count;
@@ -77,12 +75,14 @@ async function readRange(handle: FileHandle, start: number, end: number): Promis
   return bytes;
 }
 
-function linesOf(bytes: Buffer): string[] {
-  return bytes.toString('utf8', 0, bytes.length - 2).split('\r\n');
+/** The lines of whole CR LF terminated lines whose record's time lies in the window. */
+function linesInBounds(bytes: Buffer, bounds: TimeBounds): string[] {
+  const lines = bytes.toString('utf8', 0, bytes.length - 2).split('\r\n');
+  return lines.filter((line) => inBounds(checkTimeOf(JSON.parse(line)), bounds));
 }
 
 /** Whole CR LF terminated lines joined with ",", with a leading "," unless they come first. */
-export function joinLines(bytes: Buffer, first: boolean): Buffer {
+function joinLines(bytes: Buffer, first: boolean): Buffer {
   const out = Buffer.allocUnsafe(bytes.length);
   let length = 0;
   let at = 0;

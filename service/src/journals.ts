@@ -12,8 +12,6 @@ const CRLF = '\r\n';
 /** Queue key of retirements; no journal path looks like it. */
 const RETIREMENTS = '\0retirements';
 
-export { writeWhole };
-
 /** Retirement counts per kind; a kind that is absent is left alone. */
 export type RetireCounts = Partial<Record<RecordKind, number>>;
 
@@ -189,14 +187,10 @@ export function parseJournal(text: string): unknown[] {
  * not a record and is left out.
  */
 function journalArrayText(text: string): string {
-  return `[${journalLines(text).join(',')}]`;
-}
-
-function journalLines(text: string): string[] {
   const pieces = text.split(CRLF);
   const last = pieces[pieces.length - 1];
   if (last === '' || isTornLine(last)) pieces.pop();
-  return pieces;
+  return `[${pieces.join(',')}]`;
 }
 
 /** Where the torn last lines of a kind's journals are kept, one per line, for whoever wants to look. */

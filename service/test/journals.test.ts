@@ -5,7 +5,8 @@ import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileHandle } from 'node:fs/promises';
 import { Exporter } from '../src/archive.js';
-import { Journals, parseJournal, tornLinesPath, writeWhole } from '../src/journals.js';
+import { writeWhole } from '../src/durable-files.js';
+import { Journals, parseJournal, tornLinesPath } from '../src/journals.js';
 import { get, makeServiceDir, post, request, startTestStation, type TestStation } from './helpers.js';
 
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
