@@ -21,15 +21,29 @@ describe('glasses type and remark', () => {
     const report = wrapper.vm as unknown as Report;
     const rows = () => wrapper.findAll('.v-list-item');
     await rows()[2].trigger('click');
-    await wrapper.findAll('input[type="number"]')[0].setValue('-1.25');
+    await wrapper.find('[data-degree="right"] input').setValue('-1.25');
     expect(report.getParams()).toEqual({ wearingGlassesType: 3, okRight: '-1.25', okLeft: null });
     await rows()[1].trigger('click');
-    expect(wrapper.findAll('input[type="number"]')).toHaveLength(0);
+    expect(wrapper.findAll('[data-degree] input')).toHaveLength(0);
     expect(report.getParams()).toEqual({ wearingGlassesType: 2 });
     await rows()[2].trigger('click');
-    expect((wrapper.findAll('input[type="number"]')[0].element as HTMLInputElement).value).toBe('-1.25');
+    expect((wrapper.find('[data-degree="right"] input').element as HTMLInputElement).value).toBe('-1.25');
     report.reset();
     expect(report.getParams()).toBeNull();
+  });
+
+  it('refuses a lens degree of a lone minus, and turns a degree negative with ± where the keypad has no minus', async () => {
+    const wrapper = mountReport(WearingGlassesTypeReport, '戴镜视力类型报告');
+    const report = wrapper.vm as unknown as Report;
+    await wrapper.findAll('.v-list-item')[2].trigger('click');
+    await wrapper.find('[data-degree="left"] input').setValue('-');
+    expect(report.validParams()).toBe(false);
+    expect(report.getParams()).toEqual({ wearingGlassesType: 3, okRight: null, okLeft: '-' });
+    await wrapper.find('[data-degree="left"] input').setValue('1.25');
+    await wrapper.find('[data-degree="left"] button[aria-label="正负号"]').trigger('click');
+    expect(report.getParams()).toEqual({ wearingGlassesType: 3, okRight: null, okLeft: '-1.25' });
+    expect(report.validParams()).toBe(true);
+    report.reset();
   });
 
   it('stores a remark of blanks as an empty text, which counts as a result', async () => {
