@@ -1,5 +1,5 @@
 import { buildBaseDefaults, type CheckupItem } from '@vss/config';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { createVuetify } from 'vuetify';
@@ -103,5 +103,26 @@ describe('checkup screen', () => {
     feedback.toasts.splice(0);
     expect(await upload(wrapper)).toBeUndefined();
     expect(feedback.toasts.map((t) => t.text)).toEqual(['心脏值不能为空']);
+  });
+
+  it('asks before storing a height that looks wrong, and stores nothing when the examiner declines', async () => {
+    const { wrapper } = showCheckup(['height']);
+    await nextTick();
+    await wrapper.find('[data-item="height"] input').setValue('1320');
+    const posted: unknown[] = [];
+    vi.stubGlobal('prompt', () => '11010519491231002x' + 'ABCDEFGHIJK' + 'ID7');
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      posted.push(JSON.parse(String(init.body)).content);
+      return new Response('{"code":1}');
+    });
+    feedback.confirms.splice(0);
+    for (const yes of [false, true]) {
+      await wrapper.find('.upload-bar button').trigger('click');
+      await vi.waitFor(() => expect(feedback.confirms).toHaveLength(1));
+      expect(feedback.confirms[0].text).toBe('数值看起来不寻常,确认提交?\n身高 1320 cm');
+      feedback.confirms[0].answer(yes);
+      if (!yes) await flushPromises();
+    }
+    await vi.waitFor(() => expect(posted).toEqual([{ height: '1320', screeningPlanStudentIdNew: 'ID7' }]));
   });
 });
