@@ -110,3 +110,9 @@ export function regularLevel(index: number, table: readonly AcuityLevel[]): Regu
  * already decides whether the eye reaches the screening line.
  */
 export const DEFAULT_GUIDED_START_LEVEL = 10;
+
+/** The level the guided test starts at: the configured one when it is a regular level, otherwise the default. */
+export function guidedStartLevel(setting: { guidedStartLevel?: number }, table: readonly AcuityLevel[]): number {
+  const wanted = setting.guidedStartLevel;
+  return typeof wanted === 'number' && regularLevel(wanted, table) ? wanted : DEFAULT_GUIDED_START_LEVEL;
+}

@@ -45,10 +45,12 @@ describe('guided acuity on the phone', () => {
       const marked = await childSeesDownTo(phone, lane.stationPage, eye, 9);
       // Every row the phone marked is the row the station drew.
       expect(marked.map((m) => m.station)).toEqual(marked.map((m) => m.phone));
-      // Started at 5.0 (failed), went up to 4.9 (passed): two rows, never one twice.
-      expect([...new Set(marked.map((m) => m.phone.split('|')[0]))]).toEqual(['10', '9']);
+      // Started at 5.0 and missed all of it, so three rows larger at once (4.7, passed),
+      // then one row at a time back towards 5.0: never a row twice.
+      expect([...new Set(marked.map((m) => m.phone.split('|')[0]))]).toEqual(['10', '7', '8', '9']);
+      expect(marked).toHaveLength(12);
       const panel = phone.locator(`${eyePart(eye)} .guided-panel`);
-      expect(await panel.locator('.guided-proposal').innerText()).toMatch(/^建议 4\.9 · 4\.9 行 3\/3 · 5 行 [01]\/3$/);
+      expect(await panel.locator('.guided-proposal').innerText()).toMatch(/^建议 4\.9 · 4\.9 行 3\/3 · 5 行 0\/3$/);
       await panel.getByRole('button', { name: '采用' }).click();
       await expect.poll(() => phone.locator(`${eyePart(eye)} .level-button[data-level="9"]`).getAttribute('class')).toMatch(/primary/);
       await phone.locator(`${eyePart(eye)} .merged-save`).click();

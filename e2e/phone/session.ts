@@ -4,7 +4,7 @@ import type { ScreeningItem, VisualChartSetting } from '@vss/config';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from '../harness/browser.js';
 import { WAIT_BOUND_MS } from '../harness/wait-bound.js';
-import { startStation, type RunningStation } from '../harness/station-service.js';
+import { startStation, type RunningStation, type StartOptions } from '../harness/station-service.js';
 import type { SimulatedPhoneHost } from '../native-host/phone-host.js';
 
 export interface Lane {
@@ -49,8 +49,8 @@ async function waitForKeys(base: string, keys: string[]): Promise<void> {
   }
 }
 
-export async function openLane(): Promise<Lane> {
-  const station = await startStation();
+export async function openLane(options: StartOptions = {}): Promise<Lane> {
+  const station = await startStation(options);
   const browser = await launchChromium();
   const stationPage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
   const streamOpen = stationPage.waitForRequest((r) => r.url().endsWith('/sse'));

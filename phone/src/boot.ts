@@ -10,13 +10,21 @@ import { optometryLink } from '@/native/optometry-link';
 import { vuetify } from '@/plugins/vuetify';
 import { createPhoneRouter } from '@/router';
 import { phoneStore, phoneStoreKey } from '@/store';
-import { loadPhoneState } from '@/store/load-phone-state';
+import { loadPhoneState, StationNotReadyError } from '@/store/load-phone-state';
+import type { PhoneState } from '@/store/phone-state';
+import { watchStationLink } from '@/outbox/station-link';
 import App from './App.vue';
+
+export const OPEN_STATION_TEXT = '请先打开视力表,打开后本页会自动开始';
+export const NO_STATION_TEXT = '无法连接视力表,正在重试...';
+export const BOOT_FAILED_TEXT = '手机端启动失败,请刷新页面';
+/** How often a waiting start asks the station again. */
+const BOOT_RETRY_MS = 2_000;
 
 /**
  * Starts the phone app. Whatever fragment the page was opened with, it opens on
- * the screening screen. When the state cannot be loaded the page stays empty
- * and the reason goes to the console.
+ * the screening screen. Until the station's state can be loaded the page says
+ * why it waits; the reason also goes to the console.
  */
 export async function boot(): Promise<void> {
   // Before the address is rewritten below: the QR code's address carries the pairing code.
@@ -31,7 +39,7 @@ export async function boot(): Promise<void> {
   nativeBridge.init();
   optometryLink.init();
   try {
-    const state = await loadPhoneState(phoneApi);
+    const state = await loadUntilReady();
     phoneStore.commit('SET_PHONE_STATE', state);
     screeningFlow.setvisualChartTestReportMerge(state.visualChart.visualChartTestReportMerge);
     screeningFlow.init(state.screeningItems, viewRegistry);
@@ -42,12 +50,41 @@ export async function boot(): Promise<void> {
     screeningFlow.init(state.screeningItems, viewRegistry);
     await router.isReady();
     app.mount('#app');
+    watchStationLink();
   } catch (error) {
     console.error('phone app did not start', error);
     // A phone the station does not know says how to connect, instead of staying empty.
     if (error instanceof NotPairedError) {
       const { default: NotPaired } = await import('@/views/NotPaired.vue');
       createApp(NotPaired).mount('#app');
+    } else {
+      showBootText(BOOT_FAILED_TEXT);
     }
   }
+}
+
+/**
+ * Loads the boot-time state, waiting for what it needs: a phone opened before
+ * the station's page ever ran finds no screening items yet, and one opened while
+ * the service restarts gets no answer. The page says which, and starts by
+ * itself once the station is there.
+ */
+async function loadUntilReady(): Promise<PhoneState> {
+  for (;;) {
+    try {
+      return await loadPhoneState(phoneApi);
+    } catch (error) {
+      // Waiting would not help a phone the station refuses: it has to scan the QR code again.
+      if (error instanceof NotPairedError) throw error;
+      console.warn('phone app waits for the station', error);
+      showBootText(error instanceof StationNotReadyError ? OPEN_STATION_TEXT : NO_STATION_TEXT);
+    }
+    await new Promise((resolve) => setTimeout(resolve, BOOT_RETRY_MS));
+  }
+}
+
+/** Replaces the text under the boot spinner; the app has not mounted yet. */
+function showBootText(text: string): void {
+  const line = document.querySelector('#app .boot-text');
+  if (line) line.textContent = text;
 }

@@ -83,7 +83,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const router = new Router({ prefix: '/api' });
   const journals = new Journals(paths);
   void journals.warm();
-  registerJournalRoutes(router, journals, new Exporter(paths, (task) => journals.betweenRetirements(task)), log);
+  registerJournalRoutes(router, journals, new Exporter(paths, (task) => journals.betweenRetirements(task)), log, paths);
   registerSendMessageRoute(router, relay);
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);

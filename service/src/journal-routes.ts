@@ -5,18 +5,32 @@ import type { Context } from 'koa';
 import type { Exporter } from './archive.js';
 import { error, success } from './envelope.js';
 import { readBounds } from './journal-query.js';
+import { isSubmissionKey, journalHoldsLine, SubmissionKeys } from './idempotency.js';
+import type { DataPaths } from './data-paths.js';
 import type { Journals, RetireCounts } from './journals.js';
 import type { Log } from './log.js';
 
 /** The record routes, the export and the retirement, in the order the router lists them. */
-export function registerJournalRoutes(router: Router, journals: Journals, exporter: Exporter, log: Log): void {
+export function registerJournalRoutes(router: Router, journals: Journals, exporter: Exporter, log: Log, paths: DataPaths): void {
+  const submissions = new SubmissionKeys(paths.joinDataPath('submission-keys.log'));
   for (const kind of RECORD_KINDS) {
     router.post(`/${kind}`, async (ctx) => {
       const content = (ctx.request.body as { content?: unknown } | undefined)?.content;
       // A request without a record is a fault of the caller's code: it fails loudly and stores nothing.
       if (!isPlainObject(content)) throw new Error(`POST /api/${kind} needs a content object`);
       content.checkTime = Date.now();
-      await journals.append(kind, content);
+      // A phone that lost the answer sends the record again under the same key; it is stored once.
+      const key = ctx.get('Idempotency-Key');
+      if (key === '') await journals.append(kind, content);
+      else if (!isSubmissionKey(key)) return error(ctx, 'Idempotency-Key must be 1 to 100 letters, digits, "-" or "_"');
+      else {
+        const journal = paths.journalPath(kind);
+        await submissions.once(`${kind}:${key}`, {
+          line: JSON.stringify(content),
+          store: () => journals.append(kind, content),
+          isStored: (digest) => journalHoldsLine(journal, digest),
+        });
+      }
       success(ctx);
     });
     router.get(`/${kind}`, async (ctx) => {

@@ -9,6 +9,17 @@ import {
 } from '@vss/config';
 import { pairingHeaders, replyFailure } from './pairing';
 
+/** Longest wait for an answer: on a dead Wi-Fi a request would otherwise hang for minutes. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** No answer came at all: no network, the station's service down, or no answer in time. */
+export class NoAnswerError extends Error {
+  constructor() {
+    super('无法连接视力表');
+    this.name = 'NoAnswerError';
+  }
+}
+
 /**
  * Client of the local service. Every request goes to the page's own origin with
  * credentials and resolves with the envelope's `data`; no reply, an HTTP error
@@ -16,6 +27,9 @@ import { pairingHeaders, replyFailure } from './pairing';
  * Written on fetch: the app needs five calls and no interceptors.
  */
 export class PhoneApi {
+  /** Told after every request whether the station answered (any status) or not. */
+  onAnswer: ((answered: boolean) => void) | undefined;
+
   constructor(private baseUrl = '') {}
 
   setBaseUrl(baseUrl: string): void {
@@ -40,20 +54,41 @@ export class PhoneApi {
     return this.request('POST', '/api/sendMessage', { data: viewFrame(action, data) });
   }
 
-  /** Appends one record to the journal of its kind; the service stamps checkTime. */
-  saveData(kind: RecordKind, record: object): Promise<unknown> {
-    return this.request('POST', `/api/${kind}`, { content: record });
+  /**
+   * Appends one record to the journal of its kind; the service stamps checkTime.
+   * Sent again under the same `submissionKey`, the record is stored once.
+   */
+  saveData(kind: RecordKind, record: object, submissionKey?: string): Promise<unknown> {
+    const headers = submissionKey === undefined ? undefined : { 'Idempotency-Key': submissionKey };
+    return this.request('POST', `/api/${kind}`, { content: record }, headers);
   }
 
-  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.baseUrl + path, {
-      method,
-      credentials: 'include',
-      headers: { ...pairingHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw replyFailure(response.status, await response.text());
-    return readEnvelope<T>(await response.json(), 'rejectFailure');
+  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown, extra?: Record<string, string>): Promise<T> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      let response: Response;
+      let text: string;
+      try {
+        response = await fetch(this.baseUrl + path, {
+          method,
+          credentials: 'include',
+          headers: { ...pairingHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...extra },
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+        });
+        // An answer cut off on its way is no answer: the record may or may not be stored.
+        text = await response.text();
+      } catch {
+        this.onAnswer?.(false);
+        throw new NoAnswerError();
+      }
+      this.onAnswer?.(true);
+      if (!response.ok) throw replyFailure(response.status, text);
+      return readEnvelope<T>(JSON.parse(text), 'rejectFailure');
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

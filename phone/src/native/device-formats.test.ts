@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EsBlockParser, esBlockFormat, SuRecordParser, suRecordFormat } from './device-formats';
-import { MAX_BUFFER, ParserSet, type ChunkParser, type RecordFormat } from './optometry-parser';
+import { MAX_BUFFER, ParserSet, START_SPAN, type ChunkParser, type RecordFormat } from './optometry-parser';
 
 const BLOCK = 'S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L +00.25 -02.00  +45 63 E';
 const BOTH = { rightDS: '-04.00', rightDC: '+03.75', rightAxis: '+75', leftDS: '+00.25', leftDC: '-02.00', leftAxis: '+45' };
@@ -31,6 +31,16 @@ describe('refractometer formats', () => {
     ['format B ending in CR LF', new SuRecordParser(), su('MR', '-1,-2,3').replace('\n', '\r\n'), 1, []],
     ['format B with an unknown eye', new SuRecordParser(), su('MX', '-1,-2,3'), 1, [{}]],
     ['format B whose line broke off, then whole', new SuRecordParser(), 'SU 2,0003;SS 2;MR;R -9,-9\n' + su('ML', '1,2,3'), 2, [{ leftDS: '1', leftDC: '2', leftAxis: '3' }]],
+    // A transmission cut off mid-record, and the device starting the record anew on the same line.
+    [
+      'format B cut off, then whole on the same line',
+      new SuRecordParser(),
+      'SU 2,20240101 1200;SS 2;MR;R -' + 'SU 2,20240101 1200;SS 2;MR;R -1.25,-0.50,180;RP 62;RV 1.0;RS x;RI 12;MC a;SE;\n',
+      3,
+      [{ rightDS: '-1.25', rightDC: '-0.50', rightAxis: '180' }],
+    ],
+    ['format A cut off after the left-eye mark, then whole', new EsBlockParser(), 'S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L ' + BLOCK, 4, [BOTH]],
+    ['format A cut off inside its number, then whole', new EsBlockParser(), 'S No=0' + BLOCK, 1, [BOTH]],
   ])('%s', (_name, parser, text, size, expected) => {
     expect(feed(parser, text, size)).toEqual(expected);
   });
@@ -57,27 +67,6 @@ describe('refractometer formats', () => {
     }
     expect(longest).toBeLessThanOrEqual(MAX_BUFFER);
     expect(feed(parser, ' ' + record, 20)).toHaveLength(1);
-  });
-});
-
-describe('telling a format A start that can no longer complete', () => {
-  it('keeps every start whose text so far begins a block', () => {
-    // A start wrongly taken for dead loses its record.
-    for (const block of [BLOCK, BLOCK.toLowerCase(), BLOCK.replace(/ +/g, (b) => (b.length > 1 ? '\t\n' : '\u00a0'))]) {
-      for (let i = 'S No='.length; i < block.length; i++) expect(esBlockFormat.isDead(block.slice(0, i)), block.slice(0, i)).toBe(false);
-    }
-  });
-
-  it.each([
-    ['no digit after the number mark', 'S No=x1'],
-    ['an E right after the number', 'S No=1E'],
-    ['a first E that is not the right-eye mark', 'S No=1 ES-R-X'],
-    ['a right-eye mark that runs on', 'S No=1 ES-R-RR '],
-    ['no left-eye mark after the right eye\'s values', 'S No=1 ES-R-R a b c d X'],
-    ['a left-eye mark that runs on', 'S No=1 ES-R-R a b c d ES-R-LL'],
-    ['a token where the end mark belongs', 'S No=1 ES-R-R a b c d ES-R-L a b c d x'],
-  ])('drops a start with %s', (_name, text) => {
-    expect(esBlockFormat.isDead(text)).toBe(true);
   });
 });
 
@@ -124,14 +113,19 @@ describe('the parser set on a mixed stream', () => {
 describe('the parsers against a plain reading of the text', () => {
   /**
    * The reading the parsers must agree with: each character appended to the
-   * buffer (its last MAX_BUFFER characters kept), every pattern tried on all of
-   * it, a match emptying it.
+   * buffer (its last MAX_BUFFER characters kept), a start mark that it
+   * completes dropping what came before the mark, every pattern tried on all of
+   * the buffer, a match emptying it.
    */
   function plainReading(text: string, format: RecordFormat) {
     const found: { result: object; at: number }[] = [];
+    const startEnds = new RegExp(`(?:${format.start.source})$`, 'i');
     let buffer = '';
     for (let i = 0; i < text.length; i++) {
       buffer = (buffer + text[i]).slice(-MAX_BUFFER);
+      const tail = buffer.slice(-START_SPAN);
+      const mark = startEnds.exec(tail);
+      if (mark) buffer = buffer.slice(buffer.length - tail.length + mark.index);
       for (let p = 0; p < format.patterns.length; p++) {
         const m = format.patterns[p].exec(buffer);
         if (m && m.index + m[0].length === buffer.length) {
@@ -181,18 +175,18 @@ describe('the parsers against a plain reading of the text', () => {
     }
   });
 
-  // 26 characters of a first start, the filler, then a 61-character record: up to
-  // 3990 the whole text fits the 4096 kept, and the first start completes with the
-  // record's end; from 4010 on it is out of the kept text, and only the later start counts.
+  // 26 characters of a start, the filler, then the record's last 20: up to 4050 the
+  // record fits the 4096 kept; from 4051 on its start is out of the kept text. A
+  // later start then counts whatever came before it.
   it.each([
-    [3990, { leftDS: '1', leftDC: '1', leftAxis: '1' }],
-    [4010, { rightDS: '2', rightDC: '2', rightAxis: '2' }],
-    [4040, { rightDS: '2', rightDC: '2', rightAxis: '2' }],
-    [4100, { rightDS: '2', rightDC: '2', rightAxis: '2' }],
-  ])('agrees where a start falls out of the kept text before a later one completes (%i filler)', (filler, record) => {
-    const text = 'SU 2,0;SS 2;ML;R 1,1,1;RV ' + 'x'.repeat(filler) + su('MR', '2,2,2');
+    [4050, '', [{ leftDS: '1', leftDC: '1', leftAxis: '1' }]],
+    [4051, '', []],
+    [100, su('MR', '2,2,2'), [{ leftDS: '1', leftDC: '1', leftAxis: '1' }, { rightDS: '2', rightDC: '2', rightAxis: '2' }]],
+    [4051, su('MR', '2,2,2'), [{ rightDS: '2', rightDC: '2', rightAxis: '2' }]],
+  ])('agrees where a record outgrows the kept text (%i filler)', (filler, after, records) => {
+    const text = 'SU 2,0;SS 2;ML;R 1,1,1;RV ' + 'x'.repeat(filler) + ';RS a;RI b;MC c;SE;\n' + after;
     const expected = plainReading(text, suRecordFormat);
-    expect(expected).toEqual([{ result: record, at: text.length - 1 }]);
+    expect(expected.map((f) => f.result)).toEqual(records);
     for (const size of [1, 20, 64]) {
       expect(readInPieces(new SuRecordParser(), text, size)).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
     }

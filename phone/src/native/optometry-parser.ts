@@ -2,26 +2,14 @@
 // of any size. Each record format has a parser that recognises its records in
 // the text.
 //
-// A record counts the moment its last character arrives, and the record found
-// is the one a check of the parser's whole buffer after every character would
-// find: the first to end, and of those the one that starts first; the text up
-// to it is then done with. Checking after every character costs quadratic time
-// on a long noisy stream, and even running a parser's patterns over every piece
-// costs several times more than reading the text, so a parser looks at a piece
-// only for the few characters that matter to its format, with `indexOf`:
-// - while it holds no start: a start's last two characters, where the parser
-//   reads back to where the start begins and holds that position;
-// - while it holds one: a record's last character right after the one it
-//   follows, where the parser searches the text from the start on; a character
-//   no record holds (a line break in a one-line format), which ends every start
-//   before it; and characters after which a start may have become one that can
-//   never complete, where the parser looks and drops such a start.
-// A parser holds only its oldest start: the search from it finds the records of
-// the later ones too, so they are looked for only once it is dropped, in the
-// text after it.
-// The text is kept once for all parsers, as the pieces came, and only its last
-// MAX_BUFFER characters; a start older than that is dropped.
-import { TextWindow } from './text-window';
+// The reading: every character is appended to the parser's buffer, which keeps
+// the last MAX_BUFFER characters; a start mark completed by it drops what came
+// before the mark (a record broken off by a lost connection gives way to the
+// one that begins anew); then the patterns are tried on the buffer, and a
+// match that ends with this character is a record, after which the buffer is
+// empty. A parser does exactly that, but tries the patterns only at a
+// character that can end a record and only while its buffer begins with a
+// start mark: without one, no record can be in it.
 
 export type OptometryKey = 'rightDS' | 'rightDC' | 'rightAxis' | 'leftDS' | 'leftDC' | 'leftAxis';
 
@@ -35,377 +23,300 @@ export interface ChunkParser {
 
 /** Longest text a parser keeps; a record is a few hundred characters at most. */
 export const MAX_BUFFER = 4096;
+/** Longest start mark: a piece is searched for one from this far before its first character. */
+export const START_SPAN = 32;
 
 export interface RecordFormat {
-  /** Patterns tried in order; each is linear in its input. */
-  patterns: RegExp[];
-  /**
-   * How every record begins: `letter`, blanks when `gap`, then `rest` (upper
-   * case; the text's case does not matter). `rest` is at least two characters.
-   */
-  begins: { letter: string; gap: boolean; rest: string };
-  /** How every record ends: one of `chars` right after a blank, or right after one of the characters `after`. */
-  ends: { after: 'blank' | string; chars: string };
-  /** How many times a record holds its end pair, the end included: a text with fewer is not searched. */
-  endPairs: number;
-  /** Characters after which a start may have become one that can never complete: its text is then looked at. */
-  checkAt?: string;
-  /** Characters no record holds but as its last one: each ends every start before it. */
+  /** A record's start mark, as a global pattern of at most START_SPAN characters; a record begins where its match does. */
+  start: RegExp;
+  /** A start mark's last character (one of the second) and the one before it (one of the first). */
+  markEnd: [string, string];
+  /** Characters that can end a record. */
+  endChars: string;
+  /** What the character before a record's last one must be: one of these, or one of what this pattern matches. */
+  endFollows: string | RegExp;
+  /** Characters no record holds but as its last one: a start before one that ends nothing is dropped. */
   breaks?: string;
-  /** True when text that begins at a start can never complete a record, whatever follows. */
-  isDead(fromStart: string): boolean;
+  /** Patterns tried in order, each linear in its input. */
+  patterns: RegExp[];
   /** The result a match of pattern number `pattern` gives. */
   result(match: RegExpExecArray, pattern: number): OptometryResult;
 }
 
-const NONE: OptometryResult[] = [];
+const NONE: Found[] = [];
+/** What most pieces give; shared, and never changed. */
+const NO_RESULTS: OptometryResult[] = [];
 
-/** Characters between two looks at the start held for signs that it can no longer complete. */
-const CHECK_SPACING = 64;
-
-/** A record in progress is short; only beyond this length does a failed search also look for dead starts. */
-const LONGEST_RECORD = 256;
-
-/** The code in upper case; marks are ASCII, so folding a-z is all the case rule needs. */
-function foldCase(c: number): number {
-  return c >= 97 && c <= 122 ? c - 32 : c;
+/** A table over every UTF-16 code: 1 for a character in `chars` (a set, or a one-character pattern). */
+function codeTable(chars: string | RegExp): Uint8Array {
+  const table = new Uint8Array(0x10000);
+  if (typeof chars === 'string') for (const c of chars) table[c.charCodeAt(0)] = 1;
+  else for (let c = 0; c < 0x10000; c++) table[c] = chars.test(String.fromCharCode(c)) ? 1 : 0;
+  return table;
 }
 
-const BLANK = /\s/;
-
-/** A character that \s of a regular expression matches. */
-function isBlank(code: number): boolean {
-  if (code === 32 || (code >= 9 && code <= 13)) return true;
-  return code > 127 && BLANK.test(String.fromCharCode(code));
+/** The next start mark that ends at or after `from`. */
+function nextMark(start: RegExp, text: string, from: number): RegExpExecArray | null {
+  let mark = start.exec(text);
+  while (mark && mark.index + mark[0].length <= from) mark = start.exec(text);
+  return mark;
 }
 
-/** The letter in both cases; any other character once. */
-function bothCases(char: string): string {
-  const lower = char.toLowerCase();
-  const upper = char.toUpperCase();
-  return lower === upper ? char : lower + upper;
-}
-
-/** A set of characters, asked about by code: a table for ASCII, the rest looked up. */
-class CharSet {
-  private readonly ascii = new Uint8Array(128);
-  private readonly other: string;
-
-  constructor(chars: string) {
-    let other = '';
-    for (const c of chars) {
-      const code = c.charCodeAt(0);
-      if (code < 128) this.ascii[code] = 1;
-      else other += c;
-    }
-    this.other = other;
-  }
-
-  has(code: number): boolean {
-    if (code < 128) return code >= 0 && this.ascii[code] === 1;
-    return this.other !== '' && this.other.includes(String.fromCharCode(code));
-  }
-}
-
-/**
- * Finds two neighbouring characters: one of `chars` right after a blank, or
- * right after one of the characters `after`. Searching for the second
- * character alone and then looking at the one before it costs less than
- * searching for the pair.
- */
-class PairFinder {
-  /** The second character when there is only one; null otherwise. */
-  private readonly char: string | null;
-  private readonly chars: string[];
-  private readonly afterBlank: boolean;
-  /** ASCII codes that may come first: the characters `after`, or the ASCII blanks. */
-  private readonly first = new Uint8Array(128);
-
-  constructor(after: 'blank' | string, chars: string) {
-    this.chars = [...chars];
-    this.char = this.chars.length === 1 ? this.chars[0] : null;
-    this.afterBlank = after === 'blank';
-    if (this.afterBlank) {
-      for (let code = 0; code < 128; code++) this.first[code] = isBlank(code) ? 1 : 0;
-    } else {
-      for (const c of after) this.first[c.charCodeAt(0)] = 1;
-    }
-  }
-
-  /** Whether the character of `code` (-1: none) can come first. */
-  isFirst(code: number): boolean {
-    return code < 128 ? code >= 0 && this.first[code] === 1 : this.afterBlank && isBlank(code);
-  }
-
-  /** Whether the character of `code` is one of `chars`. */
-  isSecond(code: number): boolean {
-    for (let c = 0; c < this.chars.length; c++) if (this.chars[c].charCodeAt(0) === code) return true;
-    return false;
-  }
-
-  /**
-   * Where in the piece, at or after `from`, the next pair ends; -1 when there is
-   * none. `before` is the code of the character that preceded the piece.
-   */
-  next(piece: string, from: number, before: number): number {
-    // Called for every piece: kept small, so that the common case of one character is inlined.
-    return this.char !== null ? this.nextWith(piece, this.char, from, before) : this.nextOfAll(piece, from, before);
-  }
-
-  private nextOfAll(piece: string, from: number, before: number): number {
-    let found = -1;
-    for (let c = 0; c < this.chars.length; c++) {
-      const i = this.nextWith(piece, this.chars[c], from, before);
-      if (i >= 0 && (found < 0 || i < found)) found = i;
-    }
-    return found;
-  }
-
-  private nextWith(piece: string, char: string, from: number, before: number): number {
-    for (let i = piece.indexOf(char, from); i >= 0; i = piece.indexOf(char, i + 1)) {
-      if (this.isFirst(i === 0 ? before : piece.charCodeAt(i - 1))) return i;
-    }
-    return -1;
-  }
+/** A result and where in its piece the record's last character was. */
+interface Found {
+  result: OptometryResult;
+  at: number;
 }
 
 export class OptometryParser implements ChunkParser {
-  /** Finds the last two characters of a start. */
-  private readonly marks: PairFinder;
-  /** Tells a record's last character, with the one it follows. */
-  private readonly ends: PairFinder;
-  /** The characters to stop at while a start is held: a record's last ones, and those after which one is checked. */
+  /**
+   * The buffer, as the pieces came: from the latest start mark while one is
+   * held, otherwise the last characters, which may begin one. Joined only when
+   * a pattern must read it.
+   */
+  private parts: string[] = [];
+  private length = 0;
+  private holding = false;
+  /** The code of the last character received, which a piece's first one may follow; 0 (no mark's) before any. */
+  private last = 0;
+  private readonly ends: Set<string>;
+  private readonly breaks: Set<string>;
   private readonly stops: string[];
-  /** Where in the piece being read the next of each of `stops` is, as last searched: a piece is searched once per character. */
-  private readonly nextStops: Int32Array;
-  private readonly breaks: CharSet;
-  private readonly checkAt: CharSet;
-  /** Codes of the start's first letter and of the rest (upper case). */
-  private readonly letter: number;
-  private readonly rest: number[];
-  /** Stream position where the oldest record that may still complete begins; -1 while none is held. */
-  private start = -1;
-  /** Text before this stream position is done with: the end of the last record. */
-  private doneTo = 0;
-  /** End pairs since the start (at least: a start dropped leaves its count to the next). */
-  private endPairsSeen = 0;
-  /** Stream position from which a character of `checkAt` has the start looked at again. */
-  private nextCheck = 0;
-  /** Where in the searched text the record that `earliestMatch` found ends. */
-  private matchEnd = 0;
-  private window: TextWindow | null = null;
-  private ownSet: ParserSet | null = null;
+  private readonly codes: {
+    markLast: string[];
+    markFirst: Uint8Array;
+    endLast: string[];
+    endFirst: Uint8Array;
+    breaks: string[];
+  };
+
+  /**
+   * The patterns, tried only from the buffer's beginning: the buffer begins at
+   * the one start mark it holds, and every record begins with one.
+   */
+  private readonly sticky: RegExp[];
 
   constructor(private readonly format: RecordFormat) {
-    const { letter, rest } = format.begins;
-    this.marks = new PairFinder(bothCases(rest[rest.length - 2]), bothCases(rest[rest.length - 1]));
-    this.ends = new PairFinder(format.ends.after, format.ends.chars);
-    this.stops = [...new Set(format.ends.chars + (format.checkAt ?? '') + (format.breaks ?? ''))];
-    this.nextStops = new Int32Array(this.stops.length);
-    this.breaks = new CharSet(format.breaks ?? '');
-    this.checkAt = new CharSet(format.checkAt ?? '');
-    this.letter = letter.charCodeAt(0);
-    this.rest = [...rest].map((c) => c.charCodeAt(0));
+    this.sticky = format.patterns.map((p) => new RegExp(p.source, p.flags.replace(/[gy]/g, '') + 'y'));
+    this.ends = new Set(format.endChars);
+    this.breaks = new Set(format.breaks ?? '');
+    this.stops = [...new Set(format.endChars + (format.breaks ?? ''))];
+    const { markEnd } = format;
+    this.codes = {
+      markLast: [...markEnd[1]],
+      markFirst: codeTable(markEnd[0]),
+      // A break is looked for anyway; an end character that is one needs no second look.
+      endLast: [...format.endChars].filter((c) => !(format.breaks ?? '').includes(c)),
+      endFirst: codeTable(format.endFollows),
+      breaks: [...(format.breaks ?? '')],
+    };
   }
 
-  /** A parser on its own reads the text as a set of one. */
-  receive(chunk: string | null | undefined): OptometryResult[] {
-    this.ownSet ??= new ParserSet([this]);
-    return this.ownSet.receive(chunk);
-  }
-
-  /** The text this parser still holds: from the oldest start that may still complete. */
+  /** The text this parser holds. */
   get revMessage(): string {
-    const window = this.window;
-    return window && this.start >= 0 ? window.text(this.start, window.end) : '';
-  }
-
-  /** Reads the stream that `window` keeps, from its end on. */
-  attach(window: TextWindow): void {
-    this.window = window;
-    this.start = -1;
-    this.doneTo = window.end;
-  }
-
-  /**
-   * Reads a piece the window has just taken in, which begins at stream position
-   * `at` after a character of code `before`; adds the records it completes to `results`.
-   */
-  read(piece: string, at: number, before: number, results: OptometryResult[]): OptometryResult[] {
-    // Most pieces are noise to a parser that holds no start: no start in them, nothing to do.
-    if (this.start >= 0) return this.readFrom(piece, at, before, 0, results);
-    const mark = this.marks.next(piece, 0, before);
-    return mark < 0 ? results : this.readFrom(piece, at, before, this.startAt(piece, at, before, mark), results);
-  }
-
-  /**
-   * `read` once a piece matters, from `from` on: while a start is held, its
-   * stop characters; while none is, the next start.
-   */
-  private readFrom(piece: string, at: number, before: number, from: number, results: OptometryResult[]): OptometryResult[] {
-    const { stops, nextStops } = this;
-    // Positions of the stops found before stay right for a later `from` unless passed.
-    let searched = false;
-    while (from < piece.length) {
-      if (this.start < 0) {
-        const mark = this.marks.next(piece, from, before);
-        if (mark < 0) break;
-        from = this.startAt(piece, at, before, mark);
-        continue;
-      }
-      let stop = -1;
-      for (let c = 0; c < stops.length; c++) {
-        if (!searched || (nextStops[c] >= 0 && nextStops[c] < from)) nextStops[c] = piece.indexOf(stops[c], from);
-        const i = nextStops[c];
-        if (i >= 0 && (stop < 0 || i < stop)) stop = i;
-      }
-      searched = true;
-      if (stop < 0) break;
-      const found = this.stopAt(at + stop, piece.charCodeAt(stop), stop === 0 ? before : piece.charCodeAt(stop - 1));
-      if (found) results = results === NONE ? [found] : [...results, found];
-      from = stop + 1;
-    }
-    const limit = this.window!.end - MAX_BUFFER;
-    if (this.start >= 0 && this.start < limit) this.dropStart(limit, this.window!.end);
-    return results;
-  }
-
-  /** Holds the start whose pair ends at `mark` in the piece, if it is one; where to read on. */
-  private startAt(piece: string, at: number, before: number, mark: number): number {
-    while (mark >= 0 && !this.markAt(at + mark, -1)) mark = this.marks.next(piece, mark + 1, before);
-    this.endPairsSeen = 0;
-    return mark < 0 ? piece.length : mark + 1;
-  }
-
-  /**
-   * A start's last character is at `position`: reads back to where the start
-   * begins, and holds it if that is after `after`. Whether it did.
-   */
-  private markAt(position: number, after: number): boolean {
-    const window = this.window!;
-    const rest = this.rest;
-    const floor = Math.max(this.doneTo, window.start, after + 1);
-    let j = position - rest.length;
-    for (let k = 0; k < rest.length; k++) {
-      if (foldCase(window.codeAt(j + 1 + k)) !== rest[k]) return false;
-    }
-    if (this.format.begins.gap) {
-      if (!isBlank(window.codeAt(j))) return false;
-      while (j >= floor && isBlank(window.codeAt(j))) j--;
-    }
-    if (j < floor || foldCase(window.codeAt(j)) !== this.letter) return false;
-    this.start = j;
-    return true;
-  }
-
-  /**
-   * At `position` is a character of code `code` that may end a record or show a
-   * start dead, after one of code `before`: the record that ends there, if any.
-   */
-  private stopAt(position: number, code: number, before: number): OptometryResult | null {
-    const to = position + 1;
-    const breaks = this.breaks.has(code);
-    if (this.ends.isSecond(code) && this.ends.isFirst(before)) {
-      if (++this.endPairsSeen >= this.format.endPairs) {
-        // The buffer holds the last MAX_BUFFER characters up to this one, though a piece may bring more.
-        if (this.start < to - MAX_BUFFER) this.dropStart(to - MAX_BUFFER, to);
-        if (this.start < 0) return null;
-        const text = this.window!.text(this.start, to);
-        const found = this.earliestMatch(text);
-        if (found) {
-          this.doneTo = this.start + this.matchEnd;
-          // Later starts lie before this end, unless a record ended before its last character.
-          this.start = -1;
-          if (this.doneTo < to) this.startAfter(text.slice(this.doneTo - (to - text.length)), this.doneTo - 1);
-          return found;
-        }
-        // No record ends here, so the text up to here tells whether the start is dead;
-        // a short one is left for the characters that show it.
-        if (text.length > LONGEST_RECORD) this.dropDead(text);
-      }
-      // An end that did not complete a record shows nothing more, unless it breaks records off.
-      if (!breaks) return null;
-    }
-    if (breaks) {
-      this.start = -1;
-    } else if (position >= this.nextCheck && this.checkAt.has(code)) {
-      // A start seldom dies at the first such character; looking again at once costs more than it saves.
-      this.nextCheck = position + CHECK_SPACING;
-      this.dropDead(this.window!.text(this.start, to));
-    }
-    return null;
-  }
-
-  /** Drops the start if `text` (from it on) shows it can never complete, and every later start so shown. */
-  private dropDead(text: string): void {
-    const first = this.start;
-    while (this.start >= 0 && this.format.isDead(this.start === first ? text : text.slice(this.start - first))) {
-      this.startAfter(text.slice(this.start + 1 - first), this.start);
-    }
-  }
-
-  /** Drops the start, which is older than `limit`, for the first one from there on whose pair ends before `to`. */
-  private dropStart(limit: number, to: number): void {
-    this.startAfter(this.window!.text(limit, to), limit - 1);
-  }
-
-  /**
-   * Drops the start for the first one after stream position `after` whose pair
-   * ends in `text`, the text from just after that position on.
-   */
-  private startAfter(text: string, after: number): void {
-    this.start = -1;
-    const window = this.window!;
-    const at = after + 1;
-    const before = at > window.start ? window.codeAt(after) : -1;
-    for (let mark = this.marks.next(text, 0, before); mark >= 0; mark = this.marks.next(text, mark + 1, before)) {
-      if (this.markAt(at + mark, after)) return;
-    }
-  }
-
-  /** The record that ends first, its end kept in `matchEnd`; at one end, the earlier pattern wins. */
-  private earliestMatch(text: string): OptometryResult | null {
-    const { patterns } = this.format;
-    let best: OptometryResult | null = null;
-    for (let p = 0; p < patterns.length; p++) {
-      const m = patterns[p].exec(text);
-      if (!m) continue;
-      const end = m.index + m[0].length;
-      if (!best || end < this.matchEnd) {
-        best = this.format.result(m, p);
-        this.matchEnd = end;
-      }
-    }
-    return best;
-  }
-}
-
-/**
- * Hands every piece of text to each format's parser; each holds its own
- * start, and the text they read is kept once for all of them.
- */
-export class ParserSet implements ChunkParser {
-  private readonly window = new TextWindow(MAX_BUFFER);
-  /** The code of the last character received; -1 before any. */
-  private last = -1;
-
-  constructor(readonly parsers: OptometryParser[]) {
-    for (const parser of parsers) parser.attach(this.window);
+    return this.held();
   }
 
   receive(chunk: string | null | undefined): OptometryResult[] {
     if (chunk == null) {
       console.warn('收到空数据');
-      return NONE;
+      return [];
     }
-    const text = typeof chunk === 'string' ? chunk : String(chunk);
-    if (text === '') return NONE;
-    const at = this.window.end;
-    this.window.push(text);
-    const before = this.last;
-    this.last = text.charCodeAt(text.length - 1);
-    let results = NONE;
-    for (let i = 0; i < this.parsers.length; i++) results = this.parsers[i].read(text, at, before, results);
-    return results;
+    return this.read(String(chunk)).map((f) => f.result);
+  }
+
+  /** Reads one piece; the records it completes, in order, with where each ended in it. */
+  read(piece: string): Found[] {
+    let found = NONE;
+    const mark = this.firstMarkEnd(piece);
+    if (mark >= 0 || this.mayEnd(piece)) found = this.search(piece, mark);
+    else this.append(piece);
+    if (piece.length > 0) this.last = piece.charCodeAt(piece.length - 1);
+    return found;
+  }
+
+  // Whether anything can happen in a piece: a start mark completed (its last
+  // two characters in it), or, while a start is held, a record's last character
+  // after the one it must follow, or a break. Most pieces hold none, and these
+  // few searches of the piece are all they cost.
+
+  /** Where in the piece the first start mark may end; -1 where none does. */
+  private firstMarkEnd(piece: string): number {
+    const { markLast, markFirst } = this.codes;
+    let first = -1;
+    for (let k = 0; k < markLast.length; k++) {
+      const at = this.follows(piece, markLast[k], markFirst);
+      if (at >= 0 && (first < 0 || at < first)) first = at;
+    }
+    return first;
+  }
+
+  private mayEnd(piece: string): boolean {
+    if (!this.holding) return false;
+    const { endLast, endFirst, breaks } = this.codes;
+    for (let k = 0; k < breaks.length; k++) if (piece.includes(breaks[k])) return true;
+    for (let k = 0; k < endLast.length; k++) if (this.follows(piece, endLast[k], endFirst) >= 0) return true;
+    return false;
+  }
+
+  /** Where `c` first occurs in the piece right after a character that passes `first`; -1 where it does not. */
+  private follows(piece: string, c: string, first: Uint8Array): number {
+    for (let i = piece.indexOf(c); i >= 0; i = piece.indexOf(c, i + 1)) {
+      if (first[i > 0 ? piece.charCodeAt(i - 1) : this.last] === 1) return i;
+    }
+    return -1;
+  }
+
+  /** A piece in which nothing happens. */
+  private append(piece: string): void {
+    this.length += piece.length;
+    if (this.holding) {
+      this.parts.push(piece);
+      // A record that outgrew the kept text can no longer be read.
+      if (this.length <= MAX_BUFFER) return;
+      this.holding = false;
+      this.parts.pop();
+    }
+    // Without a start, only the pieces that hold the last characters are kept.
+    this.parts.push(piece);
+    while (this.parts.length > 1 && this.length - this.parts[0].length >= START_SPAN - 1) this.length -= this.parts.shift()!.length;
+    if (this.length > 2 * START_SPAN) {
+      this.parts = [this.lead()];
+      this.length = this.parts[0].length;
+    }
+  }
+
+  /** The last START_SPAN - 1 characters held, or fewer when fewer are. */
+  private lead(): string {
+    let n = this.parts.length;
+    for (let got = 0; n > 0 && got < START_SPAN - 1; ) got += this.parts[--n].length;
+    return this.parts.slice(n).join('').slice(-(START_SPAN - 1));
+  }
+
+  /**
+   * Follows the piece's start marks and possible ends in order. Positions are
+   * counted in the held text followed by the piece; `base` is where the
+   * buffer begins, text before it being done with.
+   */
+  private search(piece: string, firstMark: number): Found[] {
+    let found = NONE;
+    const offset = this.length;
+    const start = this.format.start;
+    // Start marks are looked for in the piece, and only when the first began before it, from
+    // START_SPAN - 1 characters before it on (the longest a mark can reach back).
+    start.lastIndex = 0;
+    let mark = firstMark >= 0 ? start.exec(piece) : null;
+    let scan = piece;
+    if (firstMark >= 0 && (!mark || mark.index + mark[0].length - 1 !== firstMark)) {
+      scan = this.lead() + piece;
+      start.lastIndex = 0;
+      mark = nextMark(start, scan, scan.length - piece.length);
+    }
+    const scanAt = offset - (scan.length - piece.length);
+    let base = 0;
+    let holding = this.holding;
+    const endFirst = this.codes.endFirst;
+    for (let at = offset; at < offset + piece.length; ) {
+      const markEnd = mark ? scanAt + mark.index + mark[0].length - 1 : Infinity;
+      const stop = holding ? this.nextStop(piece, at - offset) + offset : Infinity;
+      if (markEnd < stop) {
+        const markAt = scanAt + mark!.index;
+        if (markAt >= base) {
+          base = markAt;
+          holding = true;
+        }
+        at = markEnd + 1;
+        mark = nextMark(start, scan, at - scanAt);
+        // A piece's marks are all found in the one pass of `start` over it.
+        continue;
+      }
+      if (stop === Infinity) break;
+      const c = piece[stop - offset];
+      at = stop + 1;
+      if (at - base > MAX_BUFFER) holding = false;
+      else if (this.ends.has(c) && endFirst[stop > offset ? piece.charCodeAt(stop - offset - 1) : this.last] === 1) {
+        const result = this.match(this.textBetween(base, at, piece));
+        if (result) {
+          if (found === NONE) found = [];
+          found.push({ result, at: stop - offset });
+          base = at;
+          holding = false;
+          continue;
+        }
+      }
+      if (this.breaks.has(c)) holding = false;
+    }
+    this.keep(base, holding, piece, scan, scanAt);
+    return found;
+  }
+
+  /** The held text followed by the piece, from `from` to `to`. */
+  private textBetween(from: number, to: number, piece: string): string {
+    const offset = this.length;
+    if (from >= offset) return piece.slice(from - offset, to - offset);
+    return this.held().slice(from) + piece.slice(0, to - offset);
+  }
+
+  /** What stays for the next piece: the held record, or the last characters, which may begin a start mark. */
+  private keep(base: number, holding: boolean, piece: string, scan: string, scanAt: number): void {
+    const end = this.length + piece.length;
+    if (holding && end - base > MAX_BUFFER) holding = false;
+    if (holding) {
+      if (base >= this.length) this.parts = [piece.slice(base - this.length)];
+      else if (base === 0) this.parts.push(piece);
+      else this.parts = [this.textBetween(base, end, piece)];
+    } else {
+      const from = Math.max(base, end - (START_SPAN - 1));
+      this.parts = [from >= scanAt ? scan.slice(from - scanAt) : this.textBetween(from, end, piece)];
+      base = from;
+    }
+    this.holding = holding;
+    this.length = end - base;
+  }
+
+  /** The held text in one string. */
+  private held(): string {
+    if (this.parts.length > 1) this.parts = [this.parts.join('')];
+    return this.parts[0] ?? '';
+  }
+
+  /** Position in the piece of the next character at or after `from` that may end a record or break one; Infinity when none. */
+  private nextStop(piece: string, from: number): number {
+    let next = Infinity;
+    for (const c of this.stops) {
+      const i = piece.indexOf(c, from);
+      if (i >= 0 && i < next) next = i;
+    }
+    return next;
+  }
+
+  private match(buffer: string): OptometryResult | undefined {
+    const patterns = this.sticky;
+    for (let p = 0; p < patterns.length; p++) {
+      patterns[p].lastIndex = 0;
+      const m = patterns[p].exec(buffer);
+      if (m && m.index + m[0].length === buffer.length) return this.format.result(m, p);
+    }
+    return undefined;
+  }
+}
+
+/** Hands every piece of text to each format's parser, and gives their records in the order they ended. */
+export class ParserSet implements ChunkParser {
+  constructor(readonly parsers: OptometryParser[]) {}
+
+  receive(chunk: string | null | undefined): OptometryResult[] {
+    if (chunk == null) {
+      console.warn('收到空数据');
+      return [];
+    }
+    const piece = typeof chunk === 'string' ? chunk : String(chunk);
+    let found = NONE;
+    for (let p = 0; p < this.parsers.length; p++) {
+      const more = this.parsers[p].read(piece);
+      if (more.length > 0) found = found.length === 0 ? more : [...found, ...more];
+    }
+    // A stable sort: records of two formats that end on one character keep the parsers' order.
+    return found.length === 0 ? NO_RESULTS : found.sort((a, b) => a.at - b.at).map((f) => f.result);
   }
 }

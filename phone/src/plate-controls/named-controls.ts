@@ -7,6 +7,7 @@ export interface PlateControlExpose {
   onSelectIndex(position: number): void;
   enterTest(): void;
   levalTest(): void;
+  reset(): void;
 }
 
 function forwardPlateControl(inner: Ref<PlateControlExpose | undefined>): PlateControlExpose {
@@ -14,6 +15,7 @@ function forwardPlateControl(inner: Ref<PlateControlExpose | undefined>): PlateC
     onSelectIndex: (position) => inner.value?.onSelectIndex(position),
     enterTest: () => inner.value?.enterTest(),
     levalTest: () => inner.value?.levalTest(),
+    reset: () => inner.value?.reset(),
   };
 }
 

@@ -16,9 +16,11 @@ import {
   mdiCog,
   mdiDelete,
   mdiEye,
+  mdiEyeCheckOutline,
   mdiFormatListChecks,
   mdiGlasses,
   mdiInformation,
+  mdiMenu,
   mdiMinus,
   mdiPlus,
   mdiQrcodeScan,
@@ -61,6 +63,9 @@ export const phoneIcons = {
   eyeglasses: mdiGlasses,
   medical_services: mdiStethoscope,
   fact_check: mdiFormatListChecks,
+  // the screening's menu, and the way back to it from the entry screens
+  menu: mdiMenu,
+  back_to_screening: mdiEyeCheckOutline,
 } as const;
 
 export type PhoneIconName = keyof typeof phoneIcons;

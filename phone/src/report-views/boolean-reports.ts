@@ -1,6 +1,8 @@
 // Report forms that record normal (1) or abnormal (0) under a field of their
 // own, all on the one BooleanScreeningItem form.
+import { COLOUR_PLATES } from '@vss/config';
 import { defineComponent, h, ref, type PropType } from 'vue';
+import { clearPlateMarks, colourProposal, plateMarks } from '@/plate-controls/plate-marks';
 import { forwardReportView } from '@/acuity-forms/report-view-forward';
 import type { ReportViewExpose } from '@/flow/report-view';
 import BooleanScreeningItem from './BooleanScreeningItem.vue';
@@ -18,7 +20,7 @@ export interface BooleanFormExpose extends ReportViewExpose {
  * `{ [serverKey]: 1 | 0 }`. Registered as the report view of an item:
  * `report: view(booleanReportForm('EyePositionReport', 'eyePosition'))`.
  */
-export function booleanReportForm(name: string, serverKey?: string) {
+export function booleanReportForm(name: string, serverKey?: string, proposal?: () => { result: 1 | 0 | null; note: string }, onReset?: () => void) {
   return defineComponent({
     name,
     props: {
@@ -31,17 +33,35 @@ export function booleanReportForm(name: string, serverKey?: string) {
     setup(props, { emit, expose }) {
       const inner = ref<BooleanFormExpose>();
       // The flow calls these only on a mounted form, whose inner form is there.
+      const forwarded = forwardReportView(inner);
+      const reset = (clear: () => void) => () => {
+        onReset?.();
+        clear();
+      };
       expose({
-        ...forwardReportView(inner),
+        ...forwarded,
+        resetParams: reset(forwarded.resetParams),
+        reset: reset(forwarded.reset),
         getServerParamsKey: () => inner.value!.getServerParamsKey(),
         getTrueLabel: () => inner.value!.getTrueLabel(),
         getFalseLabel: () => inner.value!.getFalseLabel(),
       });
       return () =>
-        h(BooleanScreeningItem, { ref: inner, ...props, serverKey, formName: name, onAutoNext: () => emit('autoNext') });
+        h(BooleanScreeningItem, { ref: inner, ...props, serverKey, formName: name, proposal: proposal?.(), onAutoNext: () => emit('autoNext') });
     },
   });
 }
 
-export const ColorBlindnessReport = booleanReportForm('ColorBlindnessReport', 'colourBlindness');
+/** What the marks beside the colour plates propose. */
+function colourPlatesProposal() {
+  const marks = plateMarks.ColorBlindness;
+  const read = marks.filter((m) => m === true).length;
+  const marked = marks.filter((m) => m !== null).length;
+  const note = marked === 0 ? '' : `测试时标记：${COLOUR_PLATES.length}张中读出${read}张` + (marked < marks.length ? `，还有${marks.length - marked}张未标记` : '');
+  return { result: colourProposal(marks), note };
+}
+
+export const ColorBlindnessReport = booleanReportForm('ColorBlindnessReport', 'colourBlindness', colourPlatesProposal, () =>
+  clearPlateMarks('ColorBlindness'),
+);
 export const NightVisualChartReport = booleanReportForm('NightVisualChartReport', 'nightVision');

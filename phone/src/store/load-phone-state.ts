@@ -2,6 +2,14 @@ import type { ScreeningItem, ViewSetting, VisualChartSetting } from '@vss/config
 import type { PhoneApi } from '@/api/phone-api';
 import { mergeApplication, type PhoneState, type StoredIcon } from './phone-state';
 
+/** The station's page has not stored its settings yet: it has never been opened on this station. */
+export class StationNotReadyError extends Error {
+  constructor(key: string) {
+    super(`${key} was never stored by the station`);
+    this.name = 'StationNotReadyError';
+  }
+}
+
 /**
  * Waits for every read, then gives their results in list order; when several
  * failed, the failure of the earliest in the list is the one reported.
@@ -29,7 +37,7 @@ export async function loadPhoneState(api: Pick<PhoneApi, 'getConfig' | 'getLocal
     api.getEnv(),
   ] as const);
   const appConfig = mergeApplication(config, view, icon);
-  if (!Array.isArray(screeningItems)) throw new Error('screeningItems was never stored by the station');
-  if (!visualChart) throw new Error('visualChart was never stored by the station');
+  if (!Array.isArray(screeningItems)) throw new StationNotReadyError('screeningItems');
+  if (!visualChart) throw new StationNotReadyError('visualChart');
   return { appConfig, screeningItems, visualChart, env: env.value };
 }

@@ -149,6 +149,40 @@ describe('ScreeningContainer', () => {
   });
 });
 
+describe('a morning of subjects', () => {
+  it('leaves 上一步 with no more key listeners after many subjects than after one', async () => {
+    // The keydown listeners held by each element, as the page adds and removes them.
+    const held = new Map<EventTarget, Set<unknown>>();
+    const listeners = (target: EventTarget) => held.get(target) ?? held.set(target, new Set()).get(target)!;
+    // The page's own EventTarget, which is not the test runtime's global one.
+    let target: EventTarget = HTMLElement.prototype;
+    while (!Object.hasOwn(target, 'addEventListener')) target = Object.getPrototypeOf(target) as EventTarget;
+    const add = target.addEventListener;
+    const remove = target.removeEventListener;
+    vi.spyOn(target, 'addEventListener').mockImplementation(function (this: EventTarget, type, listener, options) {
+      if (type === 'keydown') listeners(this).add(listener);
+      return add.call(this, type, listener, options);
+    });
+    vi.spyOn(target, 'removeEventListener').mockImplementation(function (this: EventTarget, type, listener, options) {
+      if (type === 'keydown') listeners(this).delete(listener);
+      return remove.call(this, type, listener, options);
+    });
+    const wrapper = start({ EyePosition: {}, Remark: {} });
+    await flushPromises();
+    const back = () => wrapper.findAll('.flow-bar button').find((b) => b.text() === '上一步')!.element;
+    const subject = async () => {
+      screeningFlow.index = 1;
+      await flushPromises();
+      screeningFlow.index = 0;
+      await flushPromises();
+    };
+    await subject();
+    const afterOne = listeners(back()).size;
+    for (let i = 0; i < 20; i++) await subject();
+    expect(listeners(back()).size).toBe(afterOne);
+  });
+});
+
 describe('a hurried examiner', () => {
   const bar = (wrapper: ReturnType<typeof start>, name: string) =>
     wrapper.find('.flow-bar').findAll('button').find((b) => b.text() === name);

@@ -1,5 +1,5 @@
 import { buildBaseDefaults, type CheckupItem } from '@vss/config';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { createVuetify } from 'vuetify';
@@ -22,15 +22,29 @@ describe('glasses type and remark', () => {
     const report = wrapper.vm as unknown as Report;
     const rows = () => wrapper.findAll('.v-list-item');
     await rows()[2].trigger('click');
-    await wrapper.findAll('input[type="number"]')[0].setValue('-1.25');
+    await wrapper.find('[data-degree="right"] input').setValue('-1.25');
     expect(report.getParams()).toEqual({ wearingGlassesType: 3, okRight: '-1.25', okLeft: null });
     await rows()[1].trigger('click');
-    expect(wrapper.findAll('input[type="number"]')).toHaveLength(0);
+    expect(wrapper.findAll('[data-degree] input')).toHaveLength(0);
     expect(report.getParams()).toEqual({ wearingGlassesType: 2 });
     await rows()[2].trigger('click');
-    expect((wrapper.findAll('input[type="number"]')[0].element as HTMLInputElement).value).toBe('-1.25');
+    expect((wrapper.find('[data-degree="right"] input').element as HTMLInputElement).value).toBe('-1.25');
     report.reset();
     expect(report.getParams()).toBeNull();
+  });
+
+  it('refuses a lens degree of a lone minus, and turns a degree negative with ± where the keypad has no minus', async () => {
+    const wrapper = mountReport(WearingGlassesTypeReport, '戴镜视力类型报告');
+    const report = wrapper.vm as unknown as Report;
+    await wrapper.findAll('.v-list-item')[2].trigger('click');
+    await wrapper.find('[data-degree="left"] input').setValue('-');
+    expect(report.validParams()).toBe(false);
+    expect(report.getParams()).toEqual({ wearingGlassesType: 3, okRight: null, okLeft: '-' });
+    await wrapper.find('[data-degree="left"] input').setValue('1.25');
+    await wrapper.find('[data-degree="left"] button[aria-label="正负号"]').trigger('click');
+    expect(report.getParams()).toEqual({ wearingGlassesType: 3, okRight: null, okLeft: '-1.25' });
+    expect(report.validParams()).toBe(true);
+    report.reset();
   });
 
   it('stores a remark of blanks as an empty text, which counts as a result', async () => {
@@ -92,5 +106,26 @@ describe('checkup screen', () => {
     feedback.toasts.splice(0);
     expect(await upload(wrapper)).toBeUndefined();
     expect(feedback.toasts.map((t) => t.text)).toEqual(['心脏值不能为空']);
+  });
+
+  it('asks before storing a height that looks wrong, and stores nothing when the examiner declines', async () => {
+    const { wrapper } = showCheckup(['height']);
+    await nextTick();
+    await wrapper.find('[data-item="height"] input').setValue('1320');
+    const posted: unknown[] = [];
+    vi.stubGlobal('prompt', () => '11010519491231002x' + 'ABCDEFGHIJK' + 'ID7');
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      posted.push(JSON.parse(String(init.body)).content);
+      return new Response('{"code":1}');
+    });
+    feedback.confirms.splice(0);
+    for (const yes of [false, true]) {
+      await wrapper.find('.upload-bar button').trigger('click');
+      await vi.waitFor(() => expect(feedback.confirms).toHaveLength(1));
+      expect(feedback.confirms[0].text).toBe('数值看起来不寻常,确认提交?\n身高 1320 cm');
+      feedback.confirms[0].answer(yes);
+      if (!yes) await flushPromises();
+    }
+    await vi.waitFor(() => expect(posted).toEqual([{ height: '1320', screeningPlanStudentIdNew: 'ID7' }]));
   });
 });

@@ -1,5 +1,5 @@
 // The chart settings panel changes one field at a time on a copy of the setting.
-import type { VisualChartSetting } from '@vss/config';
+import { formatLevelValue, guidedStartLevel, regularLevel, type AcuityLevel, type VisualChartSetting } from '@vss/config';
 
 export const COUNT_ZERO = '测试数量不能为0';
 export const COUNT_NOT_POSITIVE_INTEGER = '请输入正整数';
@@ -78,4 +78,17 @@ export const CHOICE_CARDS: readonly ChoiceCard[] = [
 /** A choice is highlighted only when the field holds exactly its value: a missing field highlights neither. */
 export function isChosen(setting: Partial<VisualChartSetting>, field: ChoiceField, value: boolean): boolean {
   return setting[field] === value;
+}
+
+/**
+ * The guided test's start as the chart's notation writes it, and the starts one
+ * row of larger or smaller optotypes away (undefined past either end).
+ */
+export function guidedStartChoices(setting: Partial<VisualChartSetting>, table: readonly AcuityLevel[]) {
+  const index = guidedStartLevel(setting, table);
+  const level = regularLevel(index, table)!;
+  const near = (step: number) => (regularLevel(index + step, table) ? index + step : undefined);
+  // As the chart's legends write a value: 5.0 and 1.0 rather than 5 and 1.
+  const value = setting.standard ? level.decimal : level.logarithm;
+  return { text: Number.isInteger(value) ? value.toFixed(1) : formatLevelValue(value), larger: near(-1), smaller: near(1) };
 }

@@ -1,7 +1,7 @@
-import { buildBaseDefaults, type ScreeningItem } from '@vss/config';
+import { buildBaseDefaults, buildLevelTable, type ScreeningItem } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { COUNT_NOT_POSITIVE_INTEGER, COUNT_ZERO, countRefusal, isChosen, withField } from './chart-settings';
+import { COUNT_NOT_POSITIVE_INTEGER, COUNT_ZERO, countRefusal, guidedStartChoices, isChosen, withField } from './chart-settings';
 import { leadingNumber, withDeviation } from './letter-offsets';
 import { listedPanels, panelFor } from './panels';
 import { moveItem, selectAllState, switchesFor, toggleAll } from './screening-items';
@@ -85,6 +85,17 @@ describe('chart settings', () => {
     const setting = reactive({ distance: 5, count: 3, flip: false });
     expect(withField(setting, 'distance', 2.5)).toEqual({ distance: 2.5, count: 3, flip: false });
     expect(setting.distance).toBe(5);
+  });
+
+  it.each([
+    [{}, { text: '5.0', larger: 9, smaller: 11 }],
+    [{ standard: true }, { text: '1.0', larger: 9, smaller: 11 }],
+    [{ guidedStartLevel: 1, standard: true }, { text: '0.12', larger: 0, smaller: 2 }],
+    [{ guidedStartLevel: 0 }, { text: '4.0', larger: undefined, smaller: 1 }],
+    [{ guidedStartLevel: 13, standard: true }, { text: '2.0', larger: 12, smaller: undefined }],
+    [{ guidedStartLevel: 17 }, { text: '5.0', larger: 9, smaller: 11 }],
+  ])('offers the guided start of %j one row either way', (setting, choices) => {
+    expect(guidedStartChoices(setting, buildLevelTable())).toEqual(choices);
   });
 
   it('highlights false only when the field is exactly false', () => {

@@ -2,7 +2,10 @@
 // the smallest line on which it names more than half of the optotypes. The run
 // starts at a configured level, moves to smaller optotypes (higher index) while
 // rows are passed and to larger ones while they are failed, and ends as soon as
-// the rule decides. It only ever moves one way, so no level is shown twice.
+// the rule decides. A row in which every optotype is missed is far from the
+// child's line: the run then moves three rows to larger optotypes at once, and
+// from the first row passed climbs back one row at a time. Rows are only ever
+// left towards levels not shown yet, so no level is shown twice.
 
 /** One answered row: the answers given so far, true for a correct one. */
 export interface GuidedRow {
@@ -40,6 +43,9 @@ export function startRun(start: number, rowSize: number, range = { largest: 0, s
   return { start: level, rowSize: Math.max(1, rowSize), ...range, rows: [] };
 }
 
+/** Rows moved at once after a row in which every optotype was missed. */
+export const MISSED_ROW_STEP = 3;
+
 const correctOf = (row: GuidedRow) => row.answers.filter(Boolean).length;
 
 /** Passed when the correct answers exceed half of the row's optotypes. */
@@ -69,7 +75,9 @@ export function stepOf(run: GuidedRun): GuidedStep {
   const above = shown(L - 1);
   if (above) return { kind: 'done', result: L - 1, evidence: evidence(run, [L - 1, L]) };
   if (L === run.largest) return { kind: 'done', result: 'lowVision', evidence: evidence(run, [L]) };
-  return { kind: 'ask', level: L - 1, position: 0 };
+  // Only rows of smaller optotypes have been shown so far: those three rows up are new.
+  const rowsUp = correctOf(last) === 0 ? MISSED_ROW_STEP : 1;
+  return { kind: 'ask', level: Math.max(run.largest, L - rowsUp), position: 0 };
 }
 
 /** Records one answer for the optotype the run asks for; a decided run takes none. */

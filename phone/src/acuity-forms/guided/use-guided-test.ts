@@ -1,4 +1,4 @@
-import { DEFAULT_GUIDED_START_LEVEL, isRegularLevel, type AcuityLevel, type OrientationCode, type VisualChartSetting } from '@vss/config';
+import { guidedStartLevel, type AcuityLevel, type OrientationCode, type VisualChartSetting } from '@vss/config';
 import { computed, shallowRef } from 'vue';
 import type { ChartControl, ShownChart } from '../../chart-controls/use-chart-control';
 import { answerRun, startRun, stepOf, undoRun, type GuidedRun, type GuidedStep } from './guided-rule';
@@ -7,12 +7,7 @@ import { progressText, proposalText } from './guided-proposal';
 /** A guided row never has fewer than 3 optotypes: one passes by guessing one time in four. */
 export const MIN_GUIDED_ROW = 3;
 
-/** The start level the station configured, when it is a regular level. */
-export function guidedStartLevel(setting: Pick<VisualChartSetting, 'guidedStartLevel'>, table: readonly AcuityLevel[]): number {
-  const wanted = setting.guidedStartLevel;
-  const level = table.find((entry) => entry.index === wanted);
-  return typeof wanted === 'number' && isRegularLevel(level) ? wanted : DEFAULT_GUIDED_START_LEVEL;
-}
+export { guidedStartLevel };
 
 /**
  * Optotypes a guided row holds: the chart's count when larger than 3. In

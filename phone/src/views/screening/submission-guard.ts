@@ -22,6 +22,8 @@ export interface SubmissionGuardOptions {
 }
 
 export const SCAN_TIMEOUT_MS = 30_000;
+/** Told when a scan was given up on, so the examiner submits again. */
+export const SCAN_RELEASED_TEXT = '扫码没有回应,请重新提交';
 export const VISIBLE_GRACE_MS = 2_000;
 
 export class SubmissionGuard {

@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Outbox, OUTBOX_KEY, type OutboxDeps } from './outbox';
+
+class NoAnswer extends Error {}
+
+/** A station that is up or down, and that stores what it is sent under each key once. */
+function fakeStation() {
+  const station = {
+    up: true,
+    /** The station stores the record, then the answer is lost. */
+    dropNextAnswer: false,
+    refuse: undefined as string | undefined,
+    posts: [] as { record: object; key: string }[],
+    stored: new Map<string, object>(),
+    async post(_kind: string, record: object, key: string) {
+      station.posts.push({ record, key });
+      if (!station.up) throw new NoAnswer();
+      if (station.refuse) throw new Error(station.refuse);
+      if (!station.stored.has(key)) station.stored.set(key, record);
+      if (station.dropNextAnswer) {
+        station.dropNextAnswer = false;
+        throw new NoAnswer();
+      }
+    },
+  };
+  return station;
+}
+
+function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
+  const items = new Map<string, string>();
+  return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) };
+}
+
+function outboxOn(station: ReturnType<typeof fakeStation>, storage = memoryStorage(), extra: Partial<OutboxDeps> = {}) {
+  let n = 0;
+  return new Outbox({
+    post: (kind, record, key) => station.post(kind, record, key),
+    isNoAnswer: (e) => e instanceof NoAnswer,
+    storage,
+    newKey: () => `key${++n}`,
+    ...extra,
+  });
+}
+
+describe('records on their way to the station', () => {
+  it('keeps records the station did not answer for, across a reload, and sends them in order once it answers', async () => {
+    const station = fakeStation();
+    const storage = memoryStorage();
+    const onChange = vi.fn();
+    const outbox = outboxOn(station, storage, { onChange });
+    expect(await outbox.save('report', { n: 1 })).toBe('posted');
+    station.up = false;
+    expect(await outbox.save('report', { n: 2 })).toBe('queued');
+    expect(await outbox.save('user', { n: 3 })).toBe('queued');
+    expect(onChange).toHaveBeenLastCalledWith(2);
+
+    // The page is reloaded while the station is still down: a new outbox reads the same storage.
+    const reloaded = outboxOn(station, storage, { newKey: () => 'key9' });
+    expect(reloaded.waiting).toBe(2);
+    station.up = true;
+    // A record saved now goes out after those that wait.
+    expect(await reloaded.save('report', { n: 4 })).toBe('posted');
+    expect([...station.stored.values()]).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+    expect(reloaded.waiting).toBe(0);
+    expect(storage.getItem(OUTBOX_KEY)).toBe('[]');
+  });
+
+  it('sends a record whose answer was lost again under its first key, so the station stores it once', async () => {
+    const station = fakeStation();
+    const outbox = outboxOn(station);
+    station.dropNextAnswer = true;
+    expect(await outbox.save('diopter', { n: 1 })).toBe('queued');
+    expect(await outbox.flush()).toBe('drained');
+    expect(station.posts.map((p) => p.key)).toEqual(['key1', 'key1']);
+    expect(station.stored.size).toBe(1);
+  });
+
+  it('gives the station’s refusal of a new record to its caller, and keeps nothing of it', async () => {
+    const station = fakeStation();
+    station.refuse = '存储空间不足,记录未保存';
+    const outbox = outboxOn(station);
+    await expect(outbox.save('checkup', { n: 1 })).rejects.toThrow('存储空间不足,记录未保存');
+    expect(outbox.waiting).toBe(0);
+  });
+
+  it('keeps a waiting record the station refuses at its place, ahead of later ones', async () => {
+    const station = fakeStation();
+    const outbox = outboxOn(station);
+    station.up = false;
+    await outbox.save('report', { n: 1 });
+    station.up = true;
+    station.refuse = 'journal not writable';
+    expect(await outbox.flush()).toBe('refused');
+    await expect(outbox.save('report', { n: 2 })).resolves.toBe('queued');
+    station.refuse = undefined;
+    expect(await outbox.flush()).toBe('drained');
+    expect([...station.stored.values()]).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('keeps records for the page’s life when the storage refuses them', async () => {
+    const station = fakeStation();
+    station.up = false;
+    const full = { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } };
+    const outbox = outboxOn(station, full);
+    await outbox.save('report', { n: 1 });
+    expect(outbox.waiting).toBe(1);
+    station.up = true;
+    await outbox.flush();
+    expect(station.stored.size).toBe(1);
+  });
+});

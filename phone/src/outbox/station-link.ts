@@ -1,0 +1,83 @@
+import type { RecordKind } from '@vss/config';
+import { reactive } from 'vue';
+import { NoAnswerError, phoneApi } from '@/api/phone-api';
+import { pageStorage } from '@/flow/page-storage';
+import { successToast } from '@/ui/notify';
+import { Outbox, type SaveResult } from './outbox';
+
+/** Shown when a record could not reach the station and waits on the phone. */
+export const QUEUED_TEXT = '无法连接视力表,记录已保存在手机上,恢复连接后自动上传';
+/** How often the phone asks whether the station still answers, while the page is shown. */
+export const LINK_CHECK_MS = 10_000;
+
+/** What the bars show: whether the station answered last, and how many records wait. */
+export const stationLink = reactive({ reachable: undefined as boolean | undefined, waiting: 0 });
+
+export const outbox = new Outbox({
+  post: (kind, record, key) => phoneApi.saveData(kind, record, key),
+  isNoAnswer: (failure) => failure instanceof NoAnswerError,
+  storage: pageStorage('localStorage'),
+  onChange: (waiting) => (stationLink.waiting = waiting),
+});
+
+let sending = false;
+let saving = 0;
+
+/**
+ * Stores a record on the station, or keeps it on the phone when the station
+ * cannot be reached (see `Outbox.save`).
+ */
+export async function saveRecord(kind: RecordKind, record: object): Promise<SaveResult> {
+  saving++;
+  try {
+    return await outbox.save(kind, record);
+  } finally {
+    saving--;
+  }
+}
+
+/** Sends what waits; says so once every waiting record is in. */
+async function sendWaiting(): Promise<void> {
+  const before = outbox.waiting;
+  if (before === 0 || sending) return;
+  sending = true;
+  try {
+    const drained = (await outbox.flush()) === 'drained' && outbox.waiting === 0;
+    // A record being saved right now gets its own message.
+    if (drained && saving === 0) successToast(`${before} 条待上传记录已上传`);
+  } finally {
+    sending = false;
+  }
+}
+
+let checking = false;
+
+async function check(): Promise<void> {
+  if (checking || document.visibilityState === 'hidden') return;
+  checking = true;
+  try {
+    await phoneApi.getEnv();
+  } catch {
+    // The mark shows it; the next check tries again.
+  } finally {
+    checking = false;
+  }
+  if (stationLink.reachable) void sendWaiting();
+}
+
+/**
+ * Follows the link to the station from the app's own requests and a light
+ * periodic check, and sends the waiting records whenever the station answers.
+ */
+export function watchStationLink(): void {
+  stationLink.waiting = outbox.waiting;
+  phoneApi.onAnswer = (answered) => {
+    const was = stationLink.reachable;
+    stationLink.reachable = answered;
+    if (answered && was === false) void sendWaiting();
+  };
+  setInterval(() => void check(), LINK_CHECK_MS);
+  window.addEventListener('online', () => void check());
+  document.addEventListener('visibilitychange', () => void check());
+  void check();
+}

@@ -1,0 +1,102 @@
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { journalHoldsLine, lineDigest, SubmissionKeys, type StoreTask } from '../src/idempotency.js';
+import { get, post, startTestStation, type TestStation } from './helpers.js';
+
+describe('submission keys', () => {
+  let dir: string;
+  let file: string;
+  let journal: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'keys-'));
+    file = join(dir, 'keys.log');
+    journal = join(dir, 'journal.txt');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A store task that appends its line to the test journal, as the record routes do. */
+  function task(line: string, fail = false): StoreTask & { stores: number } {
+    const t = {
+      stores: 0,
+      line,
+      async store() {
+        t.stores++;
+        if (fail) throw new Error('disk full');
+        appendFileSync(journal, line + '\r\n');
+      },
+      isStored: (digest: string) => journalHoldsLine(journal, digest),
+    };
+    return t;
+  }
+  const journalLines = () => readFileSync(journal, 'utf8').split('\r\n').filter(Boolean);
+
+  it('stores a record once per key, also when the repeat overtakes the first post', async () => {
+    const keys = new SubmissionKeys(file);
+    const first = task('{"a":1}');
+    const again = task('{"a":1}');
+    expect(await Promise.all([keys.once('k1', first), keys.once('k1', again)])).toEqual([true, false]);
+    expect(await keys.once('k2', task('{"a":2}'))).toBe(true);
+    // A new start of the service remembers the keys from its file.
+    expect(await new SubmissionKeys(file).once('k1', task('{"a":1}'))).toBe(false);
+    expect(journalLines()).toEqual(['{"a":1}', '{"a":2}']);
+  });
+
+  it('does not remember the key of a record that failed to store', async () => {
+    const keys = new SubmissionKeys(file);
+    await expect(keys.once('k1', task('{"a":1}', true))).rejects.toThrow('disk full');
+    expect(await keys.once('k1', task('{"a":1}'))).toBe(true);
+    expect(await new SubmissionKeys(file).once('k1', task('{"a":1}'))).toBe(false);
+    expect(journalLines()).toEqual(['{"a":1}']);
+  });
+
+  // The service was cut off after the "about to store" line: the record may or may not be in the journal.
+  it.each([
+    ['the record reached the journal', true, 0, ['{"a":1}']],
+    ['the record never reached the journal', false, 1, ['{"a":1}']],
+  ])('settles a key whose store was cut off: %s', async (_case, inJournal, stores, lines) => {
+    writeFileSync(file, JSON.stringify({ k: 'k1', at: Date.now(), line: lineDigest('{"a":1}') }) + '\n{"k":"k1","do');
+    writeFileSync(journal, inJournal ? '{"a":1}\r\n' : '');
+    const resend = task('{"a":1}');
+    expect(await new SubmissionKeys(file).once('k1', resend)).toBe(!inJournal);
+    expect(resend.stores).toBe(stores);
+    expect(journalLines()).toEqual(lines);
+  });
+
+  it('forgets a key after a day', async () => {
+    let now = 1_000_000;
+    const keys = new SubmissionKeys(file, () => now);
+    await keys.once('k1', task('{"a":1}'));
+    now += 24 * 60 * 60 * 1000 - 1;
+    expect(await keys.once('k1', task('{"a":1}'))).toBe(false);
+    now += 1;
+    expect(await new SubmissionKeys(file, () => now).once('k1', task('{"a":1}'))).toBe(true);
+    expect(journalLines()).toHaveLength(2);
+  });
+});
+
+describe('record posts with a submission key', () => {
+  let station: TestStation;
+  beforeEach(async () => {
+    station = await startTestStation();
+  });
+  afterEach(() => station.close());
+
+  it('answers a repeat as the first post and stores the record once; posts without a key are stored each time', async () => {
+    const body = { content: { id32: 'S1', mobile: '13800000000' } };
+    const replies = [];
+    for (const key of ['abc-1', 'abc-1', 'abc-2']) replies.push((await post(station, '/api/user', body, { 'Idempotency-Key': key })).text);
+    expect(replies).toEqual(['{"code":1}', '{"code":1}', '{"code":1}']);
+    await post(station, '/api/user', body);
+    await post(station, '/api/user', body);
+    const stored = (await get(station, '/api/user')).json() as { data: { id32: string }[] };
+    expect(stored.data).toHaveLength(4);
+  });
+
+  it('refuses a key that is no key, and stores nothing', async () => {
+    const reply = await post(station, '/api/report', { content: { a: 1 } }, { 'Idempotency-Key': 'a b/../c' });
+    expect(reply.json()).toMatchObject({ code: 0 });
+    expect((await get(station, '/api/report')).text).toBe('{"code":1,"data":[]}');
+  });
+});
