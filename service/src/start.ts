@@ -110,8 +110,10 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
   server.on('error', (failure) => log.error('server error', failure));
 
   log.info(`serverPort:${port}`);
-  await writeFileAtomic(paths.serverInfoPath, JSON.stringify({ port, message: '' }));
+  // The port is kept before the start is announced, so a station stopped as soon as its host
+  // learns the port still comes back on it.
   await writeLastPort(paths.dataPath, port).catch((failure: unknown) => log.error('the port could not be kept for the next start', failure));
+  await writeFileAtomic(paths.serverInfoPath, JSON.stringify({ port, message: '' }));
   return {
     port,
     ...(movedFrom !== undefined && { movedFrom }),
