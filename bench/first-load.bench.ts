@@ -173,15 +173,20 @@ function twoInterfaces(): { namespace: string; wrapper: string; remove(): void }
     removeNamespace();
     rmSync(dir, { recursive: true, force: true });
   };
-  ip('netns', 'add', namespace);
-  const inside = (...args: string[]) => ip('netns', 'exec', namespace, 'ip', ...args);
-  inside('link', 'set', 'lo', 'up');
-  // Both ends of a veth pair stay inside: two interfaces, each with an address of its own network.
-  inside('link', 'add', 'lan0', 'type', 'veth', 'peer', 'name', 'lan1');
-  ['10.211.0.2/24', '10.212.0.2/24'].forEach((address, i) => {
-    inside('addr', 'add', address, 'dev', `lan${i}`);
-    inside('link', 'set', `lan${i}`, 'up');
-  });
+  try {
+    ip('netns', 'add', namespace);
+    const inside = (...args: string[]) => ip('netns', 'exec', namespace, 'ip', ...args);
+    inside('link', 'set', 'lo', 'up');
+    // Both ends of a veth pair stay inside: two interfaces, each with an address of its own network.
+    inside('link', 'add', 'lan0', 'type', 'veth', 'peer', 'name', 'lan1');
+    ['10.211.0.2/24', '10.212.0.2/24'].forEach((address, i) => {
+      inside('addr', 'add', address, 'dev', `lan${i}`);
+      inside('link', 'set', `lan${i}`, 'up');
+    });
+  } catch (failure) {
+    remove();
+    throw failure;
+  }
   const wrapper = join(dir, 'chromium');
   writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${namespace} ${findChromium()} "$@"\n`);
   chmodSync(wrapper, 0o755);
