@@ -3,9 +3,12 @@
 // requests, and the time from navigation to the first usable screen, with an
 // empty cache (cold) and on a reload (warm). The floor is a page of a few bytes
 // fetched over the same link in the same run: what the link alone costs.
-import { writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation, type RunningStation } from '../e2e/harness/station-service.js';
 import { until } from '../e2e/harness/wait-bound.js';
@@ -142,47 +145,127 @@ function rows(app: string, cold: Load, warm: Load, floor: number, targets: { col
   ];
 }
 
-/** Resolves once the station has stored the settings the phone reads at its boot. */
-async function settingsStored(station: RunningStation): Promise<void> {
-  const stored = async (key: string) => {
-    const reply = (await (await fetch(`${station.url}/api/localSave?key=${key}`)).json()) as { data?: unknown };
-    return reply.data !== undefined;
-  };
+/** Resolves once the station has stored the settings the phone reads at its boot (asked from the station's page). */
+async function settingsStored(page: Page): Promise<void> {
+  const stored = (key: string) =>
+    page.evaluate(async (k) => ((await (await fetch(`/api/localSave?key=${k}`)).json()) as { data?: unknown }).data !== undefined, key);
   await until(async () => (await stored('screeningItems')) && (await stored('visualChart')));
 }
 
-export async function run(): Promise<BenchRow[]> {
-  // The station's first screen is the QR code of its one address, or the list to choose from when the machine
-  // has several (a second interface, a test's network namespace), which brings the list's code and 4 more
-  // requests: the address is set, so that every run loads the same screen.
-  const station = await startStation({ env: { httpUrl: 'http://192.168.1.20:8080' } });
-  const browser = await launchChromium();
+/**
+ * A machine with two network interfaces: a network namespace of its own with two interfaces, where the
+ * service and Chromium both run (the station page reaches the service on loopback, as on a real station).
+ */
+function twoInterfaces(): { namespace: string; wrapper: string; remove(): void } {
+  const id = (process.pid % 0xffff).toString(16);
+  const namespace = `vssload${id}`;
+  const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const removeNamespace = () => {
+    try {
+      ip('netns', 'del', namespace);
+    } catch {
+      // Not there: nothing to remove.
+    }
+  };
+  removeNamespace();
+  const dir = mkdtempSync(join(tmpdir(), 'two-interfaces-'));
+  const remove = () => {
+    removeNamespace();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
-    writeFileSync(join(station.dir, 'static', 'floor.html'), '<!doctype html><p>.</p>');
-    // The station writes the settings that the phone reads at its boot.
-    const stationPage = await browser.newPage();
-    await stationPage.goto(`${station.url}/desktop`);
-    await stationPage.locator('[data-screen="Phonelink"]').waitFor();
-    await settingsStored(station);
+    ip('netns', 'add', namespace);
+    const inside = (...args: string[]) => ip('netns', 'exec', namespace, 'ip', ...args);
+    inside('link', 'set', 'lo', 'up');
+    // Both ends of a veth pair stay inside: two interfaces, each with an address of its own network.
+    inside('link', 'add', 'lan0', 'type', 'veth', 'peer', 'name', 'lan1');
+    ['10.211.0.2/24', '10.212.0.2/24'].forEach((address, i) => {
+      inside('addr', 'add', address, 'dev', `lan${i}`);
+      inside('link', 'set', `lan${i}`, 'up');
+    });
+  } catch (failure) {
+    remove();
+    throw failure;
+  }
+  const wrapper = join(dir, 'chromium');
+  writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${namespace} ${findChromium()} "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return { namespace, wrapper, remove };
+}
 
-    const floors: number[] = [];
-    const measure = async (url: string, selector: string, viewport: { width: number; height: number }) => {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) {
-        floors.push(await floorMs(browser, station));
-        runs.push(await coldAndWarm(browser, url, selector, viewport));
-      }
-      return { cold: medianLoad(runs.map((r) => r.cold)), warm: medianLoad(runs.map((r) => r.warm)) };
-    };
-    const phone = await measure(`${station.url}/mobile`, '.level-button', { width: 390, height: 844 });
-    const desk = await measure(`${station.url}/desktop`, '[data-screen="Phonelink"] .v-card', { width: 1920, height: 1080 });
-    const floor = median(floors);
-    return [
-      ...rows('phone', phone.cold, phone.warm, floor, { coldMs: COLD_MS, warmMs: WARM_MS }),
-      ...rows('station', desk.cold, desk.warm, floor, { coldMs: COLD_MS }),
-    ];
+interface Measured {
+  cold: Load;
+  warm: Load;
+}
+
+/** Phone and station first loads against one running station, with the link floor measured between runs. */
+async function measureStation(
+  station: RunningStation,
+  browser: Browser,
+  stationScreen: string,
+  floors: number[],
+  withPhone: boolean,
+): Promise<{ phone?: Measured; desk: Measured }> {
+  writeFileSync(join(station.dir, 'static', 'floor.html'), '<!doctype html><p>.</p>');
+  // The station writes the settings that the phone reads at its boot.
+  const stationPage = await browser.newPage();
+  await stationPage.goto(`${station.url}/desktop`);
+  await stationPage.locator(stationScreen).first().waitFor();
+  await settingsStored(stationPage);
+  await stationPage.close();
+
+  const measure = async (url: string, selector: string, viewport: { width: number; height: number }) => {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      floors.push(await floorMs(browser, station));
+      runs.push(await coldAndWarm(browser, url, selector, viewport));
+    }
+    return { cold: medianLoad(runs.map((r) => r.cold)), warm: medianLoad(runs.map((r) => r.warm)) };
+  };
+  const phone = withPhone ? await measure(`${station.url}/mobile`, '.level-button', { width: 390, height: 844 }) : undefined;
+  const desk = await measure(`${station.url}/desktop`, stationScreen, { width: 1920, height: 1080 });
+  return { phone, desk };
+}
+
+export async function run(): Promise<BenchRow[]> {
+  // The station's first screen is the QR code of its one address (`httpUrl` set gives exactly one), or the
+  // list to choose from when the machine has several: both count, as either is what a station shows first.
+  const floors: number[] = [];
+  const single = await startStation({ env: { httpUrl: 'http://192.168.1.20:8080' } });
+  const browser = await launchChromium();
+  let one: { phone?: Measured; desk: Measured };
+  try {
+    one = await measureStation(single, browser, '[data-screen="Phonelink"] canvas.qrcode', floors, true);
   } finally {
     await browser.close();
-    await station.stop();
+    await single.stop();
   }
+
+  let several: Measured | undefined;
+  let missing: string | undefined;
+  if (process.getuid?.() !== 0) missing = 'needs root for a network namespace';
+  else {
+    const lan = twoInterfaces();
+    try {
+      const station = await startStation({ namespace: lan.namespace });
+      const inside = await launchChromium(lan.wrapper);
+      try {
+        several = (await measureStation(station, inside, '[data-screen="Phonelink"] .address-row', floors, false)).desk;
+      } finally {
+        await inside.close();
+        await station.stop();
+      }
+    } finally {
+      lan.remove();
+    }
+  }
+
+  const floor = median(floors);
+  const result = [
+    ...rows('phone', one.phone!.cold, one.phone!.warm, floor, { coldMs: COLD_MS, warmMs: WARM_MS }),
+    ...rows('station, one address (QR code)', one.desk.cold, one.desk.warm, floor, { coldMs: COLD_MS }),
+  ];
+  if (several) result.push(...rows('station, two addresses (list)', several.cold, several.warm, floor, { coldMs: COLD_MS }));
+  else result.push({ name: 'station, two addresses (list)', measured: `not measured: ${missing}`, value: NaN, target: `≤ ${KB_BUDGET} KB`, pass: false });
+  return result;
 }

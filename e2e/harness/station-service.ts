@@ -34,6 +34,8 @@ export interface StartOptions {
   dir?: string;
   /** Run the service with this many file handles at most (through prlimit). */
   openFileLimit?: number;
+  /** Run the service inside this network namespace (it then lists that namespace's addresses). */
+  namespace?: string;
 }
 
 function copyService(): string {
@@ -71,6 +73,8 @@ export async function startStation(options: StartOptions = {}): Promise<RunningS
   const program = [process.execPath, join(dir, 'server.mjs')];
   // prlimit sets the limit and then becomes the service itself, so signals reach node.
   if (options.openFileLimit !== undefined) program.unshift('prlimit', `--nofile=${options.openFileLimit}`, '--');
+  // ip netns exec also becomes the program it starts.
+  if (options.namespace !== undefined) program.unshift('ip', 'netns', 'exec', options.namespace);
   const child = spawn(program[0], program.slice(1), {
     cwd: dir,
     env: { ...process.env, ...options.env },

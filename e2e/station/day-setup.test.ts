@@ -64,16 +64,33 @@ describe('at 1280 × 720', () => {
     expect(await caption.innerText()).toBe('第1张');
   });
 
-  it('fits the data download panel and its QR code in the window', async () => {
+  // One address shows its code at once; with several the list comes first, then the code of the chosen one.
+  it.each([
+    ['DownloadData', 1, '.qr-panel__text'],
+    ['DownloadData', 3, '.qr-panel__text'],
+    ['Phonelink', 1, '.renew-code-button'],
+    ['Phonelink', 3, '.renew-code-button'],
+  ])('fits the %s panel with %i address(es), its QR code and the lines under it in the window', async (screen, count, last) => {
     s = await openStation({ viewport: { width: 1280, height: 720 } });
+    const answer = ['http://10.1.1.1:8080', 'http://10.2.2.2:8080', 'http://10.3.3.3:8080'].slice(0, count);
+    await s.page.route('**/api/address', (route) => route.fulfill({ json: { code: 1, data: answer } }));
     await s.open();
-    await s.page.evaluate(() => (location.hash = '#/DownloadData'));
-    const panel = s.page.locator('[data-screen="DownloadData"] .address-panel');
+    await s.page.evaluate((name) => (location.hash = `#/${name}`), screen);
+    const panel = s.page.locator(`[data-screen="${screen}"] .address-panel`);
     await panel.waitFor();
-    const choice = s.page.locator('[data-screen="DownloadData"] .address-row').first();
-    if (await choice.count()) await choice.click();
-    await s.page.locator('[data-screen="DownloadData"] .qr-panel__text').waitFor();
-    const box = await panel.boundingBox();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(720);
+    const choice = s.page.locator(`[data-screen="${screen}"] .address-row`);
+    if (count > 1) {
+      await expect.poll(() => choice.count()).toBe(count);
+      const list = await panel.boundingBox();
+      expect(list!.y + list!.height).toBeLessThanOrEqual(720);
+      await choice.nth(count - 1).click();
+    }
+    const code = s.page.locator(`[data-screen="${screen}"] canvas.qrcode`);
+    await code.waitFor();
+    for (const part of [panel, code, s.page.locator(`[data-screen="${screen}"] ${last}`)]) {
+      const box = await part.boundingBox();
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(720);
+    }
   });
 });

@@ -38,6 +38,7 @@ describe('address list', () => {
     expect(list.state).toEqual({ address: [], selectAddress: null });
     expect(deps.notice.mock.calls).toEqual(notices);
     expect(deps.log).toHaveBeenCalledOnce();
+    expect(list.loading.value).toBe(false);
   });
 
   it('keeps the answer of the latest load when an earlier one answers late', async () => {
@@ -45,9 +46,12 @@ describe('address list', () => {
     const { list } = setup(() => new Promise((resolve) => answers.push(resolve)));
     const first = list.load(false);
     const second = list.load(false);
+    // An empty list while the answer is coming is not "no network".
+    expect(list.loading.value).toBe(true);
     answers[1](['http://new:1']);
     answers[0](['http://old:1', 'http://old:2']);
     await Promise.all([first, second]);
+    expect(list.loading.value).toBe(false);
     expect(list.state).toEqual({ address: ['http://new:1'], selectAddress: 'http://new:1' });
   });
 });

@@ -1,6 +1,6 @@
 // The station's own addresses, for the QR codes a phone scans. The list is
 // rebuilt on every load: a stale address would send the phone nowhere.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 
 export interface AddressListDeps {
   getAddress(): Promise<string[]>;
@@ -22,19 +22,24 @@ export function createAddressList(deps: AddressListDeps) {
   const state = reactive<AddressList>({ address: [], selectAddress: null });
   // A load started later wins: an answer overtaken by a newer load is dropped.
   let latest = 0;
+  // Until a load has answered, and while one is coming, the list is empty: that is not yet "no network".
+  const loading = ref(true);
 
   async function load(withNotice: boolean): Promise<void> {
     const ticket = ++latest;
+    loading.value = true;
     state.selectAddress = null;
     state.address = [];
     try {
       const list = await deps.getAddress();
       if (ticket !== latest) return;
+      loading.value = false;
       state.address = Array.isArray(list) ? list : [];
       if (state.address.length === 1) state.selectAddress = state.address[0];
       if (withNotice) deps.notice('刷新成功', 'success');
     } catch (failure) {
       if (ticket !== latest) return;
+      loading.value = false;
       // The shared request error box has shown the failure already.
       deps.log('loading the station addresses failed', failure);
       if (withNotice) deps.notice('获取热点列表失败', 'error');
@@ -43,6 +48,7 @@ export function createAddressList(deps: AddressListDeps) {
 
   return {
     state,
+    loading,
     load,
     select(address: string) {
       state.selectAddress = address;
