@@ -5,6 +5,7 @@
 // What the station saved is kept; the configuration fills in what is missing.
 import { isLowVisionLevel, type DeviationEntry, type StationConfig } from '@vss/config';
 import { isSaved, type KeyStore } from '../api/key-store';
+import { settleItem } from '../api/settle-item';
 import type { StationStore } from './index';
 import { APPLIED_CHART_DEFAULT_KEY, startingChart } from './settings-merge';
 
@@ -22,9 +23,10 @@ export async function loadSettings(store: StationStore, keyStore: KeyStore, conf
 
   // The saved chart settings win field by field; a default changed by a new version is applied once.
   const lastApplied = await keyStore.getItem(APPLIED_CHART_DEFAULT_KEY);
-  const chart = startingChart(await keyStore.getItem('visualChart'), config.visualChartDefault, lastApplied);
-  await keyStore.setItem('visualChart', chart);
-  await keyStore.setItem(APPLIED_CHART_DEFAULT_KEY, config.visualChartDefault);
+  const savedChart = await keyStore.getItem('visualChart');
+  const chart = startingChart(savedChart, config.visualChartDefault, lastApplied);
+  await settleItem(keyStore, 'visualChart', savedChart, chart);
+  await settleItem(keyStore, APPLIED_CHART_DEFAULT_KEY, lastApplied, config.visualChartDefault);
   store.commit('setting/SET_VISUAL_CHART', { visualChart: chart });
 
   const view = await keyStore.getItem<Partial<StationConfig['viewDefault']>>('view');

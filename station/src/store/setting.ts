@@ -1,6 +1,7 @@
 import type { DeviationEntry, EnvironmentRecord, ScreeningItem, StationConfig, VisualChartSetting } from '@vss/config';
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { KeyStore } from '../api/key-store';
+import { settleItem } from '../api/settle-item';
 import type { StationApi } from '../api/station-api';
 import { startingItems } from './settings-merge';
 
@@ -73,8 +74,9 @@ export function settingActions(deps: SettingDeps) {
       const configured = deps.getConfig()?.screeningItems;
       if (!configured) throw new Error('the station configuration has no screening items');
       // The station's own order and switches survive a restart; the configuration fills in the rest.
-      const items = startingItems(await deps.keyStore.getItem('screeningItems'), configured);
-      await deps.keyStore.setItem('screeningItems', items);
+      const saved = await deps.keyStore.getItem('screeningItems');
+      const items = startingItems(saved, configured);
+      await settleItem(deps.keyStore, 'screeningItems', saved, items);
       commit('setting/SET_SCREENING_ITEMS', { data: items });
     },
   } satisfies ActionTree<SettingState, unknown>;
