@@ -59,7 +59,7 @@ export function setupLines(state: SetupState, shipped: ResolutionSetting | undef
       label: '今日报告',
       text: reports === null ? '…' : reports === 'failed' ? '读取失败' : `${reports} 份`,
       warn: reports === 'failed',
-      to: { name: 'CloudUpload' },
+      to: { name: 'DataBoard' },
     },
   ];
 }
