@@ -97,6 +97,11 @@ describe('a report in words', () => {
     expect(first!.slice(1)).toEqual(['01', 5, 1, 4.9, 0.8, null, null, null, null, '', '正常，50秒弧', '', '', '', '', '', '', '第1次/共2次', '是']);
     expect(second!.slice(1)).toEqual(['01', 5.2, 1.5, 5.2, 1.5, null, null, null, null, '', '', '', '异常', '', '', '', '', '第2次/共2次（较晚）', '']);
   });
+
+  it('writes the lowest result in words on both scales, as the board shows it, not as an acuity of 0', () => {
+    const board = buildDayBoard([{ checkTime: 1100, screeningPlanStudentIdNew: '02', rightVision: 0, leftVision: 0.08 }], range, table, 5);
+    expect(sheetRows(board)[1]!.slice(2, 6)).toEqual(['小于1m', '小于1m', 3.9, 0.08]);
+  });
 });
 
 describe('reading the day from the service', () => {

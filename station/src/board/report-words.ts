@@ -59,12 +59,15 @@ export function reportAcuity(record: ReportRecord, table: readonly AcuityLevel[]
   };
 }
 
-const LESS_THAN_ONE_METRE = '小于1m';
+export const LESS_THAN_ONE_METRE = '小于1m';
+
+/** The lowest result: the subject could not read the chart from 1 m. It is stored as 0 on both scales. */
+export const isLessThanOneMetre = (eye: EyeValue) => eye.logarithm === 0 && eye.decimal === 0;
 
 /** "4.9 (0.8)": the five-point value, then the decimal one; "小于1m" for the lowest result. */
 export function eyeText(eye: EyeValue | undefined): string {
   if (!eye) return '';
-  if (eye.logarithm === 0 && eye.decimal === 0) return LESS_THAN_ONE_METRE;
+  if (isLessThanOneMetre(eye)) return LESS_THAN_ONE_METRE;
   const log = Number.isNaN(eye.logarithm) ? '—' : formatLevelValue(eye.logarithm);
   const dec = Number.isNaN(eye.decimal) ? '—' : formatLevelValue(eye.decimal);
   return `${log} (${dec})`;

@@ -1,9 +1,10 @@
 // The day's spreadsheet as rows of cells: one row per report, oldest first
 // (the order a list handed to a school is read in), acuity as numbers on both
-// scales so the sheet can be sorted, everything else as text.
+// scales so the sheet can be sorted (the lowest result in words), everything
+// else as text.
 import { dayKeyOf, clockOf, type DayKey } from './day';
 import { repeatText, type BoardRow, type DayBoard } from './day-rows';
-import { ITEM_READINGS, type EyeValue } from './report-words';
+import { isLessThanOneMetre, ITEM_READINGS, LESS_THAN_ONE_METRE, type EyeValue } from './report-words';
 
 export type SheetCell = string | number | null;
 
@@ -23,8 +24,11 @@ export const SHEET_HEADER: readonly string[] = [
   '需复查',
 ];
 
-const scale = (eye: EyeValue | undefined, which: 'logarithm' | 'decimal'): SheetCell =>
-  eye && !Number.isNaN(eye[which]) ? eye[which] : null;
+function scale(eye: EyeValue | undefined, which: 'logarithm' | 'decimal'): SheetCell {
+  if (!eye || Number.isNaN(eye[which])) return null;
+  // A 0 in an acuity column would read as a measured value.
+  return isLessThanOneMetre(eye) ? LESS_THAN_ONE_METRE : eye[which];
+}
 
 function sheetRow(row: BoardRow): SheetCell[] {
   return [
