@@ -25,7 +25,7 @@ function service() {
   return { api, asked };
 }
 
-let stops: (() => void)[] = [];
+const stops: (() => void)[] = [];
 afterEach(() => stops.forEach((stop) => stop()));
 
 describe('the live board', () => {
