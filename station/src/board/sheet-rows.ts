@@ -4,21 +4,14 @@
 // else as text.
 import { dayKeyOf, clockOf, type DayKey } from './day';
 import { repeatText, type BoardRow, type DayBoard } from './day-rows';
-import { isLessThanOneMetre, ITEM_READINGS, LESS_THAN_ONE_METRE, type EyeValue } from './report-words';
+import { ACUITY_LABELS, isLessThanOneMetre, ITEM_READINGS, LESS_THAN_ONE_METRE, type EyeValue } from './report-words';
 
 export type SheetCell = string | number | null;
-
-const EYES = [
-  ['right', '右眼视力'],
-  ['left', '左眼视力'],
-  ['rightCorrected', '右眼矫正视力'],
-  ['leftCorrected', '左眼矫正视力'],
-] as const;
 
 export const SHEET_HEADER: readonly string[] = [
   '时间',
   '编号',
-  ...EYES.flatMap(([, label]) => [`${label}(5分记录)`, `${label}(小数记录)`]),
+  ...ACUITY_LABELS.flatMap(([, label]) => [`${label}(5分记录)`, `${label}(小数记录)`]),
   ...ITEM_READINGS.map((item) => item.label),
   '重复',
   '需复查',
@@ -34,7 +27,7 @@ function sheetRow(row: BoardRow): SheetCell[] {
   return [
     `${dayKeyOf(row.checkTime)} ${clockOf(row.checkTime)}`,
     row.subjectId,
-    ...EYES.flatMap(([eye]) => [scale(row[eye], 'logarithm'), scale(row[eye], 'decimal')]),
+    ...ACUITY_LABELS.flatMap(([eye]) => [scale(row[eye], 'logarithm'), scale(row[eye], 'decimal')]),
     ...ITEM_READINGS.map((item) => row.items[item.key] ?? ''),
     repeatText(row.repeat),
     row.referral ? '是' : '',
