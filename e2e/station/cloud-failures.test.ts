@@ -135,6 +135,24 @@ describe('upload against a misbehaving cloud', () => {
     await s.page.getByText('数据提交成功').waitFor();
   });
 
+  it('says that the records went out but stayed on the station when their retirement fails', async () => {
+    s = await openCloudSession();
+    await s.storeRecords('report', { n: 1 });
+    await s.signIn();
+    await s.openUpload(1);
+    await s.page.route('**/api/testData*', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
+    );
+    await s.pressUpload();
+    expect(await takeBox()).toEqual({
+      title: '错误',
+      text: `数据已上传,但本机数据未能清除,下次上传时会再次发送。${HTML_500}`,
+    });
+    expect(await s.page.locator('.message-box').count()).toBe(0);
+    expect(s.sandbox.uploads).toHaveLength(1);
+    expect(await s.stored('report')).toHaveLength(1);
+  });
+
   it('says in its own words that a failed deletion deleted nothing', async () => {
     s = await openCloudSession();
     await s.storeRecords('user', { id32: 'U1' });

@@ -43,6 +43,11 @@ describe('the home screen', () => {
     expect(await s.page.getByRole('button', { name: '立即校准屏幕' }).count()).toBe(0);
     await s.page.locator('[data-setup="items"]').click();
     await s.page.waitForSelector('.settings__panel[data-panel="ScreeningItemsSetting"]');
+    // Today's count leads to today's reports, not to the upload screen's count of everything kept.
+    await s.page.evaluate(() => (location.hash = '#/'));
+    await line('reports').click();
+    await s.page.waitForSelector('[data-screen="DataBoard"] [data-count="reports"]');
+    expect(await s.page.locator('[data-screen="DataBoard"] [data-count="reports"] b').innerText()).toBe('1');
     expect(s.pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { StationConfig } from '@vss/config';
 import { describe, expect, it, vi } from 'vitest';
-import { createErrorHandler, NETWORK_ERROR_TEXT, UNEXPECTED_REPLY_TEXT } from './error-handler';
+import { createErrorHandler, NETWORK_ERROR_TEXT } from './error-handler';
 import { KeyStore } from './key-store';
 import { StationApi, type StationApiOptions } from './station-api';
 
@@ -181,7 +181,8 @@ describe('cloud calls', () => {
     await expect(api.onLogin(base, 'u', 'p', 'abc', 'c', 'x')).rejects.toMatchObject({ reason: 'unexpected' });
     await expect(api.getCaptchId(base)).rejects.toMatchObject({ reason: 'unexpected' });
     // The captcha id is silent: its screen shows the failure in its own card.
-    expect(showError.mock.calls).toEqual([[UNEXPECTED_REPLY_TEXT], [UNEXPECTED_REPLY_TEXT]]);
+    const unexpected = '云平台返回了无法识别的数据,请检查网络是否需要登录认证';
+    expect(showError.mock.calls).toEqual([[unexpected], [unexpected]]);
   });
 
   it('give up on a platform that never answers, with words that say so', async () => {

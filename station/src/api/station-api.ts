@@ -272,8 +272,11 @@ export class StationApi {
   }
 
   /** How many records of a kind the current environment holds, with checkTime in [since, until) when given. */
-  countTestData(kind: RecordKind, bounds: { since?: number; until?: number } = {}, options?: RequestOptions): Promise<number> {
-    return this.local('GET', `/api/${kind}/count`, { ...options, query: { ...options?.query, since: bounds.since, until: bounds.until } });
+  async countTestData(kind: RecordKind, bounds: { since?: number; until?: number } = {}, options?: RequestOptions): Promise<number> {
+    const query = { ...options?.query, since: bounds.since, until: bounds.until };
+    const count = await this.strictLocal<unknown>('GET', `/api/${kind}/count`, { ...options, query });
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new EnvelopeError(`the record count of ${kind} is no count`);
+    return count;
   }
 
   /**
@@ -284,13 +287,6 @@ export class StationApi {
   deleteTestData(counts?: Partial<Record<RecordKind, number>>, options?: RequestOptions): Promise<void> {
     // A failure envelope here means nothing was retired: it must not read as done.
     return this.strictLocal('DELETE', '/api/testData', { ...options, query: { ...options?.query, ...counts } });
-  }
-
-  /** How many records the kind's live journal holds. */
-  async getTestDataCount(kind: RecordKind, options?: RequestOptions): Promise<number> {
-    const count = await this.strictLocal<unknown>('GET', `/api/${kind}/count`, options);
-    if (typeof count !== 'number') throw new EnvelopeError(`the record count of ${kind} is no number`);
-    return count;
   }
 
   /** The kind's records as the service's reply, unread: the upload takes them in as a stream. */

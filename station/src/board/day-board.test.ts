@@ -1,6 +1,7 @@
 import { buildLevelTable } from '@vss/config';
 import { describe, expect, it } from 'vitest';
-import { dayReports, dayCount, type BoardApi } from './board-source';
+import type { RequestOptions } from '../api/request-error';
+import { dayCounts, dayReports, type BoardApi } from './board-source';
 import { dayRange } from './day';
 import { buildDayBoard, repeatText, searchRows } from './day-rows';
 import { recordLines, type ReportRecord } from './report-words';
@@ -96,6 +97,11 @@ describe('a report in words', () => {
     expect(first!.slice(1)).toEqual(['01', 5, 1, 4.9, 0.8, null, null, null, null, '', '正常，50秒弧', '', '', '', '', '', '', '第1次/共2次', '是']);
     expect(second!.slice(1)).toEqual(['01', 5.2, 1.5, 5.2, 1.5, null, null, null, null, '', '', '', '异常', '', '', '', '', '第2次/共2次（较晚）', '']);
   });
+
+  it('writes the lowest result in words on both scales, as the board shows it, not as an acuity of 0', () => {
+    const board = buildDayBoard([{ checkTime: 1100, screeningPlanStudentIdNew: '02', rightVision: 0, leftVision: 0.08 }], range, table, 5);
+    expect(sheetRows(board)[1]!.slice(2, 6)).toEqual(['小于1m', '小于1m', 3.9, 0.08]);
+  });
 });
 
 describe('reading the day from the service', () => {
@@ -103,25 +109,22 @@ describe('reading the day from the service', () => {
     const asked: string[] = [];
     return {
       asked,
-      request: async <T>(_method: string, path: string): Promise<T> => {
-        asked.push(path);
-        if (!(path in answers)) throw new Error(`${path} answered 404`);
+      request: async <T>(_method: string, path: string, options?: RequestOptions): Promise<T> => {
+        asked.push(`${path} ${JSON.stringify(options?.query)}`);
         return answers[path] as T;
+      },
+      countTestData: async (kind) => {
+        asked.push(`count ${kind}`);
+        return 7;
       },
     };
   };
 
-  it('filters what the service sends by checkTime, bounds or not', async () => {
-    const reply = { code: 1, data: [{ checkTime: 999 }, { checkTime: 1000 }, { checkTime: 1999 }, { checkTime: 2000 }, {}] };
-    expect((await dayReports(api({ '/api/report': reply }), range)).map((r) => r.checkTime)).toEqual([1000, 1999]);
-  });
-
-  it('counts through the count route, or from the records where there is none', async () => {
-    const counted = api({ '/api/user/count': { code: 1, data: 7 } });
-    expect(await dayCount(counted, 'user', range)).toBe(7);
-    expect(counted.asked).toEqual(['/api/user/count']);
-    const listed = api({ '/api/user': { code: 1, data: [{ checkTime: 1500 }, { checkTime: 2500 }] } });
-    expect(await dayCount(listed, 'user', range)).toBe(1);
+  it('asks for the day by its bounds, and counts only the kinds not known yet', async () => {
+    const service = api({ '/api/report': { code: 1, data: [{ checkTime: 1000 }] } });
+    expect(await dayReports(service, range)).toEqual([{ checkTime: 1000 }]);
+    expect(await dayCounts(service, range, {}, { report: 1 })).toEqual({ report: 1, user: 7, diopter: 7, checkup: 7 });
+    expect(service.asked).toEqual(['/api/report {"since":1000,"until":2000}', 'count user', 'count diopter', 'count checkup']);
   });
 
   it('refuses a failure envelope instead of showing an empty day', async () => {

@@ -23,6 +23,14 @@ export interface ReportAcuity {
   leftCorrected?: EyeValue;
 }
 
+/** The four acuity values of a report with their labels, in the order they are listed. */
+export const ACUITY_LABELS: readonly (readonly [keyof ReportAcuity, string])[] = [
+  ['right', '右眼视力'],
+  ['left', '左眼视力'],
+  ['rightCorrected', '右眼矫正视力'],
+  ['leftCorrected', '左眼矫正视力'],
+];
+
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
@@ -59,12 +67,15 @@ export function reportAcuity(record: ReportRecord, table: readonly AcuityLevel[]
   };
 }
 
-const LESS_THAN_ONE_METRE = '小于1m';
+export const LESS_THAN_ONE_METRE = '小于1m';
+
+/** The lowest result: the subject could not read the chart from 1 m. It is stored as 0 on both scales. */
+export const isLessThanOneMetre = (eye: EyeValue) => eye.logarithm === 0 && eye.decimal === 0;
 
 /** "4.9 (0.8)": the five-point value, then the decimal one; "小于1m" for the lowest result. */
 export function eyeText(eye: EyeValue | undefined): string {
   if (!eye) return '';
-  if (eye.logarithm === 0 && eye.decimal === 0) return LESS_THAN_ONE_METRE;
+  if (isLessThanOneMetre(eye)) return LESS_THAN_ONE_METRE;
   const log = Number.isNaN(eye.logarithm) ? '—' : formatLevelValue(eye.logarithm);
   const dec = Number.isNaN(eye.decimal) ? '—' : formatLevelValue(eye.decimal);
   return `${log} (${dec})`;
@@ -144,10 +155,7 @@ export function recordLines(record: ReportRecord, table: readonly AcuityLevel[])
   const acuity = reportAcuity(record, table);
   const lines: { label: string; text: string }[] = [
     { label: '编号', text: plainText(record.screeningPlanStudentIdNew) },
-    { label: '右眼视力', text: eyeText(acuity.right) },
-    { label: '左眼视力', text: eyeText(acuity.left) },
-    { label: '右眼矫正视力', text: eyeText(acuity.rightCorrected) },
-    { label: '左眼矫正视力', text: eyeText(acuity.leftCorrected) },
+    ...ACUITY_LABELS.map(([eye, label]) => ({ label, text: eyeText(acuity[eye]) })),
   ];
   const items = itemTexts(record);
   for (const item of ITEM_READINGS) lines.push({ label: item.label, text: items[item.key]! });

@@ -69,10 +69,16 @@ export function useDayBoard(options: DayBoardOptions) {
     }
   }
 
+  // A board left on today shows the new today when it is opened again after
+  // midnight (the screen is kept alive across days); a day picked stays.
+  let followsToday = true;
+
   let timer: ReturnType<typeof setInterval> | undefined;
   let polling = false;
   function start(): void {
     stop();
+    const today = dayKeyOf(now());
+    if (followsToday && day.value !== today) setDay(today);
     void load();
     timer = setInterval(() => {
       // One poll at a time: a slow answer is not overtaken by the next ask.
@@ -86,11 +92,16 @@ export function useDayBoard(options: DayBoardOptions) {
     timer = undefined;
   }
 
-  function showDay(next: DayKey): void {
-    if (next === day.value) return;
+  function setDay(next: DayKey): void {
     day.value = next;
     records.value = [];
     counts.value = null;
+  }
+
+  function showDay(next: DayKey): void {
+    followsToday = next === dayKeyOf(now());
+    if (next === day.value) return;
+    setDay(next);
     void load();
   }
 

@@ -3,6 +3,7 @@
 // and how many reports the station holds from today. Each line leads to where
 // it is changed.
 import type { ResolutionSetting, ScreeningItem, VisualChartSetting } from '@vss/config';
+import { dayKeyOf } from '../board/day';
 import { neverCalibrated } from '../settings/calibration';
 
 export interface SetupLine {
@@ -35,8 +36,7 @@ export function chartText(chart: Partial<VisualChartSetting>): string {
 
 function calibrationText(state: SetupState, shipped: ResolutionSetting | undefined): { text: string; warn: boolean } {
   if (neverCalibrated(state, shipped)) return { text: NOT_CALIBRATED, warn: true };
-  const at = state.resCalibratedAt > 0 ? new Date(state.resCalibratedAt) : undefined;
-  const day = at ? ` ${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}` : '';
+  const day = state.resCalibratedAt > 0 ? ` ${dayKeyOf(state.resCalibratedAt)}` : '';
   return { text: `已校准${day}`, warn: false };
 }
 
@@ -59,14 +59,7 @@ export function setupLines(state: SetupState, shipped: ResolutionSetting | undef
       label: '今日报告',
       text: reports === null ? '…' : reports === 'failed' ? '读取失败' : `${reports} 份`,
       warn: reports === 'failed',
-      to: { name: 'CloudUpload' },
+      to: { name: 'DataBoard' },
     },
   ];
-}
-
-/** Today in the station's own time zone, as the [since, until) bounds of a journal query. */
-export function todayBounds(now: Date): { since: number; until: number } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return { since: start.getTime(), until: next.getTime() };
 }

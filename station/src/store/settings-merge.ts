@@ -3,15 +3,12 @@
 // switched on stay on. The configuration still fills what is missing or
 // unreadable, and a default that a new version changes reaches every station
 // once.
-import type { ScreeningItem, VisualChartSetting } from '@vss/config';
+import { isPlainObject, type ScreeningItem, type VisualChartSetting } from '@vss/config';
 
 /** The key under which the station remembers the served chart defaults it last applied. */
 export const APPLIED_CHART_DEFAULT_KEY = 'visualChartDefaultApplied';
 
 type Chart = Partial<VisualChartSetting> & Record<string, unknown>;
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a saved field can stand in for its default: same kind of value, and a distance or count that can be drawn. */
 function fieldIsUsable(field: string, saved: unknown, fallback: unknown): boolean {
