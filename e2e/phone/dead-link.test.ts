@@ -97,7 +97,8 @@ describe('a phone whose link to the station drops', () => {
     await phone.route('**/api/user', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
       await route.fetch();
-      await route.abort('connectionreset');
+      // The page may have given the request up meanwhile (its own time-out, the reload): nothing is left to cut then.
+      await route.abort('connectionreset').catch(() => undefined);
     });
     await phone.getByRole('button', { name: '菜单' }).click();
     await phone.locator('.screening-menu [data-screen="UserRegistration"]').click();
