@@ -1,7 +1,7 @@
 import type { RecordKind } from '@vss/config';
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { subjectCodeReader } from '@/flow/subject-code-reader';
-import { QUEUED_TEXT, saveRecord } from '@/outbox/station-link';
+import { queuedText, saveRecord } from '@/outbox/station-link';
 import type { SaveResult } from '@/outbox/outbox';
 import { alertBox, successToast, toast } from '@/ui/notify';
 import { SCAN_RELEASED_TEXT, SubmissionGuard } from '@/views/screening/submission-guard';
@@ -58,7 +58,7 @@ export function useRecordSubmit(kind: RecordKind, onStored: () => void, submitte
       guard.end(attempt);
     }
     onStored();
-    if (result === 'queued') toast(QUEUED_TEXT, 'warning');
+    if (result === 'queued') toast(queuedText(), 'warning');
     else successToast('登记成功');
   }
   return { busy, submit };

@@ -81,6 +81,7 @@ describe('records on their way to the station', () => {
     const outbox = outboxOn(station);
     await expect(outbox.save('checkup', { n: 1 })).rejects.toThrow('存储空间不足,记录未保存');
     expect(outbox.waiting).toBe(0);
+    expect(outbox.refusal).toBeUndefined();
   });
 
   it('keeps a waiting record the station refuses at its place, ahead of later ones', async () => {
@@ -92,8 +93,11 @@ describe('records on their way to the station', () => {
     station.refuse = 'journal not writable';
     expect(await outbox.flush()).toBe('refused');
     await expect(outbox.save('report', { n: 2 })).resolves.toBe('queued');
+    // The station answers: what holds the records back is its refusal, not a lost link.
+    expect(outbox.refusal).toBe('journal not writable');
     station.refuse = undefined;
     expect(await outbox.flush()).toBe('drained');
+    expect(outbox.refusal).toBeUndefined();
     expect([...station.stored.values()]).toEqual([{ n: 1 }, { n: 2 }]);
   });
 

@@ -49,11 +49,20 @@ export class Outbox {
   private running: Promise<FlushOutcome> | undefined;
   /** Answered failures of records whose own save is waiting for them. */
   private refused = new Map<string, unknown>();
+  private headRefusal: string | undefined;
 
   constructor(private readonly deps: OutboxDeps) {}
 
   get waiting(): number {
     return this.read().length;
+  }
+
+  /**
+   * Why the station refused the oldest waiting record at its last try; undefined
+   * when it did not. The records behind it wait for it, though the station answers.
+   */
+  get refusal(): string | undefined {
+    return this.headRefusal;
   }
 
   /**
@@ -69,6 +78,7 @@ export class Outbox {
     const failure = this.refused.get(entry.key);
     if (this.refused.delete(entry.key)) {
       this.remove(entry.key);
+      this.headRefusal = undefined;
       throw failure;
     }
     return this.has(entry.key) ? 'queued' : 'posted';
@@ -83,12 +93,14 @@ export class Outbox {
   private async sendAll(): Promise<FlushOutcome> {
     for (let head = this.read()[0]; head; head = this.read()[0]) {
       this.refused.delete(head.key);
+      this.headRefusal = undefined;
       try {
         await this.deps.post(head.kind, head.record, head.key);
       } catch (failure) {
         if (this.deps.isNoAnswer(failure)) return 'no-answer';
         // Refused: the record keeps its place at the head, and its own save (if any) hears why.
         this.refused.set(head.key, failure);
+        this.headRefusal = failure instanceof Error ? failure.message : String(failure);
         console.warn('a waiting record was refused by the station', failure);
         return 'refused';
       }

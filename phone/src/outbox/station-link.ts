@@ -7,11 +7,18 @@ import { Outbox, type SaveResult } from './outbox';
 
 /** Shown when a record could not reach the station and waits on the phone. */
 export const QUEUED_TEXT = '无法连接视力表,记录已保存在手机上,恢复连接后自动上传';
+/** Shown instead when the station answers but refused an older waiting record, which the new one waits behind. */
+export const HELD_TEXT = '视力表拒收了一条待上传记录,记录已保存在手机上,稍后自动重试';
+
+/** What to tell the examiner of a record that waits on the phone. */
+export function queuedText(): string {
+  return outbox.refusal === undefined ? QUEUED_TEXT : `${HELD_TEXT}:${outbox.refusal}`;
+}
 /** How often the phone asks whether the station still answers, while the page is shown. */
 export const LINK_CHECK_MS = 10_000;
 
 /** What the bars show: whether the station answered last, and how many records wait. */
-export const stationLink = reactive({ reachable: undefined as boolean | undefined, waiting: 0 });
+export const stationLink = reactive({ reachable: undefined as boolean | undefined, waiting: 0, refusal: undefined as string | undefined });
 
 export const outbox = new Outbox({
   post: (kind, record, key) => phoneApi.saveData(kind, record, key),
@@ -19,6 +26,8 @@ export const outbox = new Outbox({
   storage: pageStorage('localStorage'),
   onChange: (waiting) => (stationLink.waiting = waiting),
 });
+
+const followRefusal = () => (stationLink.refusal = outbox.refusal);
 
 let sending = false;
 let saving = 0;
@@ -33,6 +42,7 @@ export async function saveRecord(kind: RecordKind, record: object): Promise<Save
     return await outbox.save(kind, record);
   } finally {
     saving--;
+    followRefusal();
   }
 }
 
@@ -47,6 +57,7 @@ async function sendWaiting(): Promise<void> {
     if (drained && saving === 0) successToast(`${before} 条待上传记录已上传`);
   } finally {
     sending = false;
+    followRefusal();
   }
 }
 
