@@ -109,7 +109,8 @@ describe('a phone whose link to the station drops', () => {
     await phone.reload();
     await phone.locator('.screening-container').waitFor();
     await expect.poll(() => phone.locator('.flow-bar .link-mark').getAttribute('data-waiting')).toBe('1');
-    await phone.unroute('**/api/user');
+    // A post sent again at the reload may still be in the route: it loses its answer too, and waits on.
+    await phone.unrouteAll({ behavior: 'wait' });
     await expect.poll(() => phone.locator('.flow-bar .link-mark').getAttribute('data-waiting'), { timeout: 60_000 }).toBe('0');
     const after = await lane.api<{ id32: string }[]>('/api/user');
     expect(after.length - before.length).toBe(0);

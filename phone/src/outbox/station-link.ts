@@ -79,6 +79,7 @@ async function check(): Promise<void> {
 /**
  * Follows the link to the station from the app's own requests and a light
  * periodic check, and sends the waiting records whenever the station answers.
+ * Called once the app has loaded the station's state.
  */
 export function watchStationLink(): void {
   stationLink.waiting = outbox.waiting;
@@ -90,5 +91,8 @@ export function watchStationLink(): void {
   setInterval(() => void check(), LINK_CHECK_MS);
   window.addEventListener('online', () => void check());
   document.addEventListener('visibilitychange', () => void check());
-  void check();
+  // The app starts once it has loaded the station's state: the station has just answered, so
+  // the first screen needs no check of its own, and what waits from an earlier visit goes out now.
+  stationLink.reachable = true;
+  void sendWaiting();
 }
