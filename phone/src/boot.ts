@@ -10,14 +10,12 @@ import { optometryLink } from '@/native/optometry-link';
 import { vuetify } from '@/plugins/vuetify';
 import { createPhoneRouter } from '@/router';
 import { phoneStore, phoneStoreKey } from '@/store';
-import { loadPhoneState, StationNotReadyError } from '@/store/load-phone-state';
+import { loadPhoneState } from '@/store/load-phone-state';
+import { BOOT_FAILED_TEXT, bootWaitText } from '@/boot-texts';
 import type { PhoneState } from '@/store/phone-state';
 import { watchStationLink } from '@/outbox/station-link';
 import App from './App.vue';
 
-export const OPEN_STATION_TEXT = '请先打开视力表,打开后本页会自动开始';
-export const NO_STATION_TEXT = '无法连接视力表,正在重试...';
-export const BOOT_FAILED_TEXT = '手机端启动失败,请刷新页面';
 /** How often a waiting start asks the station again. */
 const BOOT_RETRY_MS = 2_000;
 
@@ -77,7 +75,7 @@ async function loadUntilReady(): Promise<PhoneState> {
       // Waiting would not help a phone the station refuses: it has to scan the QR code again.
       if (error instanceof NotPairedError) throw error;
       console.warn('phone app waits for the station', error);
-      showBootText(error instanceof StationNotReadyError ? OPEN_STATION_TEXT : NO_STATION_TEXT);
+      showBootText(bootWaitText(error));
     }
     await new Promise((resolve) => setTimeout(resolve, BOOT_RETRY_MS));
   }
