@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
+import prettierConfig from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/public/**'] },
@@ -12,15 +13,10 @@ export default tseslint.config(
     rules: {
       // Screens and views carry the one-word names the product gives them (Index, Login, Proto…).
       'vue/multi-word-component-names': 'off',
-      // Layout of templates is left to each author; these rules only move text around.
-      'vue/max-attributes-per-line': 'off',
-      'vue/html-indent': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/html-self-closing': 'off',
     },
   },
+  // Layout is the formatter's (`npm run format`, checked by `npm run lint`): the layout rules are off.
+  prettierConfig,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
