@@ -59,7 +59,11 @@ async function storeSignIn(sandbox: CloudSandbox, stationUrl: string): Promise<v
     siteCode: 'demo',
     operate: 'login',
   });
-  const reply = await fetch(`${sandbox.baseUrl}/site/token`, { method: 'POST', headers: { Corvane: 'demo' }, body: form });
+  const reply = await fetch(`${sandbox.baseUrl}/site/token`, {
+    method: 'POST',
+    headers: { Corvane: 'demo' },
+    body: form,
+  });
   const token = ((await reply.json()) as { access_token: string }).access_token;
   const save = (key: string, value: unknown) =>
     fetch(`${stationUrl}/api/localSave`, {
@@ -122,7 +126,9 @@ function longestTraceTask(trace: Buffer): number {
   type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(
-    traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   let longest = 0;
   for (const e of traceEvents) {
@@ -246,9 +252,19 @@ async function runSize(size: (typeof SIZES)[number]): Promise<BenchRow[]> {
     const peakHeap = await heap.stop();
     const longestTask = longestTraceTask(await browser.stopTracing());
     const tasks = await page.evaluate(() => {
-      const watch = (window as unknown as { taskWatch: { longest: number; gap: number; frameGap: number; running: boolean; entries: unknown } }).taskWatch;
+      const watch = (
+        window as unknown as {
+          taskWatch: { longest: number; gap: number; frameGap: number; running: boolean; entries: unknown };
+        }
+      ).taskWatch;
       watch.running = false;
-      return { longest: watch.longest, gap: watch.gap, frameGap: watch.frameGap, entries: watch.entries, now: performance.now() };
+      return {
+        longest: watch.longest,
+        gap: watch.gap,
+        frameGap: watch.frameGap,
+        entries: watch.entries,
+        now: performance.now(),
+      };
     });
     const bytes = await page.evaluate(() => {
       const body = (window as unknown as { sentUploads: { init: RequestInit }[] }).sentUploads[0].init.body;

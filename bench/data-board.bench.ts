@@ -24,7 +24,12 @@ function report(i: number, checkTime: number): string {
   const right = 4 + (i % 14) / 10;
   return JSON.stringify({
     code: 3,
-    data: { rightVisionDecimal: 1, rightVisionLogarithm: Math.round(right * 10) / 10, leftVisionDecimal: 1, leftVisionLogarithm: 5 },
+    data: {
+      rightVisionDecimal: 1,
+      rightVisionLogarithm: Math.round(right * 10) / 10,
+      leftVisionDecimal: 1,
+      leftVisionLogarithm: 5,
+    },
     colourBlindness: i % 9 ? 1 : 0,
     screeningPlanStudentIdNew: `S${String(i % 900).padStart(6, '0')}`,
     checkTime,
@@ -43,7 +48,10 @@ async function writeJournal(station: RunningStation, total: number, today: numbe
   const days = Math.ceil(earlier / today);
   let chunk = '';
   for (let i = 0; i < total; i++) {
-    const t = i < earlier ? midnight - (days - Math.floor(i / today)) * 86_400_000 + (i % today) * 60_000 : midnight + (i - earlier) * step;
+    const t =
+      i < earlier
+        ? midnight - (days - Math.floor(i / today)) * 86_400_000 + (i % today) * 60_000
+        : midnight + (i - earlier) * step;
     chunk += `${report(i, t)}\r\n`;
     if (chunk.length > 1 << 20) {
       if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));

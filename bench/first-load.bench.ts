@@ -52,7 +52,9 @@ function countTraffic(cdp: CDPSession): () => Omit<Load, 'ms'> {
   cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
   // dataReceived covers the event stream too, which never finishes.
   cdp.on('Network.dataReceived', (e) => bytes.set(e.requestId, (bytes.get(e.requestId) ?? 0) + e.encodedDataLength));
-  cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, Math.max(bytes.get(e.requestId) ?? 0, e.encodedDataLength)));
+  cdp.on('Network.loadingFinished', (e) =>
+    bytes.set(e.requestId, Math.max(bytes.get(e.requestId) ?? 0, e.encodedDataLength)),
+  );
   return () => {
     const fromNetwork = [...answered].filter((id) => urls.has(id) && !fromCache.has(id));
     return {
@@ -76,7 +78,9 @@ async function emulatedPage(browser: Browser, viewport: { width: number; height:
 async function timedLoad(page: Page, cdp: CDPSession, go: () => Promise<unknown>): Promise<Load> {
   const traffic = countTraffic(cdp);
   await go();
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
+    timeout: 60_000,
+  });
   const ms = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
   // Whatever the first screen still fetches after it shows counts as part of the load.
   await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -84,7 +88,12 @@ async function timedLoad(page: Page, cdp: CDPSession, go: () => Promise<unknown>
 }
 
 /** A cold load in a fresh browser context, then a reload of the same page. */
-async function coldAndWarm(browser: Browser, url: string, selector: string, viewport: { width: number; height: number }) {
+async function coldAndWarm(
+  browser: Browser,
+  url: string,
+  selector: string,
+  viewport: { width: number; height: number },
+) {
   const { page, cdp, close } = await emulatedPage(browser, viewport);
   try {
     await page.addInitScript(watchFirstScreen, selector);
@@ -118,7 +127,13 @@ function medianLoad(loads: Load[]): Load {
 
 const kb = (bytes: number) => bytes / 1024;
 
-function rows(app: string, cold: Load, warm: Load, floor: number, targets: { coldMs: number; warmMs?: number }): BenchRow[] {
+function rows(
+  app: string,
+  cold: Load,
+  warm: Load,
+  floor: number,
+  targets: { coldMs: number; warmMs?: number },
+): BenchRow[] {
   const { warmMs } = targets;
   return [
     {
@@ -148,7 +163,10 @@ function rows(app: string, cold: Load, warm: Load, floor: number, targets: { col
 /** Resolves once the station has stored the settings the phone reads at its boot (asked from the station's page). */
 async function settingsStored(page: Page): Promise<void> {
   const stored = (key: string) =>
-    page.evaluate(async (k) => ((await (await fetch(`/api/localSave?key=${k}`)).json()) as { data?: unknown }).data !== undefined, key);
+    page.evaluate(
+      async (k) => ((await (await fetch(`/api/localSave?key=${k}`)).json()) as { data?: unknown }).data !== undefined,
+      key,
+    );
   await until(async () => (await stored('screeningItems')) && (await stored('visualChart')));
 }
 
@@ -222,7 +240,9 @@ async function measureStation(
     }
     return { cold: medianLoad(runs.map((r) => r.cold)), warm: medianLoad(runs.map((r) => r.warm)) };
   };
-  const phone = withPhone ? await measure(`${station.url}/mobile`, '.level-button', { width: 390, height: 844 }) : undefined;
+  const phone = withPhone
+    ? await measure(`${station.url}/mobile`, '.level-button', { width: 390, height: 844 })
+    : undefined;
   const desk = await measure(`${station.url}/desktop`, stationScreen, { width: 1920, height: 1080 });
   return { phone, desk };
 }
@@ -265,7 +285,15 @@ export async function run(): Promise<BenchRow[]> {
     ...rows('phone', one.phone!.cold, one.phone!.warm, floor, { coldMs: COLD_MS, warmMs: WARM_MS }),
     ...rows('station, one address (QR code)', one.desk.cold, one.desk.warm, floor, { coldMs: COLD_MS }),
   ];
-  if (several) result.push(...rows('station, two addresses (list)', several.cold, several.warm, floor, { coldMs: COLD_MS }));
-  else result.push({ name: 'station, two addresses (list)', measured: `not measured: ${missing}`, value: NaN, target: `≤ ${KB_BUDGET} KB`, pass: false });
+  if (several)
+    result.push(...rows('station, two addresses (list)', several.cold, several.warm, floor, { coldMs: COLD_MS }));
+  else
+    result.push({
+      name: 'station, two addresses (list)',
+      measured: `not measured: ${missing}`,
+      value: NaN,
+      target: `≤ ${KB_BUDGET} KB`,
+      pass: false,
+    });
   return result;
 }

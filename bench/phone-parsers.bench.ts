@@ -43,7 +43,9 @@ function stream(size: number): { text: string; records: number } {
       part = BROKEN[Math.floor(next() * BROKEN.length)] + '\n';
     } else {
       const n = 20 + Math.floor(next() * 100);
-      part = Array.from({ length: n }, () => CHARS[Math.floor(next() * CHARS.length)]).join('') + (next() < 0.3 ? '\n' : ' ');
+      part =
+        Array.from({ length: n }, () => CHARS[Math.floor(next() * CHARS.length)]).join('') +
+        (next() < 0.3 ? '\n' : ' ');
     }
     parts.push(part);
     length += part.length;
@@ -120,9 +122,18 @@ export async function run(): Promise<BenchRow[]> {
   singlePass(four.text);
   inChunks(four.text);
   piecesOnly(four.text);
-  const pieces = compared(() => singlePass(one.text), () => inChunks(one.text));
-  const floor = compared(() => singlePass(one.text), () => piecesOnly(one.text));
-  const growth = compared(() => inChunks(one.text), () => inChunks(four.text));
+  const pieces = compared(
+    () => singlePass(one.text),
+    () => inChunks(one.text),
+  );
+  const floor = compared(
+    () => singlePass(one.text),
+    () => piecesOnly(one.text),
+  );
+  const growth = compared(
+    () => inChunks(one.text),
+    () => inChunks(four.text),
+  );
   for (const [name, got, want] of [
     ['single pass', pieces.found[0], one.records],
     ['1 MB in chunks', pieces.found[1], one.records],

@@ -43,7 +43,12 @@ function instrumentPage(side: Side): void {
   };
   const row =
     side === 'phone'
-      ? { selector: '.guided-row', attributes: ['data-level', 'data-position', 'data-dirs'], times: '__marked', frames: '__markedFrames' }
+      ? {
+          selector: '.guided-row',
+          attributes: ['data-level', 'data-position', 'data-dirs'],
+          times: '__marked',
+          frames: '__markedFrames',
+        }
       : { selector: '.chart-row', attributes: ['data-level', 'data-dirs'], times: '__drawn', frames: '__drawnFrames' };
   let shown = '';
   const watch = () => {
@@ -75,11 +80,14 @@ function instrumentPage(side: Side): void {
   }
 }
 
-const read = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, number[]>)[n], name);
+const read = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as Record<string, number[]>)[n], name);
 const clear = (page: Page, names: string[]) =>
   page.evaluate((ns) => ns.forEach((n) => ((window as unknown as Record<string, number[]>)[n].length = 0)), names);
 const waitDrawn = (station: Page, count: number) =>
-  station.waitForFunction((n) => (window as unknown as { __drawn: number[] }).__drawn.length >= n, count, { polling: 5 });
+  station.waitForFunction((n) => (window as unknown as { __drawn: number[] }).__drawn.length >= n, count, {
+    polling: 5,
+  });
 
 function ms(samples: number[]): string {
   const { median, p99 } = percentiles(samples);
@@ -108,7 +116,11 @@ async function openBenchLane(): Promise<BenchLane> {
     await stationPage.addInitScript(instrumentPage, 'station' as Side);
     await stationPage.goto(`${station.url}/desktop/`);
     await stationPage.waitForFunction(() => (window as unknown as { __events?: number[] }).__events !== undefined);
-    const phoneContext = await phoneBrowser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const phoneContext = await phoneBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const phone = await phoneContext.newPage();
     await phone.addInitScript(NAME_HELPER);
     await phone.addInitScript(instrumentPage, 'phone' as Side);
@@ -206,7 +218,8 @@ interface GuidedSample {
   rowEnd: boolean;
 }
 
-const lengthOf = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, number[]>)[n].length, name);
+const lengthOf = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as Record<string, number[]>)[n].length, name);
 
 /**
  * The guided test, answered 看不清 throughout: every answer marks the next optotype
@@ -227,7 +240,9 @@ async function guidedAnswers({ stationPage, phone }: BenchLane): Promise<BenchRo
       const [event, drawn] = await Promise.all(['__events', '__drawn'].map((n) => lengthOf(stationPage, n)));
       await panel.locator('.guided-unseen').click();
       await phone.waitForFunction(
-        (n) => (window as unknown as { __marked: number[] }).__marked.length > n || !!document.querySelector('.guided-panel[data-state="done"]'),
+        (n) =>
+          (window as unknown as { __marked: number[] }).__marked.length > n ||
+          !!document.querySelector('.guided-panel[data-state="done"]'),
         marked,
         { polling: 5 },
       );
@@ -238,8 +253,12 @@ async function guidedAnswers({ stationPage, phone }: BenchLane): Promise<BenchRo
       samples.push({ tap, marked, post, event, drawn, rowEnd });
     }
   }
-  const [tapFrames, markedFrames, postFrames] = await Promise.all(['__tapFrames', '__markedFrames', '__postFrames'].map((n) => read(phone, n)));
-  const [eventFrames, drawnFrames] = await Promise.all(['__eventFrames', '__drawnFrames'].map((n) => read(stationPage, n)));
+  const [tapFrames, markedFrames, postFrames] = await Promise.all(
+    ['__tapFrames', '__markedFrames', '__postFrames'].map((n) => read(phone, n)),
+  );
+  const [eventFrames, drawnFrames] = await Promise.all(
+    ['__eventFrames', '__drawnFrames'].map((n) => read(stationPage, n)),
+  );
   const rowEnds = samples.filter((s) => s.rowEnd);
   const markFrames = percentiles(samples.map((s) => markedFrames[s.marked] - tapFrames[s.tap])).p99;
   const postedFrames = percentiles(rowEnds.map((s) => postFrames[s.post] - tapFrames[s.tap])).p99;

@@ -15,12 +15,35 @@ function record(kind: string, i: number): string {
   const id = `${(1e15 + i * 104729).toString(36)}${i.toString(16).padStart(8, '0')}`;
   const content: Record<string, unknown> =
     kind === 'report'
-      ? { screeningPlanStudentIdNew: id, VisualChart: { right: (i % 14) / 10 + 3.8, left: ((i + 5) % 14) / 10 + 3.8 }, Remark: i % 9 === 0 ? '复查' : '' }
+      ? {
+          screeningPlanStudentIdNew: id,
+          VisualChart: { right: (i % 14) / 10 + 3.8, left: ((i + 5) % 14) / 10 + 3.8 },
+          Remark: i % 9 === 0 ? '复查' : '',
+        }
       : kind === 'user'
-        ? { id32: id, mobile: `13${String(i * 7_777_777).padStart(9, '0').slice(-9)}` }
+        ? {
+            id32: id,
+            mobile: `13${String(i * 7_777_777)
+              .padStart(9, '0')
+              .slice(-9)}`,
+          }
         : kind === 'diopter'
-          ? { screeningPlanStudentIdNew: id, rightDS: -((i % 40) / 4), rightDC: -((i % 8) / 4), rightAxis: i % 180, leftDS: -((i % 36) / 4), leftDC: -0.5, leftAxis: (i * 7) % 180 }
-          : { screeningPlanStudentIdNew: id, height: 120 + (i % 60), weight: 25 + (i % 40), heart: i % 17 !== 0, tooth: ['正常'] };
+          ? {
+              screeningPlanStudentIdNew: id,
+              rightDS: -((i % 40) / 4),
+              rightDC: -((i % 8) / 4),
+              rightAxis: i % 180,
+              leftDS: -((i % 36) / 4),
+              leftDC: -0.5,
+              leftAxis: (i * 7) % 180,
+            }
+          : {
+              screeningPlanStudentIdNew: id,
+              height: 120 + (i % 60),
+              weight: 25 + (i % 40),
+              heart: i % 17 !== 0,
+              tooth: ['正常'],
+            };
   return JSON.stringify({ ...content, checkTime: 1_700_000_000_000 + i * 997 }) + '\r\n';
 }
 
@@ -49,7 +72,11 @@ function downloadArchive(port: number): Promise<{ ms: number; bytes: number }> {
     request({ port, host: '127.0.0.1', path: '/api/downloadHistoryData' }, (res) => {
       let bytes = 0;
       res.on('data', (c: Buffer) => (bytes += c.length));
-      res.on('end', () => (res.statusCode === 200 ? resolve({ ms: performance.now() - start, bytes }) : reject(new Error(`status ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve({ ms: performance.now() - start, bytes })
+          : reject(new Error(`status ${res.statusCode}`)),
+      );
     })
       .on('error', reject)
       .end();
@@ -62,7 +89,6 @@ function zipFolders(dataDir: string, out: string): { ms: number; bytes: number }
   execFileSync('zip', ['-9', '-r', '-q', out, ...KINDS], { cwd: dataDir });
   return { ms: performance.now() - start, bytes: statSync(out).size };
 }
-
 
 export async function run(): Promise<BenchRow[]> {
   if (spawnSync('zip', ['-v']).status !== 0) {
@@ -83,8 +109,18 @@ export async function run(): Promise<BenchRow[]> {
     const floorMs = median(floor.map((r) => r.ms));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     return [
-      ratioRow('export, 100,000 records, time', `service ${oursMs.toFixed(0)} ms vs zip -9 -r ${floorMs.toFixed(0)} ms`, oursMs / floorMs, 1.5),
-      ratioRow('export, 100,000 records, size', `service ${kb(ours[0].bytes)} vs zip -9 -r ${kb(floor[0].bytes)}`, ours[0].bytes / floor[0].bytes, 1.02),
+      ratioRow(
+        'export, 100,000 records, time',
+        `service ${oursMs.toFixed(0)} ms vs zip -9 -r ${floorMs.toFixed(0)} ms`,
+        oursMs / floorMs,
+        1.5,
+      ),
+      ratioRow(
+        'export, 100,000 records, size',
+        `service ${kb(ours[0].bytes)} vs zip -9 -r ${kb(floor[0].bytes)}`,
+        ours[0].bytes / floor[0].bytes,
+        1.02,
+      ),
     ];
   } finally {
     await station.stop();

@@ -18,7 +18,11 @@ const MB = 1024 * 1024;
 function reportLine(i: number): string {
   return JSON.stringify({
     screeningPlanStudentIdNew: `${(1e15 + i * 7919).toString(36)}${i.toString(16).padStart(8, '0')}`,
-    VisualChart: { right: { level: i % 14, value: '4.9' }, left: { level: (i + 3) % 14, value: '5.0' }, glasses: i % 3 === 0 },
+    VisualChart: {
+      right: { level: i % 14, value: '4.9' },
+      left: { level: (i + 3) % 14, value: '5.0' },
+      glasses: i % 3 === 0,
+    },
     ColorBlindness: i % 5 === 0 ? '异常' : '正常',
     Remark: i % 11 === 0 ? '复查' : '',
     checkTime: 1_700_000_000_000 + i * 1000,
@@ -31,7 +35,7 @@ function writeJournal(dataDir: string, kind: string, count: number): string {
   mkdirSync(folder, { recursive: true });
   const file = join(folder, `${kind}.txt`);
   const fd = openSync(file, 'w');
-  for (let at = 0; at < count; ) {
+  for (let at = 0; at < count;) {
     const lines: string[] = [];
     for (let n = 0; n < 50_000 && at < count; n++, at++) lines.push(reportLine(at) + '\r\n');
     writeSync(fd, lines.join(''));
@@ -64,7 +68,12 @@ async function startBareFileServer(file: string): Promise<{ port: number; child:
 }
 
 /** Fetches a path, reading every byte; resolves with the time taken, the size, and the first and last bytes. */
-function fetchAll(port: number, path: string, method = 'GET', agent?: Agent): Promise<{ ms: number; bytes: number; head: string; tail: string; status: number }> {
+function fetchAll(
+  port: number,
+  path: string,
+  method = 'GET',
+  agent?: Agent,
+): Promise<{ ms: number; bytes: number; head: string; tail: string; status: number }> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     request({ port, host: '127.0.0.1', path, method, agent }, (res) => {
@@ -94,7 +103,10 @@ function rssMb(pid: number): number {
  * append (POST /api/user) and of a relay frame (POST /api/sendMessage until
  * it arrives on an open event stream), probed one after another.
  */
-async function whileRunning<T>(station: RunningStation, task: () => Promise<T>): Promise<{ result: T; peakMb: number; appendMs: number[]; frameMs: number[] }> {
+async function whileRunning<T>(
+  station: RunningStation,
+  task: () => Promise<T>,
+): Promise<{ result: T; peakMb: number; appendMs: number[]; frameMs: number[] }> {
   let peakMb = rssMb(station.pid);
   const sampler = setInterval(() => (peakMb = Math.max(peakMb, rssMb(station.pid))), 10);
   let running = true;
@@ -109,7 +121,9 @@ async function whileRunning<T>(station: RunningStation, task: () => Promise<T>):
         appendMs.push(performance.now() - t0);
         const t1 = performance.now();
         const seen = relay.next(`probe-${n}`);
-        await postJson(station.port, '/api/sendMessage', { data: { action: 'VisualChart', data: { tag: `probe-${n}` } } });
+        await postJson(station.port, '/api/sendMessage', {
+          data: { action: 'VisualChart', data: { tag: `probe-${n}` } },
+        });
         await seen;
         frameMs.push(performance.now() - t1);
         await new Promise((r) => setTimeout(r, 5));
@@ -133,9 +147,23 @@ const probeAgent = new Agent({ keepAlive: true, maxSockets: 2 });
 function postJson(port: number, path: string, body: unknown): Promise<void> {
   const bytes = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
-    request({ port, host: '127.0.0.1', path, method: 'POST', agent: probeAgent, headers: { 'content-type': 'application/json', 'content-length': bytes.length } }, (res) => {
-      res.resume().on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${path}: status ${res.statusCode}`))));
-    })
+    request(
+      {
+        port,
+        host: '127.0.0.1',
+        path,
+        method: 'POST',
+        agent: probeAgent,
+        headers: { 'content-type': 'application/json', 'content-length': bytes.length },
+      },
+      (res) => {
+        res
+          .resume()
+          .on('end', () =>
+            res.statusCode === 200 ? resolve() : reject(new Error(`${path}: status ${res.statusCode}`)),
+          );
+      },
+    )
       .on('error', reject)
       .end(bytes);
   });
@@ -227,7 +255,9 @@ async function measure(records: number, rounds: number): Promise<Figures> {
     const zipMs = performance.now() - zipStart;
     rmSync(out, { force: true });
 
-    const retireRun = await whileRunning(station, () => fetchAll(station.port, `/api/testData?report=${records - records / 1000}`, 'DELETE'));
+    const retireRun = await whileRunning(station, () =>
+      fetchAll(station.port, `/api/testData?report=${records - records / 1000}`, 'DELETE'),
+    );
     note(retireRun);
     return {
       getMs: median(getMs),
@@ -253,7 +283,11 @@ async function hugeGet(records: number): Promise<{ ok: boolean; mb: number; ms: 
   try {
     writeJournal(station.dataDir, 'report', records);
     const reply = await fetchAll(station.port, '/api/report');
-    return { ok: reply.status === 200 && reply.head.startsWith('{"code":1,"data":[{') && reply.tail.endsWith('}]}'), mb: reply.bytes / MB, ms: reply.ms };
+    return {
+      ok: reply.status === 200 && reply.head.startsWith('{"code":1,"data":[{') && reply.tail.endsWith('}]}'),
+      mb: reply.bytes / MB,
+      ms: reply.ms,
+    };
   } finally {
     await station.stop();
   }
@@ -264,7 +298,13 @@ function mbRow(name: string, mb: number, limit: number): BenchRow {
 }
 
 function msRow(name: string, ms: number, limit: number): BenchRow {
-  return { name, measured: `${ms.toFixed(1)} ms added to the idle p99`, value: ms, target: `≤ ${limit} ms`, pass: ms <= limit };
+  return {
+    name,
+    measured: `${ms.toFixed(1)} ms added to the idle p99`,
+    value: ms,
+    target: `≤ ${limit} ms`,
+    pass: ms <= limit,
+  };
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -276,11 +316,27 @@ export async function run(): Promise<BenchRow[]> {
   // Memory growth is the growth of the service's whole peak RSS: what the station PC has to have.
   const whole = (f: Figures, mb: number) => f.idleMb + Math.max(mb, 0);
   return [
-    ratioRow('GET /api/report, 1,000,000 records', `service ${big.getMs.toFixed(0)} ms vs bare file server ${big.bareMs.toFixed(0)} ms`, big.getMs / big.bareMs, 1.5),
+    ratioRow(
+      'GET /api/report, 1,000,000 records',
+      `service ${big.getMs.toFixed(0)} ms vs bare file server ${big.bareMs.toFixed(0)} ms`,
+      big.getMs / big.bareMs,
+      1.5,
+    ),
     mbRow('GET /api/report, 1,000,000 records, peak RSS', big.getPeakMb, 64),
-    { name: 'GET /api/report, 3,000,000 records', measured: `${huge.mb.toFixed(0)} MB in ${huge.ms.toFixed(0)} ms`, value: huge.ok ? 1 : 0, target: 'answers, same envelope', pass: huge.ok },
+    {
+      name: 'GET /api/report, 3,000,000 records',
+      measured: `${huge.mb.toFixed(0)} MB in ${huge.ms.toFixed(0)} ms`,
+      value: huge.ok ? 1 : 0,
+      target: 'answers, same envelope',
+      pass: huge.ok,
+    },
     mbRow('export, 1,000,000 records + other kinds, peak RSS', big.exportPeakMb, 64),
-    ratioRow('export, 1,000,000 records + other kinds, time', `service ${big.exportMs.toFixed(0)} ms vs zip -9 -r ${big.zipMs.toFixed(0)} ms`, big.exportMs / big.zipMs, 1),
+    ratioRow(
+      'export, 1,000,000 records + other kinds, time',
+      `service ${big.exportMs.toFixed(0)} ms vs zip -9 -r ${big.zipMs.toFixed(0)} ms`,
+      big.exportMs / big.zipMs,
+      1,
+    ),
     mbRow('retirement of 999,000 of 1,000,000 records, peak RSS', big.retirePeakMb, 64),
     msRow('append p99 while reading, exporting, retiring', Math.max(small.appendAdded, big.appendAdded), 50),
     msRow('relay frame p99 while reading, exporting, retiring', Math.max(small.frameAdded, big.frameAdded), 50),

@@ -67,25 +67,28 @@ async function startService(): Promise<Target> {
 async function openStreams(port: number, n: number, onFrame: (seq: number) => void): Promise<() => void> {
   const agent = new Agent({ keepAlive: true, maxSockets: n });
   const requests = await Promise.all(
-    Array.from({ length: n }, () =>
-      new Promise<ReturnType<typeof request>>((resolve) => {
-        const req = request({ port, host: '127.0.0.1', path: '/sse', agent }, (res) => {
-          res.socket.setNoDelay(true);
-          let buffered = '';
-          res.setEncoding('utf8');
-          res.on('data', (text: string) => {
-            buffered += text;
-            let end;
-            while ((end = buffered.indexOf('\n\n')) !== -1) {
-              const event = buffered.slice(0, end);
-              buffered = buffered.slice(end + 2);
-              if (event.startsWith('data: ')) onFrame((JSON.parse(event.slice(6)) as { data: { seq: number } }).data.seq);
-            }
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<ReturnType<typeof request>>((resolve) => {
+          const req = request({ port, host: '127.0.0.1', path: '/sse', agent }, (res) => {
+            res.socket.setNoDelay(true);
+            let buffered = '';
+            res.setEncoding('utf8');
+            res.on('data', (text: string) => {
+              buffered += text;
+              let end;
+              while ((end = buffered.indexOf('\n\n')) !== -1) {
+                const event = buffered.slice(0, end);
+                buffered = buffered.slice(end + 2);
+                if (event.startsWith('data: '))
+                  onFrame((JSON.parse(event.slice(6)) as { data: { seq: number } }).data.seq);
+              }
+            });
+            resolve(req);
           });
-          resolve(req);
-        });
-        req.end();
-      }),
+          req.end();
+        }),
     ),
   );
   return () => {
@@ -111,14 +114,23 @@ async function openProbe(port: number, streams: number, contentType = 'applicati
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   return {
     async send(seq) {
-      const body = JSON.stringify({ data: { action: 'VisualChart', data: { seq, level: seq % 14, dirs: [0, 1, 2, 3, 0] } } });
+      const body = JSON.stringify({
+        data: { action: 'VisualChart', data: { seq, level: seq % 14, dirs: [0, 1, 2, 3, 0] } },
+      });
       current = seq;
       arrived = 0;
       const start = performance.now();
       const everyStream = new Promise<void>((resolve) => (notify = resolve));
       const answered = new Promise<void>((resolve, reject) => {
         const req = request(
-          { port, host: '127.0.0.1', method: 'POST', path: '/api/sendMessage', agent, headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) } },
+          {
+            port,
+            host: '127.0.0.1',
+            method: 'POST',
+            path: '/api/sendMessage',
+            agent,
+            headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) },
+          },
           (res) => {
             res.resume();
             res.on('end', resolve);
@@ -174,7 +186,12 @@ async function compare(streams: number, medianTarget: number, p99Target: number)
         s.median / b.median,
         medianTarget,
       ),
-      ratioRow(`${label}, p99`, `service ${us(s.p99)} vs bare ${us(b.p99)} (whole Koa chain: ${us(chain.p99)})`, s.p99 / b.p99, p99Target),
+      ratioRow(
+        `${label}, p99`,
+        `service ${us(s.p99)} vs bare ${us(b.p99)} (whole Koa chain: ${us(chain.p99)})`,
+        s.p99 / b.p99,
+        p99Target,
+      ),
     ];
   } finally {
     for (const probe of Object.values(probes)) probe.close();

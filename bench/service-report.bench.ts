@@ -14,7 +14,11 @@ const ROUNDS = 8;
 function reportLine(i: number): string {
   return JSON.stringify({
     screeningPlanStudentIdNew: `${(1e15 + i * 7919).toString(36)}${i.toString(16).padStart(8, '0')}`,
-    VisualChart: { right: { level: i % 14, value: '4.9' }, left: { level: (i + 3) % 14, value: '5.0' }, glasses: i % 3 === 0 },
+    VisualChart: {
+      right: { level: i % 14, value: '4.9' },
+      left: { level: (i + 3) % 14, value: '5.0' },
+      glasses: i % 3 === 0,
+    },
     ColorBlindness: i % 5 === 0 ? '异常' : '正常',
     Remark: i % 11 === 0 ? '复查' : '',
     checkTime: 1_700_000_000_000 + i * 1000,
@@ -38,13 +42,16 @@ function fetchReport(port: number, agent: Agent): Promise<number> {
     request({ port, host: '127.0.0.1', path: '/api/report', agent }, (res) => {
       let bytes = 0;
       res.on('data', (c: Buffer) => (bytes += c.length));
-      res.on('end', () => (res.statusCode === 200 && bytes > 0 ? resolve(performance.now() - start) : reject(new Error(`status ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200 && bytes > 0
+          ? resolve(performance.now() - start)
+          : reject(new Error(`status ${res.statusCode}`)),
+      );
     })
       .on('error', reject)
       .end();
   });
 }
-
 
 export async function run(): Promise<BenchRow[]> {
   const station = await startStation();
@@ -64,7 +71,14 @@ export async function run(): Promise<BenchRow[]> {
     }
     agent.destroy();
     const [ours, floor] = [median(service), median(bare)];
-    return [ratioRow('GET /api/report, 100,000 records', `service ${ours.toFixed(0)} ms vs bare read-parse-serialise ${floor.toFixed(0)} ms`, ours / floor, 1.3)];
+    return [
+      ratioRow(
+        'GET /api/report, 100,000 records',
+        `service ${ours.toFixed(0)} ms vs bare read-parse-serialise ${floor.toFixed(0)} ms`,
+        ours / floor,
+        1.3,
+      ),
+    ];
   } finally {
     await station.stop();
   }

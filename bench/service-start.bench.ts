@@ -46,7 +46,6 @@ async function timeStart(dir: string, program: string): Promise<number> {
   }
 }
 
-
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'start-bench-'));
   try {
@@ -62,7 +61,14 @@ export async function run(): Promise<BenchRow[]> {
       bare.push(await timeStart(dir, 'bare.mjs'));
     }
     const [ours, floor] = [median(service), median(bare)];
-    return [ratioRow('start to serverInfo.json', `service ${ours.toFixed(0)} ms vs bare listen-and-write ${floor.toFixed(0)} ms`, ours / floor, 2)];
+    return [
+      ratioRow(
+        'start to serverInfo.json',
+        `service ${ours.toFixed(0)} ms vs bare listen-and-write ${floor.toFixed(0)} ms`,
+        ours / floor,
+        2,
+      ),
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -44,7 +44,8 @@ async function measureInPage({ count, view, plates }: PageRun): Promise<Sample[]
     const key = `${level}|${dirs.join(',')}`;
     const data = view === 'VisualChart' ? { level, dirs } : { index: i % plates };
     const shown = () => {
-      if (view !== 'VisualChart') return !!document.querySelector(`[data-view="${view}"] canvas[data-index="${i % plates}"]`);
+      if (view !== 'VisualChart')
+        return !!document.querySelector(`[data-view="${view}"] canvas[data-index="${i % plates}"]`);
       const row = document.querySelector('[data-view="VisualChart"] .chart-row');
       return !!row && `${row.getAttribute('data-level')}|${row.getAttribute('data-dirs')}` === key;
     };

@@ -58,7 +58,15 @@ describe('station screens', () => {
   // In order: each step leaves the screen the next one starts from.
   it.each<[string, (page: Page) => Promise<void>]>([
     ['the phone link list of addresses', (page) => page.locator('.address-row').nth(1).waitFor()],
-    ['the phone link QR code of the chosen address', (page) => page.locator('.address-row').nth(1).click().then(() => page.locator('canvas.qrcode').waitFor())],
+    [
+      'the phone link QR code of the chosen address',
+      (page) =>
+        page
+          .locator('.address-row')
+          .nth(1)
+          .click()
+          .then(() => page.locator('canvas.qrcode').waitFor()),
+    ],
     ['home', (page) => goto(page, '', '.menu-button')],
     ['the settings hub with the chart settings', (page) => openPanel(page, 'VisualChartSetting')],
     ['the environment panel', (page) => openPanel(page, 'ScreeningEnvSetting')],

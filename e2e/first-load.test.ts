@@ -48,15 +48,18 @@ describe('first load', () => {
   it.each([
     ['station', '/desktop', '[data-screen="Phonelink"] .v-card', '#/', { width: 1920, height: 1080 }],
     ['phone', '/mobile', '.level-button', '#/Setting', { width: 390, height: 844 }],
-  ])('shows the %s first screen and its icons with no web font and no failed request', async (_app, path, firstScreen, iconScreen, viewport) => {
-    const { page, fonts, failures } = await visit(path, firstScreen, viewport);
-    await page.evaluate((hash) => (location.hash = hash), iconScreen);
-    await page.locator('.v-icon svg path').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    expect(fonts).toEqual([]);
-    expect(failures).toEqual([]);
-    await page.close();
-  });
+  ])(
+    'shows the %s first screen and its icons with no web font and no failed request',
+    async (_app, path, firstScreen, iconScreen, viewport) => {
+      const { page, fonts, failures } = await visit(path, firstScreen, viewport);
+      await page.evaluate((hash) => (location.hash = hash), iconScreen);
+      await page.locator('.v-icon svg path').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(fonts).toEqual([]);
+      expect(failures).toEqual([]);
+      await page.close();
+    },
+  );
 
   it.each([
     ['/desktop', 'index-*.js'],
@@ -70,11 +73,13 @@ describe('first load', () => {
     let seen = () => {};
     const requested = new Promise<void>((resolve) => (seen = resolve));
     let refuse = () => {};
-    await page.route(`**/assets/${script}`, (route) =>
-      new Promise<void>((done) => {
-        refuse = () => done(route.abort());
-        seen();
-      }),
+    await page.route(
+      `**/assets/${script}`,
+      (route) =>
+        new Promise<void>((done) => {
+          refuse = () => done(route.abort());
+          seen();
+        }),
     );
     await page.goto(station.url + path, { waitUntil: 'domcontentloaded' });
     expect(await page.locator('#app').innerText()).toBe('载入中,请稍后...');

@@ -9,7 +9,19 @@ import { stationIcons } from '../station/src/plugins/icons.js';
 
 const root = join(import.meta.dirname, '..');
 // Names a template may quote that are Vue's own, not icons.
-const vueNames = new Set(['attrs', 'slots', 'props', 'emit', 'refs', 'route', 'router', 'el', 'data', 'parent', 'root']);
+const vueNames = new Set([
+  'attrs',
+  'slots',
+  'props',
+  'emit',
+  'refs',
+  'route',
+  'router',
+  'el',
+  'data',
+  'parent',
+  'root',
+]);
 
 function namesUsed(dir: string): Map<string, string> {
   const used = new Map<string, string>();

@@ -22,7 +22,8 @@ async function start(options: Parameters<typeof startStation>[0] = {}): Promise<
   return station;
 }
 
-const serverInfo = (station: RunningStation) => JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8')) as unknown;
+const serverInfo = (station: RunningStation) =>
+  JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8')) as unknown;
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -46,7 +47,10 @@ function decodeTerminalQr(lines: string[]): string | undefined {
   const modules: boolean[][] = [];
   for (const row of rows) {
     const chars = [...row.padEnd(width)];
-    modules.push(chars.map((c) => c === '█' || c === '▀'), chars.map((c) => c === '█' || c === '▄'));
+    modules.push(
+      chars.map((c) => c === '█' || c === '▀'),
+      chars.map((c) => c === '█' || c === '▄'),
+    );
   }
   const scale = 4;
   const w = width * scale;
@@ -106,15 +110,21 @@ describe('service start and stop', () => {
     const before = { text: readFileSync(info, 'utf8'), mtime: statSync(info).mtimeMs };
     const second = await secondStart(first.dir);
     expect(second.code).toBe(1);
-    expect(second.output).toMatch(/The station did not start: another station service \(process \d+\) is already running on .*data/);
+    expect(second.output).toMatch(
+      /The station did not start: another station service \(process \d+\) is already running on .*data/,
+    );
     expect({ text: readFileSync(info, 'utf8'), mtime: statSync(info).mtimeMs }).toEqual(before);
     expect((await fetch(`${first.url}/api/config`)).status).toBe(200);
     // `npm start` asks before it rebuilds the static files under the running station.
     const beforeBuild = await runToExit('npx', ['tsx', join(repoRoot, 'scripts', 'refuse-if-running.ts'), first.dir]);
     expect(beforeBuild.code).toBe(1);
-    expect(beforeBuild.output).toMatch(/The station did not start: another station service \(process \d+\) is already running/);
+    expect(beforeBuild.output).toMatch(
+      /The station did not start: another station service \(process \d+\) is already running/,
+    );
     await first.kill('SIGTERM');
-    expect((await runToExit('npx', ['tsx', join(repoRoot, 'scripts', 'refuse-if-running.ts'), first.dir])).code).toBe(0);
+    expect((await runToExit('npx', ['tsx', join(repoRoot, 'scripts', 'refuse-if-running.ts'), first.dir])).code).toBe(
+      0,
+    );
   });
 
   it('comes back on the same port after a restart, and an open station page follows the phone again by itself', async () => {
@@ -130,14 +140,17 @@ describe('service start and stop', () => {
       expect(again.port).toBe(first.port);
       // The page's relay stream reconnects to the same address: a frame posted now is shown.
       await expect
-        .poll(async () => {
-          await fetch(`${again.url}/api/sendMessage`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ data: { action: 'RedGreenRandom', data: { index: 1 } } }),
-          });
-          return page.locator('.plate-caption').count();
-        }, { timeout: 60_000, interval: 500 })
+        .poll(
+          async () => {
+            await fetch(`${again.url}/api/sendMessage`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ data: { action: 'RedGreenRandom', data: { index: 1 } } }),
+            });
+            return page.locator('.plate-caption').count();
+          },
+          { timeout: 60_000, interval: 500 },
+        )
         .toBe(1);
       expect(await page.locator('.plate-caption').innerText()).toBe('第2张');
     } finally {
@@ -158,7 +171,9 @@ describe('service start and stop', () => {
       await expect.poll(() => again.output(), { timeout: 30_000 }).toContain('Ctrl-C stops the station');
       const lines = again.output().trimEnd().split('\n');
       const at = lines.indexOf('The station is running.');
-      expect(lines[at + 1]).toContain(`Port ${taken} of the last start is taken by another program, so the station now listens on ${again.port}`);
+      expect(lines[at + 1]).toContain(
+        `Port ${taken} of the last start is taken by another program, so the station now listens on ${again.port}`,
+      );
       expect(lines.at(-1)).toBe('Ctrl-C stops the station');
     } finally {
       await new Promise((resolve) => holder.close(resolve));
@@ -179,10 +194,13 @@ describe('service start and stop', () => {
     expect((await fetch(`${again.url}/api/config`)).status).toBe(200);
   });
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('leaves {"port":-1,"message":"stopped"} and frees the folder on %s', async (signal) => {
-    const station = await start();
-    await station.kill(signal);
-    expect(serverInfo(station)).toEqual({ port: -1, message: 'stopped' });
-    expect(() => statSync(join(station.dataDir, 'service.lock'))).toThrow();
-  });
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'leaves {"port":-1,"message":"stopped"} and frees the folder on %s',
+    async (signal) => {
+      const station = await start();
+      await station.kill(signal);
+      expect(serverInfo(station)).toEqual({ port: -1, message: 'stopped' });
+      expect(() => statSync(join(station.dataDir, 'service.lock'))).toThrow();
+    },
+  );
 });

@@ -10,7 +10,13 @@ import { precompressed } from '../build/src/precompress.ts';
 // path is relative; the build writes only the service's mobile folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true }), folderPageBase(), precompressed(), editionIcons(fileURLToPath(new URL('./src/assets', import.meta.url)))],
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true }),
+    folderPageBase(),
+    precompressed(),
+    editionIcons(fileURLToPath(new URL('./src/assets', import.meta.url))),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -54,7 +54,10 @@ export function folderPageBase(options: FolderPageOptions = {}): Plugin {
           ...started.css.map((file) => element('link', "l.rel='stylesheet';", `./${file}`)),
           ...started.js.map((file) => element('link', "l.rel='modulepreload';", `./${file}`)),
         ];
-        const page = rest.replace('</head>', `  <script>var l;${setBase}${failed}${loads.join('')}</script>\n  </head>`);
+        const page = rest.replace(
+          '</head>',
+          `  <script>var l;${setBase}${failed}${loads.join('')}</script>\n  </head>`,
+        );
         return later.length === 0 ? page : page.replace('</body>', `  <script>${later.join('')}</script>\n  </body>`);
       },
     },
@@ -62,12 +65,20 @@ export function folderPageBase(options: FolderPageOptions = {}): Plugin {
 }
 
 /** The chunks of these modules with their static imports, and the style sheets of all of them; files the page names already are left out. */
-function startedFiles(bundle: IndexHtmlTransformContext['bundle'], modules: string[], html: string): { js: string[]; css: string[] } {
+function startedFiles(
+  bundle: IndexHtmlTransformContext['bundle'],
+  modules: string[],
+  html: string,
+): { js: string[]; css: string[] } {
   if (!bundle || modules.length === 0) return { js: [], css: [] };
   const js = new Set<string>();
   const css = new Set<string>();
   const pending = Object.values(bundle)
-    .filter((output) => output.type === 'chunk' && modules.some((module) => output.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`)))
+    .filter(
+      (output) =>
+        output.type === 'chunk' &&
+        modules.some((module) => output.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`)),
+    )
     .map((chunk) => chunk.fileName);
   if (pending.length < modules.length) throw new Error(`no chunk for every one of ${modules.join(', ')}`);
   while (pending.length > 0) {

@@ -60,7 +60,9 @@ function vuetifyCode(): string {
 
 function isUsed(className: string, words: Set<string>): boolean {
   if (className.startsWith('v-') || words.has(className)) return true;
-  return VALUE_PREFIXES.some((prefix) => className.startsWith(`${prefix}-`) && words.has(className.slice(prefix.length + 1)));
+  return VALUE_PREFIXES.some(
+    (prefix) => className.startsWith(`${prefix}-`) && words.has(className.slice(prefix.length + 1)),
+  );
 }
 
 /** The sheet without the selectors that name an unused utility class, and without rules or blocks left empty. */

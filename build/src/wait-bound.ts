@@ -9,7 +9,7 @@ export const WAIT_BOUND_MS = 60_000;
 
 /** Polls `check` until it holds or the bound has passed; the caller then checks the state itself. */
 export async function until(check: () => boolean | Promise<boolean>, withinMs = WAIT_BOUND_MS): Promise<void> {
-  for (const deadline = Date.now() + withinMs; !(await check()) && Date.now() < deadline; ) {
+  for (const deadline = Date.now() + withinMs; !(await check()) && Date.now() < deadline;) {
     await new Promise((r) => setTimeout(r, 10));
   }
 }

@@ -2,7 +2,15 @@ import { DENTITION_OPTIONS, fdiTeeth, PERIODONTAL_OPTIONS, TOOTH_OPTIONS } from 
 import { buildLevelTable } from './levels.js';
 import type { BaseDefaults, CheckupItem, ScreeningItem, ScreeningItemKey } from './types.js';
 
-type ItemRow = [ScreeningItemKey, string, enable: boolean, needReport: boolean, needTest: boolean, canJump: boolean, autoNext: boolean];
+type ItemRow = [
+  ScreeningItemKey,
+  string,
+  enable: boolean,
+  needReport: boolean,
+  needTest: boolean,
+  canJump: boolean,
+  autoNext: boolean,
+];
 
 const ITEMS: ItemRow[] = [
   ['VisualChart', '标准视力', true, true, true, false, false],
@@ -39,7 +47,13 @@ const CHECKUP: Omit<CheckupItem, 'enable'>[] = [
   { key: 'mouthCavityRemark', label: '口腔其他', type: 'string', canEmpty: true },
 ];
 
-const OBSERVATION_ITEMS: ScreeningItemKey[] = ['EyePosition', 'Trachoma', 'Conjunctivitis', 'WearingGlassesType', 'Remark'];
+const OBSERVATION_ITEMS: ScreeningItemKey[] = [
+  'EyePosition',
+  'Trachoma',
+  'Conjunctivitis',
+  'WearingGlassesType',
+  'Remark',
+];
 
 /** Defaults identical in every edition. A fresh object on every call, so nobody shares mutable state. */
 export function buildBaseDefaults(): BaseDefaults {
@@ -54,17 +68,15 @@ export function buildBaseDefaults(): BaseDefaults {
       showMultipleLine: false,
       referralLine: 5,
     },
-    screeningItems: ITEMS.map(
-      ([key, label, enable, needReport, needTest, canJump, autoNext]): ScreeningItem => ({
-        key,
-        label,
-        enable,
-        needReport,
-        needTest,
-        canJump,
-        autoNext,
-      }),
-    ),
+    screeningItems: ITEMS.map(([key, label, enable, needReport, needTest, canJump, autoNext]): ScreeningItem => ({
+      key,
+      label,
+      enable,
+      needReport,
+      needTest,
+      canJump,
+      autoNext,
+    })),
     checkupItems: CHECKUP.map((item) => ({
       ...item,
       ...(item.options && { options: item.options.map((option) => ({ ...option })) }),

@@ -35,7 +35,10 @@ export const DENTITION_OPTIONS: CheckupOption[] = [
  */
 export function fdiTeeth(): CheckupOption[] {
   const teeth: CheckupOption[] = [];
-  for (const [quadrants, count] of [[[1, 2, 3, 4], 8], [[5, 6, 7, 8], 5]] as const) {
+  for (const [quadrants, count] of [
+    [[1, 2, 3, 4], 8],
+    [[5, 6, 7, 8], 5],
+  ] as const) {
     for (const q of quadrants) {
       for (let p = 1; p <= count; p++) teeth.push({ value: q * 10 + p, label: String(q * 10 + p) });
     }

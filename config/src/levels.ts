@@ -1,6 +1,13 @@
 import type { AcuityLevel, LowVisionLevel, OrientationCode, RegularLevel } from './types.js';
 
-type RegularRow = [decimal: number, logarithm: number, size: number, dirs: OrientationCode[], width: number, height: number];
+type RegularRow = [
+  decimal: number,
+  logarithm: number,
+  size: number,
+  dirs: OrientationCode[],
+  width: number,
+  height: number,
+];
 
 // decimal, logarithm, size (1.2589^(index-10), nine decimals, used as listed), line pattern,
 // default width and height deviations in pixels. Spacing deviations start at 0 everywhere.
@@ -37,32 +44,28 @@ const LOW_VISION: [decimal: number, logarithm: number, distance: string][] = [
 export const LAST_REGULAR_LEVEL = REGULAR.length - 1;
 
 export function buildLevelTable(): AcuityLevel[] {
-  const regular = REGULAR.map(
-    ([decimal, logarithm, size, dirs, width, height], index): RegularLevel => ({
-      index,
-      decimal,
-      logarithm,
-      size,
-      dirs: [...dirs],
-      width,
-      height,
-      horz: 0,
-      vert: 0,
-    }),
-  );
-  const lowVision = LOW_VISION.map(
-    ([decimal, logarithm, distance], i): LowVisionLevel => ({
-      index: REGULAR.length + i,
-      decimal,
-      logarithm,
-      width: 0,
-      height: 0,
-      horz: 0,
-      vert: 0,
-      type: 'custom',
-      distance,
-    }),
-  );
+  const regular = REGULAR.map(([decimal, logarithm, size, dirs, width, height], index): RegularLevel => ({
+    index,
+    decimal,
+    logarithm,
+    size,
+    dirs: [...dirs],
+    width,
+    height,
+    horz: 0,
+    vert: 0,
+  }));
+  const lowVision = LOW_VISION.map(([decimal, logarithm, distance], i): LowVisionLevel => ({
+    index: REGULAR.length + i,
+    decimal,
+    logarithm,
+    width: 0,
+    height: 0,
+    horz: 0,
+    vert: 0,
+    type: 'custom',
+    distance,
+  }));
   return [...regular, ...lowVision];
 }
 

@@ -17,7 +17,11 @@ const PICTURES: Record<PictureSet, Record<PictureName, string>> = {
 };
 
 /** Address of the picture for an orientation code, or undefined for no code or one outside 0..3. */
-export function getImgPath(code: number | null | undefined, set: PictureSet = 'visualChart', flip = false): string | undefined {
+export function getImgPath(
+  code: number | null | undefined,
+  set: PictureSet = 'visualChart',
+  flip = false,
+): string | undefined {
   const name = pictureFor(code, flip);
   return name && PICTURES[set][name];
 }

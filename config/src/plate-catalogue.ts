@@ -105,7 +105,6 @@ export function stereoUnitPixels(distance: number, resWidth: number, resHeight: 
   return { x: (unitCm * resWidth) / CARD_WIDTH_CM, y: (unitCm * resHeight) / CARD_HEIGHT_CM };
 }
 
-
 export type PlateList = 'colour' | 'stereo';
 export type { PlateImage };
 

@@ -30,5 +30,9 @@ export function paintPlate(canvas: HTMLCanvasElement, picture: PlateImage): void
   canvas.height = picture.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('canvas 2d context unavailable');
-  context.putImageData(new ImageData(picture.data as Uint8ClampedArray<ArrayBuffer>, picture.width, picture.height), 0, 0);
+  context.putImageData(
+    new ImageData(picture.data as Uint8ClampedArray<ArrayBuffer>, picture.width, picture.height),
+    0,
+    0,
+  );
 }

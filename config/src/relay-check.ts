@@ -72,7 +72,9 @@ function checkPlateOf(view: PlateView): PayloadCheck {
     const problem = checkPlatePayload(data);
     if (problem) return problem;
     const index = isPlainObject(data) ? data.index : null;
-    return typeof index === 'number' && index >= count ? `index ${index} lies past the ${count} plates of ${view}` : null;
+    return typeof index === 'number' && index >= count
+      ? `index ${index} lies past the ${count} plates of ${view}`
+      : null;
   };
 }
 
@@ -87,7 +89,8 @@ const DOWNLOAD_STATES: readonly unknown[] = ['runing', 'complete', 'error'];
 
 function downloadProblem(frame: Record<string, unknown>): string | null {
   if (!DOWNLOAD_STATES.includes(frame.state)) return 'download state must be runing, complete or error';
-  if (typeof frame.info !== 'number' && typeof frame.info !== 'string') return 'download info must be a number or a text';
+  if (typeof frame.info !== 'number' && typeof frame.info !== 'string')
+    return 'download info must be a number or a text';
   return null;
 }
 

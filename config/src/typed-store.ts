@@ -6,10 +6,16 @@
 type AnyHandler = (...args: never[]) => unknown;
 
 /** The payload a handler takes, or undefined when it takes none. */
-type PayloadParam<F> = F extends (...args: infer A) => unknown ? (A extends [unknown, infer P, ...unknown[]] ? P : undefined) : never;
+type PayloadParam<F> = F extends (...args: infer A) => unknown
+  ? A extends [unknown, infer P, ...unknown[]]
+    ? P
+    : undefined
+  : never;
 
 /** Name → payload, from an object of mutation or action handlers. */
-export type PayloadMap<Handlers extends Record<string, AnyHandler>> = { [K in keyof Handlers & string]: PayloadParam<Handlers[K]> };
+export type PayloadMap<Handlers extends Record<string, AnyHandler>> = {
+  [K in keyof Handlers & string]: PayloadParam<Handlers[K]>;
+};
 
 type PayloadArgs<P> = [P] extends [undefined] ? [] : undefined extends P ? [payload?: P] : [payload: P];
 

@@ -34,13 +34,7 @@ export type AcuityLevel = RegularLevel | LowVisionLevel;
 
 /** The items a station view shows share its name; the observation items have none. */
 export type ScreeningItemKey =
-  | SingleLineChartView
-  | PlateView
-  | 'EyePosition'
-  | 'Trachoma'
-  | 'Conjunctivitis'
-  | 'WearingGlassesType'
-  | 'Remark';
+  SingleLineChartView | PlateView | 'EyePosition' | 'Trachoma' | 'Conjunctivitis' | 'WearingGlassesType' | 'Remark';
 
 export interface ScreeningItem {
   key: ScreeningItemKey;
@@ -223,4 +217,3 @@ export interface CheckupRecord {
   screeningPlanStudentIdNew: string;
   [checkupKey: string]: unknown;
 }
-

@@ -22,7 +22,11 @@ export type ChartView = SingleLineChartView | MultiLineChartView;
 export type DisplayView = ChartView | PlateView;
 
 /** Every view a relay frame can name. */
-export const DISPLAY_VIEWS: readonly DisplayView[] = [...SINGLE_LINE_CHART_VIEWS, ...MULTI_LINE_CHART_VIEWS, ...PLATE_VIEWS];
+export const DISPLAY_VIEWS: readonly DisplayView[] = [
+  ...SINGLE_LINE_CHART_VIEWS,
+  ...MULTI_LINE_CHART_VIEWS,
+  ...PLATE_VIEWS,
+];
 
 export function isDisplayView(name: string): name is DisplayView {
   return (DISPLAY_VIEWS as readonly string[]).includes(name);

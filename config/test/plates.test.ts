@@ -26,7 +26,7 @@ function toXyz([r, g, b]: number[]): [number, number, number] {
   ];
 }
 function toLab([X, Y, Z]: number[]): [number, number, number] {
-  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : (24389 / 27 * t + 16) / 116);
+  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116);
   const [fx, fy, fz] = [X / 0.95047, Y, Z / 1.08883].map(f);
   return [116 * fy - 16, 500 * (fx - fy), 200 * (fy - fz)];
 }

@@ -60,7 +60,9 @@ console.log('sites and accounts (site code / account / password / role):');
 for (const site of sandbox.sites) {
   const kind = kinds[site.systemType] ?? `system type ${site.systemType}`;
   for (const account of site.accounts) {
-    console.log(`  ${site.siteCode.padEnd(6)} ${account.username.padEnd(7)} ${account.password.padEnd(12)} ${account.role} (${kind})`);
+    console.log(
+      `  ${site.siteCode.padEnd(6)} ${account.username.padEnd(7)} ${account.password.padEnd(12)} ${account.role} (${kind})`,
+    );
   }
 }
 console.log('');

@@ -141,7 +141,9 @@ const CAPTCHA_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** A picture of the captcha text, legible to a person and to nothing else the sandbox cares about. */
 export function captchaSvg(text: string): string {
   const letters = [...text]
-    .map((c, i) => `<text x="${14 + i * 24}" y="30" transform="rotate(${(i % 2 ? 8 : -8)} ${14 + i * 24} 22)">${c}</text>`)
+    .map(
+      (c, i) => `<text x="${14 + i * 24}" y="30" transform="rotate(${i % 2 ? 8 : -8} ${14 + i * 24} 22)">${c}</text>`,
+    )
     .join('');
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="112" height="40" viewBox="0 0 112 40">' +
@@ -188,7 +190,9 @@ export async function startCloudSandbox(
   // Each reply carries the CORS headers of its own request, also when it is sent late.
   const corsOf = new WeakMap<ServerResponse, Record<string, string>>();
   function json(res: ServerResponse, status: number, body: unknown): void {
-    res.writeHead(status, { ...corsOf.get(res), 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+    res
+      .writeHead(status, { ...corsOf.get(res), 'Content-Type': 'application/json; charset=utf-8' })
+      .end(JSON.stringify(body));
   }
 
   function issue(kind: Issued['kind'], siteCode: string, account: SandboxAccount): string {
@@ -243,23 +247,40 @@ export async function startCloudSandbox(
     // The request's body is taken in first, as a portal or a proxy would.
     req.resume();
     const cors = corsOf.get(res);
-    const send = (status: number, type: string, body: string) => void res.writeHead(status, { ...cors, 'Content-Type': type }).end(body);
+    const send = (status: number, type: string, body: string) =>
+      void res.writeHead(status, { ...cors, 'Content-Type': type }).end(body);
     if (how === 'silent') {
       silent.add(res);
       res.once('close', () => silent.delete(res));
       return;
     }
-    if (how === 'portal') return send(200, 'text/html; charset=utf-8', '<!doctype html><html><body><h1>欢迎使用校园网</h1><p>请先登录认证</p></body></html>');
+    if (how === 'portal')
+      return send(
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><html><body><h1>欢迎使用校园网</h1><p>请先登录认证</p></body></html>',
+      );
     if (how === 'empty') return send(200, 'application/json; charset=utf-8', '{}');
-    if (how === 'malformed') return send(200, 'application/json; charset=utf-8', '{"systemType":1,"enablePhysicalExamination":tr');
-    send(500, 'text/html; charset=utf-8', '<html><head><title>500 Internal Server Error</title></head><body><center><h1>500 Internal Server Error</h1></center></body></html>');
+    if (how === 'malformed')
+      return send(200, 'application/json; charset=utf-8', '{"systemType":1,"enablePhysicalExamination":tr');
+    send(
+      500,
+      'text/html; charset=utf-8',
+      '<html><head><title>500 Internal Server Error</title></head><body><center><h1>500 Internal Server Error</h1></center></body></html>',
+    );
   }
 
   /** Reads an upload's body only to its end; its size is all that is kept. */
   async function drainUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let size = 0;
     for await (const chunk of req) size += (chunk as Buffer).length;
-    uploads.push({ siteCode: undefined, corvane: req.headers.corvane as string | undefined, fieldNames: [], records: {}, rawBody: `${size} bytes` });
+    uploads.push({
+      siteCode: undefined,
+      corvane: req.headers.corvane as string | undefined,
+      fieldNames: [],
+      records: {},
+      rawBody: `${size} bytes`,
+    });
     json(res, 200, { message: 'ok' });
   }
 
@@ -276,7 +297,8 @@ export async function startCloudSandbox(
       rawBody: raw,
     };
     for (const [name, value] of fields) {
-      if ((UPLOAD_FIELDS as readonly string[]).includes(name)) received.records[name as UploadField] = JSON.parse(value);
+      if ((UPLOAD_FIELDS as readonly string[]).includes(name))
+        received.records[name as UploadField] = JSON.parse(value);
     }
     uploads.push(received);
     const answer = () => {
@@ -318,13 +340,18 @@ export async function startCloudSandbox(
       }
       case 'GET /captcha': {
         const text = captchas.get(url.searchParams.get('captchaId') ?? '') ?? '????';
-        res.writeHead(200, { ...cors, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(captchaSvg(text));
+        res
+          .writeHead(200, { ...cors, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' })
+          .end(captchaSvg(text));
         return;
       }
       case 'GET /site/app/site-setting': {
         const site = siteOf(req);
         if (!site) return json(res, 404, { message: '站点不存在' });
-        return json(res, 200, { systemType: site.systemType, enablePhysicalExamination: site.enablePhysicalExamination });
+        return json(res, 200, {
+          systemType: site.systemType,
+          enablePhysicalExamination: site.enablePhysicalExamination,
+        });
       }
       case 'POST /site/token':
         return signIn(req, res, 'site');
@@ -339,7 +366,8 @@ export async function startCloudSandbox(
         const issued = authorise(req, res, 'org');
         if (!issued) return;
         const id = url.searchParams.get('organizationId');
-        if (!issued.account.organizations?.some((o) => o.key === id)) return json(res, 403, { message: '无权访问该机构' });
+        if (!issued.account.organizations?.some((o) => o.key === id))
+          return json(res, 403, { message: '无权访问该机构' });
         return json(res, 200, { access_token: issue('site', issued.siteCode, issued.account) });
       }
       case 'POST /site/app/screening-plan/import-vision':

@@ -19,5 +19,7 @@ export function pageTimersPast(page: Page, ms: number): Promise<void> {
  * did not happen, where a fixed wait in the test would only guess.
  */
 export function framesDrawn(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }

@@ -27,4 +27,3 @@ export async function readQr(page: Page) {
   const code = jsQR(new Uint8ClampedArray(Buffer.from(data, 'base64')), width, height);
   return { text: code?.data, version: code?.version, margin };
 }
-

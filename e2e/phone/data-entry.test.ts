@@ -52,14 +52,22 @@ describe('data entry screens against the real service', () => {
 
     await host.refractometerText(phone, 'noise\r\n' + BLOCK, 7);
     await phone.getByText('已经成功接受屈光仪数据').waitFor();
-    const values = await phone.locator('[data-field] input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+    const values = await phone
+      .locator('[data-field] input')
+      .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
     expect(values).toEqual(['-4', '3.75', '75', '0.25', '-2', '45']);
     await phone.getByRole('button', { name: '提交' }).click();
     await phone.getByText('登记成功').waitFor();
     const [record] = await lane.api<Stored[]>('/api/diopter');
     expect(record).toEqual({
-      rightDS: -4, rightDC: 3.75, rightAxis: 75, leftDS: 0.25, leftDC: -2, leftAxis: 45,
-      screeningPlanStudentIdNew: 'D9', checkTime: expect.any(Number),
+      rightDS: -4,
+      rightDC: 3.75,
+      rightAxis: 75,
+      leftDS: 0.25,
+      leftDC: -2,
+      leftAxis: 45,
+      screeningPlanStudentIdNew: 'D9',
+      checkTime: expect.any(Number),
     });
 
     // Left for Welcome, the screen no longer answers the host; shown again, it reconnects a lost link.
@@ -77,15 +85,33 @@ describe('data entry screens against the real service', () => {
     const host = new SimulatedPhoneHost('ios', [{ code: subjectCode('C3') }]);
     const phone = await lane.openPhone({ host });
     await openFromWelcome(phone, 'CheckupSetting');
-    for (const key of ['mouthCavityRemark', 'weight', 'height', 'heart', 'tooth', 'decayedToothPlace', 'periodontal', 'dentition']) {
+    for (const key of [
+      'mouthCavityRemark',
+      'weight',
+      'height',
+      'heart',
+      'tooth',
+      'decayedToothPlace',
+      'periodontal',
+      'dentition',
+    ]) {
       await phone.locator(`[data-item="${key}"]`).click();
     }
     await phone.getByRole('button', { name: '开始' }).click();
     const card = (key: string) => phone.locator(`.v-card[data-item="${key}"]`);
     // Screens other than the first are fetched when first opened.
     await card('mouthCavityRemark').waitFor();
-    expect(await phone.locator('.v-card[data-item]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-item')))).toEqual([
-      'height', 'weight', 'heart', 'tooth', 'decayedToothPlace', 'periodontal', 'dentition', 'mouthCavityRemark',
+    expect(
+      await phone.locator('.v-card[data-item]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-item'))),
+    ).toEqual([
+      'height',
+      'weight',
+      'heart',
+      'tooth',
+      'decayedToothPlace',
+      'periodontal',
+      'dentition',
+      'mouthCavityRemark',
     ]);
     await card('height').locator('input').fill('132.5');
     await phone.getByRole('button', { name: '上传数据' }).click();
@@ -103,9 +129,16 @@ describe('data entry screens against the real service', () => {
     await phone.getByText('登记成功').waitFor();
     const [record] = await lane.api<Stored[]>('/api/checkup');
     expect(record).toEqual({
-      height: '132.5', weight: '30', heart: false, tooth: ['caries', 'missing'], decayedToothPlace: [16, 46, 55],
-      periodontal: ['normal'], dentition: 'crowded', mouthCavityRemark: '下颌前牙松动',
-      screeningPlanStudentIdNew: 'C3', checkTime: expect.any(Number),
+      height: '132.5',
+      weight: '30',
+      heart: false,
+      tooth: ['caries', 'missing'],
+      decayedToothPlace: [16, 46, 55],
+      periodontal: ['normal'],
+      dentition: 'crowded',
+      mouthCavityRemark: '下颌前牙松动',
+      screeningPlanStudentIdNew: 'C3',
+      checkTime: expect.any(Number),
     });
     expect(await card('height').locator('input').inputValue()).toBe('');
   });
@@ -128,9 +161,8 @@ describe('data entry screens against the real service', () => {
     await phone.getByRole('button', { name: '确定' }).click();
     await phone.locator('.screening-container').waitFor();
     expect(await phone.evaluate(() => location.hash)).toBe('#/ScreeningContainer');
-    await expect.poll(() => phone.locator('[data-step]').evaluateAll((s) => s.map((e) => e.getAttribute('data-step')))).toEqual([
-      'VisualChartReport',
-      'RemarkReport',
-    ]);
+    await expect
+      .poll(() => phone.locator('[data-step]').evaluateAll((s) => s.map((e) => e.getAttribute('data-step'))))
+      .toEqual(['VisualChartReport', 'RemarkReport']);
   });
 });

@@ -48,7 +48,12 @@ describe('a phone whose link to the station drops', () => {
     const form = STEP('VisualChartReport');
     await phone.locator(`${form} [data-eye="right"] .level-button[data-level="7"]`).click();
     const length = () => phone.evaluate(() => history.length);
-    for (const [screen, title] of [['UserRegistration', '患者信息登记'], ['Diopter', '屈光数据录入'], ['CheckupSetting', '设置'], ['Setting', '设置']]) {
+    for (const [screen, title] of [
+      ['UserRegistration', '患者信息登记'],
+      ['Diopter', '屈光数据录入'],
+      ['CheckupSetting', '设置'],
+      ['Setting', '设置'],
+    ]) {
       await phone.getByRole('button', { name: '菜单' }).click();
       await phone.locator(`.screening-menu [data-screen="${screen}"]`).click();
       await phone.locator('header').getByText(title).waitFor();
@@ -111,7 +116,9 @@ describe('a phone whose link to the station drops', () => {
     await expect.poll(() => phone.locator('.flow-bar .link-mark').getAttribute('data-waiting')).toBe('1');
     // A post sent again at the reload may still be in the route: it loses its answer too, and waits on.
     await phone.unrouteAll({ behavior: 'wait' });
-    await expect.poll(() => phone.locator('.flow-bar .link-mark').getAttribute('data-waiting'), { timeout: 60_000 }).toBe('0');
+    await expect
+      .poll(() => phone.locator('.flow-bar .link-mark').getAttribute('data-waiting'), { timeout: 60_000 })
+      .toBe('0');
     const after = await lane.api<{ id32: string }[]>('/api/user');
     expect(after.length - before.length).toBe(0);
     expect(after.filter((u) => u.id32 === 'R1')).toHaveLength(1);
@@ -141,8 +148,13 @@ describe('a phone whose link to the station drops', () => {
     expect(await phone.locator('[data-field="rightAxis"] input').inputValue()).toBe('90');
     // The host answers after all, long after the examiner was told to submit again.
     await phone.evaluate((code) => {
-      const list = (window as unknown as { native_call_back_list: Record<string, { success?: (r: string) => void }> }).native_call_back_list;
-      const scan = Math.max(...Object.keys(list).filter((id) => list[id].success).map(Number));
+      const list = (window as unknown as { native_call_back_list: Record<string, { success?: (r: string) => void }> })
+        .native_call_back_list;
+      const scan = Math.max(
+        ...Object.keys(list)
+          .filter((id) => list[id].success)
+          .map(Number),
+      );
       list[scan].success!(code);
     }, subjectCode('D1'));
     await pageTimersPast(phone, 500);

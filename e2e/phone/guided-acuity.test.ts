@@ -16,10 +16,17 @@ async function childSeesDownTo(phone: Page, station: Page, eye: string, lastSeen
   const panel = phone.locator(`${eyePart(eye)} .guided-panel`);
   while ((await panel.getAttribute('data-state')) === 'asking') {
     const row = panel.locator('.guided-row');
-    const [level, position, dirs] = await Promise.all(['data-level', 'data-position', 'data-dirs'].map((a) => row.getAttribute(a)));
-    const drawn = station.locator(`.chart-view[data-view="VisualChart"] .chart-row[data-level="${level}"][data-dirs="${dirs}"]`);
+    const [level, position, dirs] = await Promise.all(
+      ['data-level', 'data-position', 'data-dirs'].map((a) => row.getAttribute(a)),
+    );
+    const drawn = station.locator(
+      `.chart-view[data-view="VisualChart"] .chart-row[data-level="${level}"][data-dirs="${dirs}"]`,
+    );
     await drawn.waitFor();
-    marked.push({ phone: `${level}|${dirs}`, station: `${await drawn.getAttribute('data-level')}|${await drawn.getAttribute('data-dirs')}` });
+    marked.push({
+      phone: `${level}|${dirs}`,
+      station: `${await drawn.getAttribute('data-level')}|${await drawn.getAttribute('data-dirs')}`,
+    });
     const code = Number(dirs!.split(',')[Number(position)]);
     const answer = Number(level) <= lastSeen ? code : (code + 1) % 4;
     await panel.locator(`.guided-direction[data-direction="${answer}"]`).click();
@@ -52,7 +59,9 @@ describe('guided acuity on the phone', () => {
       const panel = phone.locator(`${eyePart(eye)} .guided-panel`);
       expect(await panel.locator('.guided-proposal').innerText()).toMatch(/^建议 4\.9 · 4\.9 行 3\/3 · 5 行 0\/3$/);
       await panel.getByRole('button', { name: '采用' }).click();
-      await expect.poll(() => phone.locator(`${eyePart(eye)} .level-button[data-level="9"]`).getAttribute('class')).toMatch(/primary/);
+      await expect
+        .poll(() => phone.locator(`${eyePart(eye)} .level-button[data-level="9"]`).getAttribute('class'))
+        .toMatch(/primary/);
       await phone.locator(`${eyePart(eye)} .merged-save`).click();
     }
     // 采用 shows the adopted level on the station as a tap on its button would.

@@ -22,7 +22,10 @@ describe.each(['android', 'ios'] as const)('the %s host', (shape) => {
   afterAll(() => lane?.close());
 
   const saveBoth = async () => {
-    for (const [eye, level] of [['right', 10], ['left', 9]] as const) {
+    for (const [eye, level] of [
+      ['right', 10],
+      ['left', 9],
+    ] as const) {
       await phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${level}"]`).click();
       await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
     }

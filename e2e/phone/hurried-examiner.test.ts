@@ -17,7 +17,8 @@ describe('a hurried examiner', () => {
   const standard = STEP('VisualChartReport');
   const corrected = STEP('CorrectedVisualChartReport');
   const bar = (name: string) => phone.locator('.flow-bar').getByRole('button', { name });
-  const level = (form: string, eye: string, index: number) => phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${index}"]`);
+  const level = (form: string, eye: string, index: number) =>
+    phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${index}"]`);
   const save = (form: string, eye: string) => phone.locator(`${form} [data-eye="${eye}"] .merged-save`);
   const currentStep = async () => (await phone.locator('.flow-bar .flow-label').innerText()).replace(/\s+/g, '');
   const barSettled = () => flowBarSettled(phone);
@@ -104,7 +105,9 @@ describe('a hurried examiner', () => {
   });
 
   it('shows a report the service refused and keeps every entry', async () => {
-    await phone.route('**/api/report', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":0,"msg":"写入失败"}' }));
+    await phone.route('**/api/report', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"code":0,"msg":"写入失败"}' }),
+    );
     await bar('提交报告').click();
     await phone.locator('.app-alert').getByText('写入失败').waitFor();
     await phone.locator('.app-alert').getByRole('button', { name: '确定' }).click();
@@ -118,19 +121,30 @@ describe('a hurried examiner', () => {
     await bar('提交报告').click();
     await phone.getByText('提交报告成功').waitFor();
     const [record] = await lane.api<Record<string, unknown>[]>('/api/report');
-    expect(record).toMatchObject({ code: 3, rightCorrectedVision: 1.2, leftCorrectedVision: 1.2, specialRemark: '左眼红肿', screeningPlanStudentIdNew: 'S21' });
+    expect(record).toMatchObject({
+      code: 3,
+      rightCorrectedVision: 1.2,
+      leftCorrectedVision: 1.2,
+      specialRemark: '左眼红肿',
+      screeningPlanStudentIdNew: 'S21',
+    });
     const shown = await stationRow(lane.stationPage, 'VisualChart', 0);
     await expect.poll(() => phone.locator(`${standard} .merged-preview-bar img`).count()).toBe(shown.length);
   });
 
   it('asks before a second record for the same child today', async () => {
-    for (const [eye, index] of [['right', 10], ['left', 9]] as const) {
+    for (const [eye, index] of [
+      ['right', 10],
+      ['left', 9],
+    ] as const) {
       await level(standard, eye, index).click();
       await save(standard, eye).click();
     }
     await expect.poll(currentStep).toBe('矫正视力报告2/3');
     await barSettled();
-    await bar('返回汇总').count().then((n) => expect(n).toBe(0));
+    await bar('返回汇总')
+      .count()
+      .then((n) => expect(n).toBe(0));
     await bar('跳过').click();
     await expect.poll(currentStep).toBe('特殊情况备注报告3/3');
     // Left empty, the remark is skipped by 下一步 as 跳过 would.
@@ -140,7 +154,9 @@ describe('a hurried examiner', () => {
     await barSettled();
     dialogs.length = 0;
     await bar('提交报告').click();
-    await expect.poll(() => dialogs).toEqual(['prompt:扫码失败,请手动输入', 'confirm:该编号今天已提交过,是否再次提交?']);
+    await expect
+      .poll(() => dialogs)
+      .toEqual(['prompt:扫码失败,请手动输入', 'confirm:该编号今天已提交过,是否再次提交?']);
     await expect.poll(() => bar('提交报告').isEnabled()).toBe(true);
     expect(await lane.api<unknown[]>('/api/report')).toHaveLength(1);
   });

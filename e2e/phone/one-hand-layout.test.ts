@@ -14,20 +14,27 @@ async function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate(async (root) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width) faults.push(`page is ${document.documentElement.scrollWidth} px wide`);
-    const controls = [...document.querySelector(root)!.querySelectorAll<HTMLElement>('button, a[href], [role="button"], .v-list-item--link, textarea')];
+    if (document.documentElement.scrollWidth > width)
+      faults.push(`page is ${document.documentElement.scrollWidth} px wide`);
+    const controls = [
+      ...document
+        .querySelector(root)!
+        .querySelectorAll<HTMLElement>('button, a[href], [role="button"], .v-list-item--link, textarea'),
+    ];
     for (const control of controls) {
       let box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const name = `"${control.innerText.trim().slice(0, 12) || control.getAttribute('aria-label') || control.className}"`;
       const disabled = control.matches(':disabled, .v-btn--disabled');
-      if (box.width < 44 || box.height < 44) faults.push(`${name} is ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+      if (box.width < 44 || box.height < 44)
+        faults.push(`${name} is ${Math.round(box.width)} × ${Math.round(box.height)} px`);
       if (box.right > width + 0.5 || box.left < -0.5) faults.push(`${name} runs off the screen`);
       control.scrollIntoView({ block: 'center' });
       await new Promise(requestAnimationFrame);
       box = control.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!disabled && (!hit || !control.contains(hit))) faults.push(`${name} is covered by ${hit?.className || 'nothing'}`);
+      if (!disabled && (!hit || !control.contains(hit)))
+        faults.push(`${name} is covered by ${hit?.className || 'nothing'}`);
     }
     window.scrollTo(0, 0);
     return faults;
@@ -40,7 +47,7 @@ async function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
  */
 async function expectClearForThumb(page: Page, within?: string): Promise<void> {
   let faults = await layoutFaults(page, within);
-  for (const deadline = Date.now() + 15_000; faults.length > 0 && Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 15_000; faults.length > 0 && Date.now() < deadline;) {
     await pageTimersPast(page, 100);
     faults = await layoutFaults(page, within);
   }
@@ -56,13 +63,20 @@ describe('the phone in one hand', () => {
     lane = await openLane();
     // A long line of optotypes and one step of every kind the flow shows.
     await changeChartSettings(lane, { count: 12 });
-    await changeItems(lane, { CorrectedVisualChart: { enable: true }, ColorBlindness: { enable: true }, Remark: { enable: true } });
+    await changeItems(lane, {
+      CorrectedVisualChart: { enable: true },
+      ColorBlindness: { enable: true },
+      Remark: { enable: true },
+    });
     phone = await lane.openPhone();
   });
   afterAll(() => lane?.close());
 
   it('offers every control of the merged form clear of the preview bar and the bottom bar', async () => {
-    await phone.locator(`${STEP('VisualChartReport')} .merged-preview-bar img`).first().waitFor();
+    await phone
+      .locator(`${STEP('VisualChartReport')} .merged-preview-bar img`)
+      .first()
+      .waitFor();
     await expectClearForThumb(phone);
     for (const eye of ['right', 'left']) {
       await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .level-button[data-level="10"]`).click();
@@ -83,7 +97,9 @@ describe('the phone in one hand', () => {
     await panel.waitFor();
     await expectClearForThumb(phone);
     // The direction buttons are made for a thumb: 64 px at least.
-    const sizes = await panel.locator('.guided-direction').evaluateAll((els) => els.map((e) => Math.min(e.clientWidth, e.clientHeight)));
+    const sizes = await panel
+      .locator('.guided-direction')
+      .evaluateAll((els) => els.map((e) => Math.min(e.clientWidth, e.clientHeight)));
     expect(sizes.every((px) => px >= 64)).toBe(true);
     while ((await panel.getAttribute('data-state')) === 'asking') await panel.locator('.guided-unseen').click();
     await expectClearForThumb(phone);

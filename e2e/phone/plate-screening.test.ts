@@ -20,7 +20,10 @@ describe('screening with the plate items', () => {
     page.locator(selector).evaluate(async (canvas: HTMLCanvasElement) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
       const digest = await crypto.subtle.digest('SHA-256', data);
-      return `${canvas.width}x${canvas.height}:` + [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      return (
+        `${canvas.width}x${canvas.height}:` +
+        [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+      );
     });
   const stationPlate = async (view: string, index: number) => {
     const canvas = `[data-view="${view}"] canvas[data-index="${index}"]`;
@@ -39,7 +42,8 @@ describe('screening with the plate items', () => {
   it('takes the items switched on in the station panel; night acuity is normal or abnormal and moves on at each change', async () => {
     // As a new user would: switch the items on in the station's screening items panel, then open the phone.
     await station().evaluate(() => (location.hash = '#/Settings?panel=ScreeningItemsSetting'));
-    const switchOn = (key: string, option: string) => station().locator(`[data-item="${key}"] [data-option="${option}"] input`).click();
+    const switchOn = (key: string, option: string) =>
+      station().locator(`[data-item="${key}"] [data-option="${option}"] input`).click();
     for (const key of ['NightVisualChart', 'ColorBlindness', 'RedGreenRandom']) await switchOn(key, 'enable');
     await switchOn('NightVisualChart', 'autoNext');
     // Each switch writes the whole list; the phone must open on the last write, auto-next included.
@@ -57,16 +61,25 @@ describe('screening with the plate items', () => {
       await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .merged-save`).click();
     }
     await bar('下一步').click();
-    await phone.locator(`${STEP('NightVisualChart')} .level-button`).first().waitFor();
+    await phone
+      .locator(`${STEP('NightVisualChart')} .level-button`)
+      .first()
+      .waitFor();
     await bar('下一步').click();
     await bar('下一步').click();
     await toast('夜视力报告结果不能为空');
     await phone.locator(STEP('NightVisualChartReport')).getByText('正常').click();
-    await phone.locator(`${STEP('ColorBlindness')} canvas`).first().waitFor();
+    await phone
+      .locator(`${STEP('ColorBlindness')} canvas`)
+      .first()
+      .waitFor();
     expect(await loadedPlateCode(phone)).toBe(true);
     await bar('上一步').click();
     await phone.locator(STEP('NightVisualChartReport')).getByText('异常').click();
-    await phone.locator(`${STEP('ColorBlindness')} canvas`).first().waitFor();
+    await phone
+      .locator(`${STEP('ColorBlindness')} canvas`)
+      .first()
+      .waitFor();
   });
 
   it('shows the chosen colour plate on the station, the same picture as on the phone', async () => {
@@ -88,7 +101,9 @@ describe('screening with the plate items', () => {
     await expect.poll(() => frames.at(-1)).toEqual({ action: 'RedGreenRandom', data: { index: 2 } });
     const shown = await stationPlate('RedGreenRandom', 2);
     expect(shown.caption).toBe('第3张');
-    expect(await canvasDigest(station(), shown.canvas)).toBe(await canvasDigest(phone, `${STEP('RedGreenRandom')} [data-plate="2"] canvas`));
+    expect(await canvasDigest(station(), shown.canvas)).toBe(
+      await canvasDigest(phone, `${STEP('RedGreenRandom')} [data-plate="2"] canvas`),
+    );
     // 120 units of 50″ at 5 m on the default calibration (480 px for 8.56 cm): 815.6 px.
     const box = (await station().locator(shown.canvas).boundingBox())!;
     expect(box.width).toBeCloseTo(815.6, 0);
@@ -112,7 +127,8 @@ describe('screening with the plate items', () => {
   it('records the finest disparity named and posts one report with every plate result', async () => {
     await bar('下一步').click();
     const report = phone.locator(STEP('RedGreenRandomReport'));
-    const mark = (plate: number, caption: string) => report.locator(`[data-plate="${plate}"]`).getByRole('button', { name: caption, exact: true }).click();
+    const mark = (plate: number, caption: string) =>
+      report.locator(`[data-plate="${plate}"]`).getByRole('button', { name: caption, exact: true }).click();
     await bar('下一步').click();
     await toast('红绿随机点立体图报告结果不能为空');
     for (const plate of [0, 1, 2]) await mark(plate, '认出');

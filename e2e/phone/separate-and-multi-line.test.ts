@@ -12,7 +12,9 @@ describe('test and report as separate steps', () => {
   beforeAll(async () => {
     lane = await openLane();
     await changeChartSettings(lane, { visualChartTestReportMerge: false });
-    ({ phone, frames } = await lane.openRecordedPhone({ host: new SimulatedPhoneHost('android', [{ code: subjectCode('S08') }]) }));
+    ({ phone, frames } = await lane.openRecordedPhone({
+      host: new SimulatedPhoneHost('android', [{ code: subjectCode('S08') }]),
+    }));
   });
   afterAll(() => lane?.close());
 
@@ -40,7 +42,12 @@ describe('test and report as separate steps', () => {
     await phone.getByText('提交报告成功').waitFor();
     const reports = await lane.api<Record<string, unknown>[]>('/api/report');
     expect(reports).toHaveLength(1);
-    expect(Object.keys(reports[0]).sort()).toEqual(['checkTime', 'leftVision', 'rightVision', 'screeningPlanStudentIdNew']);
+    expect(Object.keys(reports[0]).sort()).toEqual([
+      'checkTime',
+      'leftVision',
+      'rightVision',
+      'screeningPlanStudentIdNew',
+    ]);
     expect(reports[0]).toMatchObject({ rightVision: 1, leftVision: 0.8, screeningPlanStudentIdNew: 'S08' });
     // A second press after the reset starts at the chart step again.
     await phone.locator(`${STEP('VisualChart')} .level-button[data-level="10"]`).waitFor({ state: 'visible' });
@@ -63,7 +70,10 @@ describe('multi-line chart', () => {
     await expect.poll(() => frames.length).toBe(1);
     const first = frames[0].data as MultiLineChartPayload;
     expect(frames[0].action).toBe('VisualChart2');
-    expect(first.table.map((r) => [r.level, r.dirs.length])).toEqual([[0, 2], [1, 2]]);
+    expect(first.table.map((r) => [r.level, r.dirs.length])).toEqual([
+      [0, 2],
+      [1, 2],
+    ]);
 
     let previousTarget = first.table[0].dirs[first.selectIndex];
     for (let press = 1; press <= 4; press++) {
@@ -72,7 +82,11 @@ describe('multi-line chart', () => {
       const payload = frames[press].data as MultiLineChartPayload;
       expect(frames[press].action).toBe('VisualChart2');
       expect(payload.level).toBe(10);
-      expect(payload.table.map((r) => [r.level, r.dirs.length])).toEqual([[9, 7], [10, 8], [11, 8]]);
+      expect(payload.table.map((r) => [r.level, r.dirs.length])).toEqual([
+        [9, 7],
+        [10, 8],
+        [11, 8],
+      ]);
       expect(payload.selectIndex).toBeGreaterThanOrEqual(0);
       expect(payload.selectIndex).toBeLessThan(8);
       const target = payload.table[1].dirs[payload.selectIndex];
@@ -86,7 +100,13 @@ describe('multi-line chart', () => {
     const last = frames[4].data as MultiLineChartPayload;
     const station = lane.stationPage;
     const codes = last.table.flatMap((r) => r.dirs).join(',');
-    await expect.poll(() => station.locator('.chart-view[data-view="VisualChart2"] img.optotype').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')).join(','))).toBe(codes);
+    await expect
+      .poll(() =>
+        station
+          .locator('.chart-view[data-view="VisualChart2"] img.optotype')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-code')).join(',')),
+      )
+      .toBe(codes);
     const row = station.locator('.chart-view[data-view="VisualChart2"] img.optotype[data-level="10"]');
     const targetBox = (await row.nth(last.selectIndex).boundingBox())!;
     const markerBox = (await station.locator('img.target-marker').boundingBox())!;

@@ -99,7 +99,10 @@ export async function changeChartSettings(lane: Lane, change: Partial<VisualChar
 /** Changes some screening items from what the station stored. */
 export async function changeItems(lane: Lane, change: Record<string, Partial<ScreeningItem>>): Promise<void> {
   const items = await lane.api<ScreeningItem[]>('/api/localSave?key=screeningItems');
-  await lane.save('screeningItems', items.map((item) => ({ ...item, ...change[item.key] })));
+  await lane.save(
+    'screeningItems',
+    items.map((item) => ({ ...item, ...change[item.key] })),
+  );
 }
 
 /** Collects every chart frame the phone page posts to the relay. */

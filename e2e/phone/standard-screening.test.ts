@@ -11,7 +11,8 @@ describe('screening one subject with the default settings', () => {
   let frames: SentFrame[];
   const host = new SimulatedPhoneHost('android', [{ code: subjectCode('S07') }]);
   const form = STEP('VisualChartReport');
-  const level = (eye: string, index: number) => phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${index}"]`);
+  const level = (eye: string, index: number) =>
+    phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${index}"]`);
 
   beforeAll(async () => {
     lane = await openLane();
@@ -71,7 +72,10 @@ describe('screening one subject with the default settings', () => {
 
   it('takes a second tap on 提交报告 as nothing while the first submission waits for its scan', async () => {
     await host.queueScan(phone, 'never');
-    for (const [eye, index] of [['right', 10], ['left', 9]] as const) {
+    for (const [eye, index] of [
+      ['right', 10],
+      ['left', 9],
+    ] as const) {
       await level(eye, index).click();
       await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
     }
@@ -81,7 +85,10 @@ describe('screening one subject with the default settings', () => {
     await expect.poll(() => submit.isDisabled()).toBe(true);
     await submit.dispatchEvent('click');
     await framesDrawn(phone);
-    expect((await host.sent(phone)).map((m) => m.text)).toEqual(['{"event":4,"timestamp":1}', '{"event":4,"timestamp":2}']);
+    expect((await host.sent(phone)).map((m) => m.text)).toEqual([
+      '{"event":4,"timestamp":1}',
+      '{"event":4,"timestamp":2}',
+    ]);
     expect(await lane.api<unknown[]>('/api/report')).toHaveLength(1);
   });
 });

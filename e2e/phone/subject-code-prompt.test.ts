@@ -17,7 +17,10 @@ describe('subject code typed at the prompt', () => {
       prompts.push(`${dialog.type()}:${dialog.message()}`);
       void (nextAnswer === null ? dialog.dismiss() : dialog.accept(nextAnswer));
     });
-    for (const [eye, level] of [['right', 10], ['left', 9]] as const) {
+    for (const [eye, level] of [
+      ['right', 10],
+      ['left', 9],
+    ] as const) {
       await phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${level}"]`).click();
       await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
     }

@@ -27,7 +27,8 @@ describe('screens and routes', () => {
     await phone.getByRole('button', { name: '开始测试' }).click();
     await phone.locator('.screening-container').waitFor();
 
-    const icon = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
+    const icon =
+      'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
     await lane.save('icon', { value: icon });
     phone = await lane.openPhone();
     await phone.evaluate(() => (location.hash = '/'));

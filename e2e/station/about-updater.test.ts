@@ -36,7 +36,12 @@ describe('updater row', () => {
         const value = document.querySelector(`[data-row="updater"] ${selector}`)?.getAttribute('aria-valuenow');
         if (value && seen.at(-1) !== value) seen.push(value);
       };
-      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-valuenow'],
+      });
     }, barSelector);
     await row.getByRole('button', { name: '下载' }).click();
     const bar = row.locator(barSelector);

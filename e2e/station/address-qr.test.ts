@@ -21,7 +21,10 @@ async function darkPixels(page: Page) {
   const { side, dark } = await page.evaluate(() => {
     const qr = document.querySelector('canvas.qrcode') as HTMLCanvasElement;
     const pixels = qr.getContext('2d')!.getImageData(0, 0, qr.width, qr.height).data;
-    return { side: qr.width, dark: Array.from({ length: qr.width * qr.height }, (_, i) => (pixels[4 * i] < 128 ? '1' : '0')).join('') };
+    return {
+      side: qr.width,
+      dark: Array.from({ length: qr.width * qr.height }, (_, i) => (pixels[4 * i] < 128 ? '1' : '0')).join(''),
+    };
   });
   return (x: number, y: number) => dark[y * side + x] === '1';
 }
@@ -41,7 +44,7 @@ async function probe(page: Page, w: number, a: number, b: number, columns: numbe
 }
 
 describe('phone link and download QR codes', () => {
-  it('encodes the one address with each screen\'s path and key, inside a margin of four modules, by the rounding rule', async () => {
+  it("encodes the one address with each screen's path and key, inside a margin of four modules, by the rounding rule", async () => {
     s = await openStation({ env: { httpUrl: ADDRESS } });
     await s.open();
     const page = s.page;

@@ -108,7 +108,9 @@ describe('station boot', () => {
         return host.__vue_app__._context.provides.user.hasLogin();
       });
     expect(await signedIn()).toBe(true);
-    await s.page.route('**/api/env', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }));
+    await s.page.route('**/api/env', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }),
+    );
     await s.page.evaluate(() => {
       const host = document.querySelector('#app') as unknown as {
         __vue_app__: { config: { globalProperties: { $store: { dispatch(t: string): Promise<unknown> } } } };
@@ -163,7 +165,9 @@ describe('station boot', () => {
     const scrollTop = () => page.locator('.content-area').evaluate((e) => e.scrollTop);
     await go('Settings');
     // A screen taller than the content area, scrolled part of the way down.
-    await page.locator('[data-screen="Settings"]').evaluate((e) => void ((e as HTMLElement).style.minHeight = '3000px'));
+    await page
+      .locator('[data-screen="Settings"]')
+      .evaluate((e) => void ((e as HTMLElement).style.minHeight = '3000px'));
     await page.locator('.content-area').evaluate((e) => void (e.scrollTop = 900));
     await go('Phonelink');
     await expect.poll(scrollTop).toBe(0);

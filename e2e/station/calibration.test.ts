@@ -55,15 +55,20 @@ describe('screen calibration', () => {
     await page.getByText('视力表预览(5米)').waitFor();
     await page.locator('.preview-levels [data-level="10"]').click();
     // Level 10 on the working frame: 7.25 × 345.28 / 8.56 × 0.1 = 29.2439 px wide; 7.25 × 217.61 / 5.4 × 0.1 − 0.3 = 28.9162 px high.
-    await expect.poll(async () => (await readOptotypes(page)).map((o) => [o.width, o.height, o.facing])).toEqual([
-      [expect.closeTo(29.2439, 2), expect.closeTo(28.9162, 2), 'up'],
-    ]);
+    await expect
+      .poll(async () => (await readOptotypes(page)).map((o) => [o.width, o.height, o.facing]))
+      .toEqual([[expect.closeTo(29.2439, 2), expect.closeTo(28.9162, 2), 'up']]);
     await page.locator('.full-dialog__close').click();
 
     await page.locator('.save-button').click();
-    await expect.poll(() => s.read('resolution')).toEqual({ width: 345.28, height: 217.61, resIsSet: true, calibratedAt: expect.any(Number) });
+    await expect
+      .poll(() => s.read('resolution'))
+      .toEqual({ width: 345.28, height: 217.61, resIsSet: true, calibratedAt: expect.any(Number) });
     expect(await page.locator('.edit-button').isVisible()).toBe(true);
-    expect(await widths('VisualChart', { level: 10, dirs: [0, 1] })).toEqual([expect.closeTo(29.2439, 2), expect.closeTo(29.2439, 2)]);
+    expect(await widths('VisualChart', { level: 10, dirs: [0, 1] })).toEqual([
+      expect.closeTo(29.2439, 2),
+      expect.closeTo(29.2439, 2),
+    ]);
 
     // The reminder does not open at the next start.
     await page.reload();
@@ -80,11 +85,11 @@ describe('screen calibration', () => {
     await typeSizes('11', '303');
     await step('宽-10').click();
     expect(await frameText()).toBe('宽：1\n高：303');
-    expect([await step('宽-10').isDisabled(), await step('宽-1').isDisabled(), await step('高-10').isDisabled()]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      await step('宽-10').isDisabled(),
+      await step('宽-1').isDisabled(),
+      await step('高-10').isDisabled(),
+    ]).toEqual([true, true, false]);
     await step('宽+1').click();
     await step('宽+10').click();
     expect(await frameText()).toBe('宽：12\n高：303');
@@ -114,7 +119,14 @@ describe('screen calibration', () => {
 });
 
 describe('optotype offsets', () => {
-  const multiLine = { level: 10, table: [{ level: 9, dirs: [2, 1, 3, 0, 3, 2, 0] }, { level: 10, dirs: [3, 2, 1, 0, 1, 3, 0, 1] }], selectIndex: 2 };
+  const multiLine = {
+    level: 10,
+    table: [
+      { level: 9, dirs: [2, 1, 3, 0, 3, 2, 0] },
+      { level: 10, dirs: [3, 2, 1, 0, 1, 3, 0, 1] },
+    ],
+    selectIndex: 2,
+  };
 
   it('widens level 10 by a width deviation of 2 in both chart kinds, and keeps it over a reload', async () => {
     await start();
@@ -123,7 +135,9 @@ describe('optotype offsets', () => {
     await field.fill('2');
     await field.press('Tab');
     // 40.654205607476634 px at the default calibration, plus 2.
-    await expect.poll(() => widths('VisualChart', { level: 10, dirs: [0, 1, 2] })).toEqual(Array(3).fill(expect.closeTo(42.6542, 2)));
+    await expect
+      .poll(() => widths('VisualChart', { level: 10, dirs: [0, 1, 2] }))
+      .toEqual(Array(3).fill(expect.closeTo(42.6542, 2)));
     const boxes = await widths('VisualChart2', multiLine);
     expect(boxes.slice(7)).toEqual(Array(8).fill(expect.closeTo(42.6542, 2)));
     // Level 9 keeps its own width: 40.654205607476634 / 0.794344269 − 2.

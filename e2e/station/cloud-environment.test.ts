@@ -76,7 +76,9 @@ describe('environment panel', () => {
     await expect.poll(envFile).toEqual({ value: 'development', developmentUrl: other.baseUrl });
     // The panel follows once the service has answered the write.
     await expect.poll(() => envSwitch('development').isChecked()).toBe(true);
-    await expect.poll(() => s.page.locator('[data-env="development"] input[type="text"]').inputValue()).toBe(other.baseUrl);
+    await expect
+      .poll(() => s.page.locator('[data-env="development"] input[type="text"]').inputValue())
+      .toBe(other.baseUrl);
 
     await s.goto('Login');
     await s.page.getByRole('textbox', { name: '站点编码', exact: true }).waitFor();

@@ -20,7 +20,10 @@ async function takeBox(): Promise<{ title: string; text: string }> {
   const box = boxes.last();
   await box.waitFor();
   const open = await boxes.count();
-  const seen = { title: await box.locator('.message-box__title').innerText(), text: await box.locator('.message-box__text').innerText() };
+  const seen = {
+    title: await box.locator('.message-box__title').innerText(),
+    text: await box.locator('.message-box__text').innerText(),
+  };
   await box.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => boxes.count()).toBe(open - 1);
   return seen;
@@ -91,34 +94,37 @@ describe('upload against a misbehaving cloud', () => {
     ['a captive portal page', 'portal', UNEXPECTED],
     ['no answer at all', 'silent', '连接超时'],
     ['a network failure', 'network', '网络错误,请检查网络是否已经连接,然后重试'],
-  ])('after %s says the upload failed, keeps every record, and uploads them once the cloud is back', async (_, how, reason) => {
-    s = await openCloudSession(TIMEOUT);
-    await s.storeRecords('report', { n: 1 }, { n: 2 });
-    await s.storeRecords('diopter', { sph: -1 });
-    await s.signIn();
-    if (how === 'network') await s.page.route('**/import-vision', (route) => route.abort('connectionreset'));
-    else s.sandbox.misbehave['/site/app/screening-plan/import-vision'] = how;
-    await s.openUpload(3);
-    await s.pressUpload();
-    const box = await takeBox();
-    expect(box.title).toBe('错误');
-    expect(box.text).toContain('上传失败,数据仍保留在本机');
-    expect(box.text).toContain(reason);
-    expect(await s.page.locator('.loading-overlay:visible').count()).toBe(0);
-    expect(await s.stored('report')).toHaveLength(2);
-    expect(await s.stored('diopter')).toHaveLength(1);
-    expect(await s.page.locator('.upload__panel').getAttribute('data-total')).toBe('3');
+  ])(
+    'after %s says the upload failed, keeps every record, and uploads them once the cloud is back',
+    async (_, how, reason) => {
+      s = await openCloudSession(TIMEOUT);
+      await s.storeRecords('report', { n: 1 }, { n: 2 });
+      await s.storeRecords('diopter', { sph: -1 });
+      await s.signIn();
+      if (how === 'network') await s.page.route('**/import-vision', (route) => route.abort('connectionreset'));
+      else s.sandbox.misbehave['/site/app/screening-plan/import-vision'] = how;
+      await s.openUpload(3);
+      await s.pressUpload();
+      const box = await takeBox();
+      expect(box.title).toBe('错误');
+      expect(box.text).toContain('上传失败,数据仍保留在本机');
+      expect(box.text).toContain(reason);
+      expect(await s.page.locator('.loading-overlay:visible').count()).toBe(0);
+      expect(await s.stored('report')).toHaveLength(2);
+      expect(await s.stored('diopter')).toHaveLength(1);
+      expect(await s.page.locator('.upload__panel').getAttribute('data-total')).toBe('3');
 
-    // The dialog is still there to try again, and the next try sends the same records.
-    await s.page.unroute('**/import-vision');
-    delete s.sandbox.misbehave['/site/app/screening-plan/import-vision'];
-    await s.page.getByRole('button', { name: '上传', exact: true }).click();
-    await s.page.getByText('数据提交成功').waitFor();
-    const sent = s.sandbox.uploads.at(-1)!;
-    expect(sent.fieldNames).toEqual(['content', 'diopterData', 'siteCode']);
-    expect(sent.records.content?.map((r) => (r as { n: number }).n)).toEqual([1, 2]);
-    await s.page.locator('.upload__panel[data-total="0"]').waitFor();
-  });
+      // The dialog is still there to try again, and the next try sends the same records.
+      await s.page.unroute('**/import-vision');
+      delete s.sandbox.misbehave['/site/app/screening-plan/import-vision'];
+      await s.page.getByRole('button', { name: '上传', exact: true }).click();
+      await s.page.getByText('数据提交成功').waitFor();
+      const sent = s.sandbox.uploads.at(-1)!;
+      expect(sent.fieldNames).toEqual(['content', 'diopterData', 'siteCode']);
+      expect(sent.records.content?.map((r) => (r as { n: number }).n)).toEqual([1, 2]);
+      await s.page.locator('.upload__panel[data-total="0"]').waitFor();
+    },
+  );
 
   it('returns to the upload screen after the sign-in that it asked for', async () => {
     s = await openCloudSession();

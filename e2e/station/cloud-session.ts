@@ -65,7 +65,9 @@ export async function openCloudSession(env: Record<string, string> = {}): Promis
       }
       await page.getByRole('textbox', { name: '帐号', exact: true }).fill(username);
       await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
-      await page.getByRole('textbox', { name: '验证码', exact: true }).fill(sandbox.captchaText(sandbox.lastCaptchaId()!)!.toLowerCase());
+      await page
+        .getByRole('textbox', { name: '验证码', exact: true })
+        .fill(sandbox.captchaText(sandbox.lastCaptchaId()!)!.toLowerCase());
       await page.getByRole('button', { name: '登录', exact: true }).click();
     },
     storeRecords: async (kind, ...records) => {
@@ -108,6 +110,9 @@ export async function expectNoSecrets(session: CloudSession, passwords: string[]
   const secrets = [...passwords, ...session.sandbox.issuedTokens()];
   const shown = [...session.allConsole, ...(await session.dialogTexts())];
   for (const secret of secrets) {
-    expect(shown.filter((text) => text.includes(secret)), `"${secret}" was shown`).toEqual([]);
+    expect(
+      shown.filter((text) => text.includes(secret)),
+      `"${secret}" was shown`,
+    ).toEqual([]);
   }
 }

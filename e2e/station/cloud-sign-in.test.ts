@@ -20,7 +20,9 @@ describe('cloud sign-in', () => {
     expect(await s.page.getByLabel('请选择角色').count()).toBe(0);
     await s.accountStep('demo', 'demo-pass');
     await s.page.getByText('登录成功').waitFor();
-    expect(await s.page.locator('[data-card="signed-in"]').innerText()).toMatch(/欢迎回来demo[\s\S]*当前站点编号：demo/);
+    expect(await s.page.locator('[data-card="signed-in"]').innerText()).toMatch(
+      /欢迎回来demo[\s\S]*当前站点编号：demo/,
+    );
 
     const siteCalls = s.sandbox.requests.filter((r) => r.path !== '/common/main/captchaid' && r.path !== '/captcha');
     expect(siteCalls.map((r) => [r.path, r.corvane])).toEqual([
@@ -128,7 +130,9 @@ describe('cloud sign-in', () => {
   it('shows the error card while the platform is unreachable; 重试 tries again', async () => {
     s = await openCloudSession();
     let refuse = true;
-    await s.page.route('**/common/main/captchaid', (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await s.page.route('**/common/main/captchaid', (route) =>
+      refuse ? route.abort('connectionrefused') : route.continue(),
+    );
     await s.goto('Login');
     await s.page.getByText('登录异常', { exact: true }).waitFor();
     expect(await s.page.getByText('登录异常包括网络错误和服务器错误').isVisible()).toBe(true);

@@ -34,7 +34,9 @@ describe('cloud upload', () => {
       { a: 3, checkTime: expect.any(Number) },
     ]);
     // Member order and compact JSON as stored.
-    expect(decodeURIComponent(upload.rawBody)).toMatch(/^content=\[\{"screeningPlanStudentIdNew":"S1","视力":"5.0 4.9","checkTime":\d+\},\{"b":2,"a":1,/);
+    expect(decodeURIComponent(upload.rawBody)).toMatch(
+      /^content=\[\{"screeningPlanStudentIdNew":"S1","视力":"5.0 4.9","checkTime":\d+\},\{"b":2,"a":1,/,
+    );
     await expect.poll(() => count('report')).toBe('0');
     expect(await stored('report')).toEqual([]);
     await expectNoSecrets(s, ['demo-pass']);
@@ -48,11 +50,9 @@ describe('cloud upload', () => {
     await expect.poll(() => storeState(s.page, 'setting.enableCheckup')).toBe(true);
     await commit(s.page, 'setting/SET_ENABLE_CHECKUP', { enableCheckup: false });
     await openUpload(1);
-    expect(await s.page.locator('[data-kind]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind')))).toEqual([
-      'report',
-      'user',
-      'diopter',
-    ]);
+    expect(
+      await s.page.locator('[data-kind]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind'))),
+    ).toEqual(['report', 'user', 'diopter']);
     await pressUpload();
     await s.page.getByText('数据提交成功').waitFor();
     expect(s.sandbox.uploads[0].fieldNames).toEqual(['physicalExaminationData', 'siteCode']);
@@ -145,7 +145,8 @@ describe('deletion', () => {
     const open = () => s.page.getByRole('button', { name: '删除数据' }).click();
     const remove = s.page.getByRole('button', { name: '删除', exact: true });
     const tick = (i: number) => s.page.locator(`[data-check="${i}"]`).click();
-    const ticked = () => s.page.locator('[data-check] input').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
+    const ticked = () =>
+      s.page.locator('[data-check] input').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
     await open();
     await tick(0);
     await tick(2);

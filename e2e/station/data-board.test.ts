@@ -24,9 +24,25 @@ async function store(kind: string, content: unknown) {
 }
 
 // The merged acuity form stores both scales; the separate form the decimal value only.
-const FIRST = { code: 3, data: { rightVisionDecimal: 1.2, rightVisionLogarithm: 5.1, leftVisionDecimal: 1, leftVisionLogarithm: 5 }, colourBlindness: 1, screeningPlanStudentIdNew: '00731' };
-const BELOW = { rightVision: 0.8, leftVision: 1, redGreenRandom: 1, redGreenRandomArcsec: 100, screeningPlanStudentIdNew: '00852' };
-const AGAIN = { code: 3, data: { rightVisionDecimal: 1, rightVisionLogarithm: 5, leftVisionDecimal: 1, leftVisionLogarithm: 5 }, colourBlindness: 0, screeningPlanStudentIdNew: '00731' };
+const FIRST = {
+  code: 3,
+  data: { rightVisionDecimal: 1.2, rightVisionLogarithm: 5.1, leftVisionDecimal: 1, leftVisionLogarithm: 5 },
+  colourBlindness: 1,
+  screeningPlanStudentIdNew: '00731',
+};
+const BELOW = {
+  rightVision: 0.8,
+  leftVision: 1,
+  redGreenRandom: 1,
+  redGreenRandomArcsec: 100,
+  screeningPlanStudentIdNew: '00852',
+};
+const AGAIN = {
+  code: 3,
+  data: { rightVisionDecimal: 1, rightVisionLogarithm: 5, leftVisionDecimal: 1, leftVisionLogarithm: 5 },
+  colourBlindness: 0,
+  screeningPlanStudentIdNew: '00731',
+};
 
 const today = () => {
   const d = new Date();
@@ -51,7 +67,10 @@ async function readPdf(bytes: Buffer): Promise<{ text: string; size: number[] }>
 const flat = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
 
 const count = (name: string) => page.locator(`[data-count="${name}"] b`).innerText();
-const rowTexts = () => page.locator('.board__row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+const rowTexts = () =>
+  page
+    .locator('.board__row')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 beforeAll(async () => {
   s = await openStation({ viewport: { width: 1280, height: 720 } });
@@ -111,10 +130,26 @@ describe('data board', () => {
     const values = (r: number) => (sheet.getRow(r).values as unknown[]).slice(1);
     expect(sheet.rowCount).toBe(4);
     expect(values(1)).toEqual([
-      '时间', '编号',
-      '右眼视力(5分记录)', '右眼视力(小数记录)', '左眼视力(5分记录)', '左眼视力(小数记录)',
-      '右眼矫正视力(5分记录)', '右眼矫正视力(小数记录)', '左眼矫正视力(5分记录)', '左眼矫正视力(小数记录)',
-      '色觉', '立体视', '夜视力', '眼位', '沙眼', '结膜炎', '戴镜类型', '备注', '重复', '需复查',
+      '时间',
+      '编号',
+      '右眼视力(5分记录)',
+      '右眼视力(小数记录)',
+      '左眼视力(5分记录)',
+      '左眼视力(小数记录)',
+      '右眼矫正视力(5分记录)',
+      '右眼矫正视力(小数记录)',
+      '左眼矫正视力(5分记录)',
+      '左眼矫正视力(小数记录)',
+      '色觉',
+      '立体视',
+      '夜视力',
+      '眼位',
+      '沙眼',
+      '结膜炎',
+      '戴镜类型',
+      '备注',
+      '重复',
+      '需复查',
     ]);
     // Oldest first; the subject ids stay text, leading zeros and all.
     const body = [2, 3, 4].map((r) => values(r));
@@ -138,7 +173,8 @@ describe('data board', () => {
     expect(words).toContain(flat('复查标准：任一眼视力低于 5.0（小数记录 1.0）'));
     expect(words).toContain(flat('共 1 人次'));
     expect(words).toContain(flat('1 00852 4.9 (0.8) 5 (1)'));
-    for (const chrome of ['00731', '导出表格', '筛查报告', '今日数据', '重复']) expect(words).not.toContain(flat(chrome));
+    for (const chrome of ['00731', '导出表格', '筛查报告', '今日数据', '重复'])
+      expect(words).not.toContain(flat(chrome));
   });
 
   it('follows the referral line chosen on the chart settings panel', async () => {
@@ -151,7 +187,10 @@ describe('data board', () => {
 
   it('offers the same spreadsheet on the data download screen', async () => {
     await page.evaluate(() => (location.hash = '#/DownloadData'));
-    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.sheet-export__button').click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('.sheet-export__button').click(),
+    ]);
     expect(download.suggestedFilename()).toBe(`视力筛查-${today()}.xlsx`);
   });
 });

@@ -20,8 +20,18 @@ describe('the home screen', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ content: { screeningPlanStudentIdNew: 'S1' } }),
     });
-    appendFileSync(join(s.station.dataDir, 'report', 'production', 'report.txt'), `{"screeningPlanStudentIdNew":"S0","checkTime":${Date.now() - 86_400_000 * 2}}\r\n`);
-    await s.save('visualChart', { distance: 2.5, count: 3, flip: false, standard: true, visualChartTestReportMerge: true, showMultipleLine: false });
+    appendFileSync(
+      join(s.station.dataDir, 'report', 'production', 'report.txt'),
+      `{"screeningPlanStudentIdNew":"S0","checkTime":${Date.now() - 86_400_000 * 2}}\r\n`,
+    );
+    await s.save('visualChart', {
+      distance: 2.5,
+      count: 3,
+      flip: false,
+      standard: true,
+      visualChartTestReportMerge: true,
+      showMultipleLine: false,
+    });
     await s.open();
     await s.page.evaluate(() => (location.hash = '#/'));
     await s.page.locator('[data-part="day-setup"]').waitFor();
@@ -36,7 +46,9 @@ describe('the home screen', () => {
     await s.page.waitForSelector('.settings__panel[data-panel="ResolutionSetting"]');
     await s.page.locator('.edit-button').click();
     await s.page.locator('.save-button').click();
-    await expect.poll(async () => ((await s.read('resolution')) as { calibratedAt?: number }).calibratedAt).toEqual(expect.any(Number));
+    await expect
+      .poll(async () => ((await s.read('resolution')) as { calibratedAt?: number }).calibratedAt)
+      .toEqual(expect.any(Number));
 
     await s.page.evaluate(() => (location.hash = '#/'));
     await expect.poll(() => line('calibration').innerText()).toMatch(/^已校准 \d{4}-\d{2}-\d{2}$/);
@@ -75,27 +87,30 @@ describe('at 1280 × 720', () => {
     ['DownloadData', 3, '.qr-panel__text'],
     ['Phonelink', 1, '.renew-code-button'],
     ['Phonelink', 3, '.renew-code-button'],
-  ])('fits the %s panel with %i address(es), its QR code and the lines under it in the window', async (screen, count, last) => {
-    s = await openStation({ viewport: { width: 1280, height: 720 } });
-    const answer = ['http://10.1.1.1:8080', 'http://10.2.2.2:8080', 'http://10.3.3.3:8080'].slice(0, count);
-    await s.page.route('**/api/address', (route) => route.fulfill({ json: { code: 1, data: answer } }));
-    await s.open();
-    await s.page.evaluate((name) => (location.hash = `#/${name}`), screen);
-    const panel = s.page.locator(`[data-screen="${screen}"] .address-panel`);
-    await panel.waitFor();
-    const choice = s.page.locator(`[data-screen="${screen}"] .address-row`);
-    if (count > 1) {
-      await expect.poll(() => choice.count()).toBe(count);
-      const list = await panel.boundingBox();
-      expect(list!.y + list!.height).toBeLessThanOrEqual(720);
-      await choice.nth(count - 1).click();
-    }
-    const code = s.page.locator(`[data-screen="${screen}"] canvas.qrcode`);
-    await code.waitFor();
-    for (const part of [panel, code, s.page.locator(`[data-screen="${screen}"] ${last}`)]) {
-      const box = await part.boundingBox();
-      expect(box!.y).toBeGreaterThanOrEqual(0);
-      expect(box!.y + box!.height).toBeLessThanOrEqual(720);
-    }
-  });
+  ])(
+    'fits the %s panel with %i address(es), its QR code and the lines under it in the window',
+    async (screen, count, last) => {
+      s = await openStation({ viewport: { width: 1280, height: 720 } });
+      const answer = ['http://10.1.1.1:8080', 'http://10.2.2.2:8080', 'http://10.3.3.3:8080'].slice(0, count);
+      await s.page.route('**/api/address', (route) => route.fulfill({ json: { code: 1, data: answer } }));
+      await s.open();
+      await s.page.evaluate((name) => (location.hash = `#/${name}`), screen);
+      const panel = s.page.locator(`[data-screen="${screen}"] .address-panel`);
+      await panel.waitFor();
+      const choice = s.page.locator(`[data-screen="${screen}"] .address-row`);
+      if (count > 1) {
+        await expect.poll(() => choice.count()).toBe(count);
+        const list = await panel.boundingBox();
+        expect(list!.y + list!.height).toBeLessThanOrEqual(720);
+        await choice.nth(count - 1).click();
+      }
+      const code = s.page.locator(`[data-screen="${screen}"] canvas.qrcode`);
+      await code.waitFor();
+      for (const part of [panel, code, s.page.locator(`[data-screen="${screen}"] ${last}`)]) {
+        const box = await part.boundingBox();
+        expect(box!.y).toBeGreaterThanOrEqual(0);
+        expect(box!.y + box!.height).toBeLessThanOrEqual(720);
+      }
+    },
+  );
 });

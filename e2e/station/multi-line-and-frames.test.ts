@@ -36,10 +36,10 @@ const example = {
 
 async function showMulti(view: string, data: unknown) {
   await s.post({ action: view, data });
-  await s.page.waitForFunction(
-    ([v, n]) => document.querySelectorAll(`[data-view="${v}"] .optotype`).length === n,
-    [view, (data as typeof example).table.reduce((n, r) => n + r.dirs.length, 0)] as const,
-  );
+  await s.page.waitForFunction(([v, n]) => document.querySelectorAll(`[data-view="${v}"] .optotype`).length === n, [
+    view,
+    (data as typeof example).table.reduce((n, r) => n + r.dirs.length, 0),
+  ] as const);
 }
 
 function labels() {
@@ -77,12 +77,29 @@ describe('multi-line chart', () => {
 
     expect(await labels()).toEqual([
       { text: '4', left: 20, right: expect.any(Number), top: expect.closeTo(a.top + a.height / 2, 1) },
-      { text: '0.1', left: expect.any(Number), right: expect.closeTo(20, 1), top: expect.closeTo(a.top + a.height / 2, 1) },
+      {
+        text: '0.1',
+        left: expect.any(Number),
+        right: expect.closeTo(20, 1),
+        top: expect.closeTo(a.top + a.height / 2, 1),
+      },
       { text: '4.1', left: 20, right: expect.any(Number), top: expect.closeTo(c.top + c.height / 2, 1) },
-      { text: '0.12', left: expect.any(Number), right: expect.closeTo(20, 1), top: expect.closeTo(c.top + c.height / 2, 1) },
+      {
+        text: '0.12',
+        left: expect.any(Number),
+        right: expect.closeTo(20, 1),
+        top: expect.closeTo(c.top + c.height / 2, 1),
+      },
     ]);
-    const marker = await s.page.locator('.target-marker').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
-    expect(marker).toEqual([expect.objectContaining({ left: expect.closeTo(b.left + b.width / 2 - 10, 1), top: expect.closeTo(b.top + b.height + 18, 1) })]);
+    const marker = await s.page
+      .locator('.target-marker')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    expect(marker).toEqual([
+      expect.objectContaining({
+        left: expect.closeTo(b.left + b.width / 2 - 10, 1),
+        top: expect.closeTo(b.top + b.height + 18, 1),
+      }),
+    ]);
     expect(await titleBarShown(s.page)).toBe(false);
   });
 
@@ -90,7 +107,9 @@ describe('multi-line chart', () => {
     await showMulti('VisualChart2', example);
     const place = async () => ({
       boxes: (await readOptotypes(s.page)).map((b) => [b.left, b.top, b.facing]),
-      marker: await s.page.locator('.target-marker').evaluate((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().top]),
+      marker: await s.page
+        .locator('.target-marker')
+        .evaluate((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().top]),
     });
     const plain = await place();
     const visualChart = await storeState<object>(s.page, 'setting.visualChart');
@@ -98,7 +117,10 @@ describe('multi-line chart', () => {
     const mirrored = await place();
     await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, flip: false } });
     const swap = { left: 'right', right: 'left', up: 'up', down: 'down' } as Record<string, string>;
-    expect(mirrored).toEqual({ boxes: plain.boxes.map(([x, y, f]) => [x, y, swap[f as string]]), marker: plain.marker });
+    expect(mirrored).toEqual({
+      boxes: plain.boxes.map(([x, y, f]) => [x, y, swap[f as string]]),
+      marker: plain.marker,
+    });
   });
 
   it.each(['VisualChart2', 'CorrectedVisualChart2', 'NightVisualChart2'])(
@@ -115,15 +137,27 @@ describe('relay frames', () => {
   it('takes a download frame into the download state and changes nothing else', async () => {
     await s.post({ action: 'VisualChart', data: { level: 4, dirs: [1, 2, 3] } });
     await s.page.waitForSelector('[data-view="VisualChart"] [data-dirs="1,2,3"]');
-    const before = { url: s.page.url(), bar: await titleBarShown(s.page), html: await s.page.locator('.content-area').innerHTML() };
+    const before = {
+      url: s.page.url(),
+      bar: await titleBarShown(s.page),
+      html: await s.page.locator('.content-area').innerHTML(),
+    };
     const frame = { action: 'download', info: 4, state: 'runing' };
     await s.post(frame);
     await s.page.waitForFunction(() => {
-      const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: { state: { view: { downloadInfo: { info: unknown } } } } } } } };
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $store: { state: { view: { downloadInfo: { info: unknown } } } } } };
+        };
+      };
       return host.__vue_app__.config.globalProperties.$store.state.view.downloadInfo.info === 4;
     });
     expect(await storeState(s.page, 'view.downloadInfo')).toEqual(frame);
-    expect({ url: s.page.url(), bar: await titleBarShown(s.page), html: await s.page.locator('.content-area').innerHTML() }).toEqual(before);
+    expect({
+      url: s.page.url(),
+      bar: await titleBarShown(s.page),
+      html: await s.page.locator('.content-area').innerHTML(),
+    }).toEqual(before);
   });
 
   it('keeps showing the chart through frames it cannot draw, without a page error, and draws the next good one', async () => {
@@ -151,7 +185,11 @@ describe('relay frames', () => {
     // Frames are handled in order: once this one has arrived, so have all before it.
     await s.post({ action: 'download', info: 'fence', state: 'complete' });
     await s.page.waitForFunction(() => {
-      const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: { state: { view: { downloadInfo: { info: unknown } } } } } } } };
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $store: { state: { view: { downloadInfo: { info: unknown } } } } } };
+        };
+      };
       return host.__vue_app__.config.globalProperties.$store.state.view.downloadInfo.info === 'fence';
     });
     expect(await s.page.locator('.content-area').innerHTML()).toBe(shown);

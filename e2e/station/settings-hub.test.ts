@@ -19,7 +19,8 @@ async function go(hash: string, screen: string) {
   await page.waitForSelector(`[data-screen="${screen}"]`);
 }
 const shownPanel = () => page.locator('.settings__panel').getAttribute('data-panel');
-const rowNames = () => page.locator('[data-panel-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-panel-row')));
+const rowNames = () =>
+  page.locator('[data-panel-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-panel-row')));
 const items = () => storeState<ScreeningItem[]>(page, 'setting.screeningItems');
 
 describe('settings hub', () => {
@@ -42,31 +43,35 @@ describe('settings hub', () => {
     expect(await rowNames()).toHaveLength(6);
     await header.click();
     await page.getByText('已开启开发者模式').waitFor();
-    await expect.poll(rowNames).toEqual([
-      'VisualChartSetting',
-      'ScreeningItemsSetting',
-      'ScreeningEnvSetting',
-      'LetterOffsetResize',
-      'ResolutionSetting',
-      'DefaultsSetting',
-      'CacheSetting',
-      'AboutSetting',
-      'DeveloperSetting',
-    ]);
+    await expect
+      .poll(rowNames)
+      .toEqual([
+        'VisualChartSetting',
+        'ScreeningItemsSetting',
+        'ScreeningEnvSetting',
+        'LetterOffsetResize',
+        'ResolutionSetting',
+        'DefaultsSetting',
+        'CacheSetting',
+        'AboutSetting',
+        'DeveloperSetting',
+      ]);
   });
 });
 
 describe('screening items panel', () => {
   const card = (key: string) => page.locator(`[data-item="${key}"]`);
   const selectAll = () =>
-    page
-      .locator('.select-all input')
-      .evaluate((box: HTMLInputElement) => ({ checked: box.checked, indeterminate: box.getAttribute('aria-checked') === 'mixed' }));
+    page.locator('.select-all input').evaluate((box: HTMLInputElement) => ({
+      checked: box.checked,
+      indeterminate: box.getAttribute('aria-checked') === 'mixed',
+    }));
 
   it('全选 moves from indeterminate to all on, all off, and all on again; the saved list follows', async () => {
     await go('#/Settings?panel=ScreeningItemsSetting', 'Settings');
     // The default list enables the standard acuity only; two more make three of ten.
-    for (const key of ['NightVisualChart', 'CorrectedVisualChart']) await card(key).locator('[data-option="enable"] input').click();
+    for (const key of ['NightVisualChart', 'CorrectedVisualChart'])
+      await card(key).locator('[data-option="enable"] input').click();
     await expect.poll(async () => (await items()).filter((i) => i.enable)).toHaveLength(3);
     await expect.poll(selectAll).toEqual({ checked: true, indeterminate: true });
     await page.locator('.select-all input').click();
@@ -76,7 +81,9 @@ describe('screening items panel', () => {
     await expect.poll(async () => (await items()).some((i) => i.enable)).toBe(false);
     expect(await selectAll()).toEqual({ checked: false, indeterminate: false });
     await page.locator('.select-all input').click();
-    await expect.poll(async () => ((await s.read('screeningItems')) as ScreeningItem[]).every((i) => i.enable)).toBe(true);
+    await expect
+      .poll(async () => ((await s.read('screeningItems')) as ScreeningItem[]).every((i) => i.enable))
+      .toBe(true);
   });
 
   it('moves items with the ordering arrows, the ends disabled', async () => {
@@ -87,7 +94,9 @@ describe('screening items panel', () => {
     expect(await page.locator('.move-down').last().isDisabled()).toBe(true);
     await page.locator('.move-up').nth(1).click();
     await expect.poll(async () => (await titles()).slice(0, 2)).toEqual(['1.夜视力', '2.标准视力']);
-    await expect.poll(async () => ((await s.read('screeningItems')) as ScreeningItem[])[0].key).toBe('NightVisualChart');
+    await expect
+      .poll(async () => ((await s.read('screeningItems')) as ScreeningItem[])[0].key)
+      .toBe('NightVisualChart');
   });
 
   it('offers no 需要测试 switch to an item the configuration rules it out for, and keeps its value', async () => {
@@ -158,8 +167,16 @@ describe('chart settings panel and home screen', () => {
     const icon = page.locator('.home__icon-picture');
     expect(await icon.getAttribute('src')).toMatch(/lumora_logo/);
     // The picture loads after the screen is shown; waiting for it to settle, a broken address still fails.
-    expect(await icon.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0, () => false))).toBe(true);
-    const custom = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    expect(
+      await icon.evaluate((img: HTMLImageElement) =>
+        img.decode().then(
+          () => img.naturalWidth > 0,
+          () => false,
+        ),
+      ),
+    ).toBe(true);
+    const custom =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     await commit(page, 'view/SET_APP_ICON', { icon: custom });
     await expect.poll(() => icon.getAttribute('src')).toBe(custom);
     await page.locator('.home__distance').click();

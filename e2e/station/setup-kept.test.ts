@@ -11,7 +11,11 @@ afterEach(async () => s?.close());
 const enabledKeys = (items: ScreeningItem[]) => items.filter((i) => i.enable).map((i) => i.key);
 
 async function openPhoneSetting(station: StationPage) {
-  const context = await station.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await station.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const phone = await context.newPage();
   await phone.goto(`${station.station.url}/mobile`);
   await phone.locator('.screening-container').waitFor();
@@ -26,12 +30,17 @@ describe('settings made on the station', () => {
     await s.page.getByRole('button', { name: '2.5米' }).click();
     await openPanel(s.page, 'ScreeningItemsSetting');
     await s.page.locator('[data-item="ColorBlindness"] [data-option="enable"] input').check();
-    await expect.poll(async () => enabledKeys((await s.read('screeningItems')) as ScreeningItem[])).toEqual(['VisualChart', 'ColorBlindness']);
+    await expect
+      .poll(async () => enabledKeys((await s.read('screeningItems')) as ScreeningItem[]))
+      .toEqual(['VisualChart', 'ColorBlindness']);
     await expect.poll(async () => ((await s.read('visualChart')) as VisualChartSetting).distance).toBe(2.5);
 
     await s.open();
     expect(await storeState(s.page, 'setting.visualChart.distance')).toBe(2.5);
-    expect(enabledKeys(await storeState<ScreeningItem[]>(s.page, 'setting.screeningItems'))).toEqual(['VisualChart', 'ColorBlindness']);
+    expect(enabledKeys(await storeState<ScreeningItem[]>(s.page, 'setting.screeningItems'))).toEqual([
+      'VisualChart',
+      'ColorBlindness',
+    ]);
     await openPanel(s.page, 'VisualChartSetting');
     expect(await s.page.locator('[data-card="distance"] .current__value').innerText()).toBe('2.5');
     // What the station stored after its restart is what the phone reads.
@@ -67,6 +76,10 @@ describe('settings made on the station', () => {
     // Once applied, the nurse's next change stands.
     await s.save('visualChart', { ...config.visualChartDefault, distance: 2.5, count: 6 });
     await s.open();
-    expect(await storeState(s.page, 'setting.visualChart')).toEqual({ ...config.visualChartDefault, distance: 2.5, count: 6 });
+    expect(await storeState(s.page, 'setting.visualChart')).toEqual({
+      ...config.visualChartDefault,
+      distance: 2.5,
+      count: 6,
+    });
   });
 });

@@ -30,14 +30,18 @@ async function show(view: string, data: unknown) {
 const contentHeight = () => s.page.locator('.content-area').evaluate((e) => e.getBoundingClientRect().height);
 
 describe('single-line chart', () => {
-  it.each(['VisualChart', 'CorrectedVisualChart', 'NightVisualChart', 'VisualChart2', 'CorrectedVisualChart2', 'NightVisualChart2'])(
-    '%s shows the waiting tip before any frame',
-    async (view) => {
-      await s.page.evaluate((v) => (location.hash = `#/${v}`), view);
-      await s.page.locator(`[data-view="${view}"] .control-tip`).waitFor();
-      expect(await s.page.locator(`[data-view="${view}"]`).innerText()).toBe('等待手机操控');
-    },
-  );
+  it.each([
+    'VisualChart',
+    'CorrectedVisualChart',
+    'NightVisualChart',
+    'VisualChart2',
+    'CorrectedVisualChart2',
+    'NightVisualChart2',
+  ])('%s shows the waiting tip before any frame', async (view) => {
+    await s.page.evaluate((v) => (location.hash = `#/${v}`), view);
+    await s.page.locator(`[data-view="${view}"] .control-tip`).waitFor();
+    expect(await s.page.locator(`[data-view="${view}"]`).innerText()).toBe('等待手机操控');
+  });
 
   it('navigates, hides the title bar and draws the example at 40.65 px; a tap brings the bar back', async () => {
     const withBar = await contentHeight();
@@ -50,7 +54,9 @@ describe('single-line chart', () => {
     expect(boxes.map((b) => b.height)).toEqual([0, 1, 2].map(() => expect.closeTo(40.38055555555556, 2)));
     // Centred vertically; the free width shared equally, half a share at each edge.
     const share = (1920 - 3 * boxes[0].width) / 3;
-    expect(boxes.map((b) => b.left)).toEqual([0, 1, 2].map((i) => expect.closeTo(share / 2 + i * (share + boxes[0].width), 1)));
+    expect(boxes.map((b) => b.left)).toEqual(
+      [0, 1, 2].map((i) => expect.closeTo(share / 2 + i * (share + boxes[0].width), 1)),
+    );
     expect(boxes[0].top + boxes[0].height / 2).toBeCloseTo(1080 / 2, 0);
     await s.page.mouse.click(100, 100);
     expect(await titleBarShown(s.page)).toBe(true);
@@ -64,53 +70,98 @@ describe('single-line chart', () => {
   // level 0, 5 × 406.46 px) overflows both edges alike: (1920 − 2032.3) / 2 = −56.15 px.
   type Drawn = [level: number, dirs: number[], width: number, height: number, left: number];
   it.each<[string, object, object, () => DeviationEntry[], Drawn[], number]>([
-    ['the default calibration', {}, {}, defaultsFor, [
-      [7, [3, 1, 0, 2, 3], 81.1109, 80.6635, 151.44],
-      [13, [1, 3], 20.3766, 20.3898, 469.81],
-      [12, [2], 25.0621, 25.6687, 947.47],
-      [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
-    ], 81.292],
-    ['a distance of 2.5 m', { distance: 2.5 }, {}, defaultsFor, [
-      [7, [3, 1, 0, 2, 3], 40.5554, 40.0817, 171.72],
-      [13, [1, 3], 10.1883, 10.1949, 474.91],
-      [12, [2], 12.2361, 12.8344, 953.88],
-      [0, [2, 1, 3, 0, 1], 203.23, 203.3617, 90.39],
-    ], 81.292],
-    ['a new calibration', {}, { width: 612.3, height: 377.7, resIsSet: true }, defaultsFor, [
-      [7, [3, 1, 0, 2, 3], 103.4671, 100.6731, 140.27],
-      [13, [1, 3], 25.9929, 25.4166, 467.0],
-      [12, [2], 32.1325, 31.997, 943.93],
-      [0, [2, 1, 3, 0, 1], 518.4905, 506.9949, -336.23],
-    ], 103.6981],
+    [
+      'the default calibration',
+      {},
+      {},
+      defaultsFor,
+      [
+        [7, [3, 1, 0, 2, 3], 81.1109, 80.6635, 151.44],
+        [13, [1, 3], 20.3766, 20.3898, 469.81],
+        [12, [2], 25.0621, 25.6687, 947.47],
+        [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
+      ],
+      81.292,
+    ],
+    [
+      'a distance of 2.5 m',
+      { distance: 2.5 },
+      {},
+      defaultsFor,
+      [
+        [7, [3, 1, 0, 2, 3], 40.5554, 40.0817, 171.72],
+        [13, [1, 3], 10.1883, 10.1949, 474.91],
+        [12, [2], 12.2361, 12.8344, 953.88],
+        [0, [2, 1, 3, 0, 1], 203.23, 203.3617, 90.39],
+      ],
+      81.292,
+    ],
+    [
+      'a new calibration',
+      {},
+      { width: 612.3, height: 377.7, resIsSet: true },
+      defaultsFor,
+      [
+        [7, [3, 1, 0, 2, 3], 103.4671, 100.6731, 140.27],
+        [13, [1, 3], 25.9929, 25.4166, 467.0],
+        [12, [2], 32.1325, 31.997, 943.93],
+        [0, [2, 1, 3, 0, 1], 518.4905, 506.9949, -336.23],
+      ],
+      103.6981,
+    ],
     // Level 7 grows by 3.3 px and shrinks by 2.25 px, and each box keeps 12 px free on either side.
-    ['a deviation and spacing of level 7', {}, {}, () => deviate(7, { width: 3.3, height: -2.25, horz: 12 }), [
-      [7, [3, 1, 0, 2, 3], 84.4109, 78.9135, 149.79],
-      [13, [1, 3], 20.3766, 20.3898, 469.81],
-      [12, [2], 25.0621, 25.6687, 947.47],
-      [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
-    ], 81.292],
-    ['the mirror', { flip: true }, {}, defaultsFor, [
-      [7, [3, 1, 0, 2, 3], 81.1109, 80.6635, 151.44],
-      [13, [1, 3], 20.3766, 20.3898, 469.81],
-      [12, [2], 25.0621, 25.6687, 947.47],
-      [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
-    ], 81.292],
-  ])('draws every box at its true size with %s, redrawing live', async (_, chart, resolution, offsets, rows, atOneMetre) => {
-    const visualChart = { ...(await storeState<object>(s.page, 'setting.visualChart')), distance: 5, flip: false, ...chart };
-    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart });
-    await commit(s.page, 'setting/SET_RESOLUTION', { width: 480, height: 303, resIsSet: true, ...resolution });
-    await commit(s.page, 'view/SET_LETTER_SIZE_OFFSET', { data: offsets() });
-    for (const [level, dirs, width, height, left] of rows) {
-      await show('VisualChart', { level, dirs });
-      const boxes = await readOptotypes(s.page);
-      expect(boxes.map((b) => [b.width, b.height])).toEqual(dirs.map(() => [expect.closeTo(width, 2), expect.closeTo(height, 2)]));
-      expect(boxes.map((b) => b.facing)).toEqual(dirs.map((code) => facing(code, visualChart.flip)));
-      expect(boxes[0].left).toBeCloseTo(left, 1);
-    }
-    // The settings change under a drawn chart (level 0 at 1 m): it redraws with the same payload.
-    await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, distance: 1 } });
-    await expect.poll(async () => (await readOptotypes(s.page))[0].width).toBeCloseTo(atOneMetre, 2);
-  });
+    [
+      'a deviation and spacing of level 7',
+      {},
+      {},
+      () => deviate(7, { width: 3.3, height: -2.25, horz: 12 }),
+      [
+        [7, [3, 1, 0, 2, 3], 84.4109, 78.9135, 149.79],
+        [13, [1, 3], 20.3766, 20.3898, 469.81],
+        [12, [2], 25.0621, 25.6687, 947.47],
+        [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
+      ],
+      81.292,
+    ],
+    [
+      'the mirror',
+      { flip: true },
+      {},
+      defaultsFor,
+      [
+        [7, [3, 1, 0, 2, 3], 81.1109, 80.6635, 151.44],
+        [13, [1, 3], 20.3766, 20.3898, 469.81],
+        [12, [2], 25.0621, 25.6687, 947.47],
+        [0, [2, 1, 3, 0, 1], 406.46, 406.7234, -56.15],
+      ],
+      81.292,
+    ],
+  ])(
+    'draws every box at its true size with %s, redrawing live',
+    async (_, chart, resolution, offsets, rows, atOneMetre) => {
+      const visualChart = {
+        ...(await storeState<object>(s.page, 'setting.visualChart')),
+        distance: 5,
+        flip: false,
+        ...chart,
+      };
+      await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart });
+      await commit(s.page, 'setting/SET_RESOLUTION', { width: 480, height: 303, resIsSet: true, ...resolution });
+      await commit(s.page, 'view/SET_LETTER_SIZE_OFFSET', { data: offsets() });
+      for (const [level, dirs, width, height, left] of rows) {
+        await show('VisualChart', { level, dirs });
+        const boxes = await readOptotypes(s.page);
+        expect(boxes.map((b) => [b.width, b.height])).toEqual(
+          dirs.map(() => [expect.closeTo(width, 2), expect.closeTo(height, 2)]),
+        );
+        expect(boxes.map((b) => b.facing)).toEqual(dirs.map((code) => facing(code, visualChart.flip)));
+        expect(boxes[0].left).toBeCloseTo(left, 1);
+      }
+      // The settings change under a drawn chart (level 0 at 1 m): it redraws with the same payload.
+      await commit(s.page, 'setting/SET_VISUAL_CHART', { visualChart: { ...visualChart, distance: 1 } });
+      await expect.poll(async () => (await readOptotypes(s.page))[0].width).toBeCloseTo(atOneMetre, 2);
+    },
+  );
 
   it('draws true size for a second calibration and distance, in numbers worked out by hand', async () => {
     const visualChart = await storeState<object>(s.page, 'setting.visualChart');
@@ -124,7 +175,9 @@ describe('single-line chart', () => {
     ]) {
       await show('VisualChart', { level, dirs: [0, 1] });
       const boxes = await readOptotypes(s.page);
-      expect(boxes.map((b) => [b.width, b.height])).toEqual([0, 1].map(() => [expect.closeTo(width, 2), expect.closeTo(height, 2)]));
+      expect(boxes.map((b) => [b.width, b.height])).toEqual(
+        [0, 1].map(() => [expect.closeTo(width, 2), expect.closeTo(height, 2)]),
+      );
     }
     await commit(s.page, 'setting/SET_RESOLUTION', { width: 480, height: 303, resIsSet: true });
   });

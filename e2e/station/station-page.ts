@@ -130,7 +130,12 @@ export function storeState<T>(page: Page, pick: string): Promise<T> {
     const host = document.querySelector('#app') as unknown as {
       __vue_app__: { config: { globalProperties: { $store: { state: Record<string, unknown> } } } };
     };
-    return path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], host.__vue_app__.config.globalProperties.$store.state);
+    return path
+      .split('.')
+      .reduce<unknown>(
+        (v, k) => (v as Record<string, unknown>)[k],
+        host.__vue_app__.config.globalProperties.$store.state,
+      );
   }, pick) as Promise<T>;
 }
 

@@ -65,7 +65,10 @@ describe('app information and cache panels', () => {
     expect(await s.read('icon')).toBeTruthy();
 
     await clear.click();
-    await Promise.all([s.page.waitForEvent('load'), s.page.locator('.message-box').getByRole('button', { name: '确定' }).click()]);
+    await Promise.all([
+      s.page.waitForEvent('load'),
+      s.page.locator('.message-box').getByRole('button', { name: '确定' }).click(),
+    ]);
     await s.page.waitForSelector('.station-frame');
     expect(await s.read('icon')).toBeUndefined();
     expect(await storeState(s.page, 'view.appIcon')).toBe('');
@@ -77,28 +80,36 @@ describe('about panel', () => {
   it.each([
     ['A', true],
     ['B', false],
-  ])('in edition %s shows the statement row: %s; five version clicks open development mode', async (edition, license) => {
-    s = await openStation({ env: { STATION_EDITION: edition } });
-    await s.open();
-    await openPanel(s.page, 'AboutSetting');
-    expect(await s.page.locator('[data-row="full-version"]').innerText()).toBe('完整版本\u00a0v1.0.0\u00a0(81)');
-    expect(await s.page.locator('[data-row="license"]').count()).toBe(license ? 1 : 0);
-    if (license) {
-      await s.page.locator('[data-row="license"]').getByRole('button', { name: '查看' }).click();
-      const statement = s.page.locator('.statement');
-      await statement.waitFor();
-      expect(await statement.locator('h3').allInnerTexts()).toEqual(['一、使用协议', '二、软件保护条款', '三、解释与修订', '四、管辖']);
-      expect(await statement.locator('ol li').count()).toBe(7);
-      await s.page.locator('.full-dialog__close').click();
-      await statement.waitFor({ state: 'hidden' });
-    }
-    const label = s.page.getByText('发布版本', { exact: true });
-    for (let i = 0; i < 4; i++) await label.click();
-    expect(await storeState(s.page, 'view.developmentMode')).toBe(false);
-    await label.click();
-    await s.page.getByText('已开启开发者模式').waitFor();
-    expect(await storeState(s.page, 'view.developmentMode')).toBe(true);
-  });
+  ])(
+    'in edition %s shows the statement row: %s; five version clicks open development mode',
+    async (edition, license) => {
+      s = await openStation({ env: { STATION_EDITION: edition } });
+      await s.open();
+      await openPanel(s.page, 'AboutSetting');
+      expect(await s.page.locator('[data-row="full-version"]').innerText()).toBe('完整版本\u00a0v1.0.0\u00a0(81)');
+      expect(await s.page.locator('[data-row="license"]').count()).toBe(license ? 1 : 0);
+      if (license) {
+        await s.page.locator('[data-row="license"]').getByRole('button', { name: '查看' }).click();
+        const statement = s.page.locator('.statement');
+        await statement.waitFor();
+        expect(await statement.locator('h3').allInnerTexts()).toEqual([
+          '一、使用协议',
+          '二、软件保护条款',
+          '三、解释与修订',
+          '四、管辖',
+        ]);
+        expect(await statement.locator('ol li').count()).toBe(7);
+        await s.page.locator('.full-dialog__close').click();
+        await statement.waitFor({ state: 'hidden' });
+      }
+      const label = s.page.getByText('发布版本', { exact: true });
+      for (let i = 0; i < 4; i++) await label.click();
+      expect(await storeState(s.page, 'view.developmentMode')).toBe(false);
+      await label.click();
+      await s.page.getByText('已开启开发者模式').waitFor();
+      expect(await storeState(s.page, 'view.developmentMode')).toBe(true);
+    },
+  );
 });
 
 describe('developer panel', () => {
@@ -125,6 +136,8 @@ describe('developer panel', () => {
     await field.fill(`${s.station.url}/mobile`);
     await s.page.locator('.message-box').getByRole('button', { name: '确定' }).click();
     await s.page.waitForURL(/\/mobile/);
-    expect(await s.page.evaluate(() => localStorage.getItem('__developerLocalDebugUrl__'))).toBe(`${s.station.url}/mobile`);
+    expect(await s.page.evaluate(() => localStorage.getItem('__developerLocalDebugUrl__'))).toBe(
+      `${s.station.url}/mobile`,
+    );
   });
 });

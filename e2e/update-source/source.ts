@@ -92,9 +92,11 @@ function digestOf(bytes: Buffer, choice: DigestChoice): Record<string, string> {
 }
 
 /** Starts the source on loopback; port 0 picks a free one. */
-export async function startUpdateSource(options: { port?: number; host?: string } & Partial<Omit<SourceBehaviour, 'package'>> & {
-  package?: Partial<PackageBehaviour>;
-} = {}): Promise<UpdateSource> {
+export async function startUpdateSource(
+  options: { port?: number; host?: string } & Partial<Omit<SourceBehaviour, 'package'>> & {
+      package?: Partial<PackageBehaviour>;
+    } = {},
+): Promise<UpdateSource> {
   const { port: wantedPort = 0, host = '127.0.0.1', ...initial } = options;
   const behaviour: SourceBehaviour = structuredClone(DEFAULT_BEHAVIOUR);
   const requests = { manifest: 0, package: 0 };
@@ -147,7 +149,8 @@ export async function startUpdateSource(options: { port?: number; host?: string 
     const status = scripted?.status ?? 200;
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     if (scripted?.retryAfter !== undefined) headers['Retry-After'] = scripted.retryAfter;
-    const body = scripted?.body ?? (status >= 200 && status < 300 ? JSON.stringify(source.manifest()) : '{"message":"try later"}');
+    const body =
+      scripted?.body ?? (status >= 200 && status < 300 ? JSON.stringify(source.manifest()) : '{"message":"try later"}');
     res.writeHead(status, headers).end(body);
   }
 

@@ -7,12 +7,18 @@ type Interfaces = ReturnType<typeof networkInterfaces>;
  * is set, otherwise one address per external IPv4 address of the host, in
  * the order the system lists them.
  */
-export function stationAddresses(port: number, protocol: string, httpUrl: string | undefined, interfaces: Interfaces = networkInterfaces()): string[] {
+export function stationAddresses(
+  port: number,
+  protocol: string,
+  httpUrl: string | undefined,
+  interfaces: Interfaces = networkInterfaces(),
+): string[] {
   if (httpUrl) return [httpUrl];
   const list: string[] = [];
   for (const addresses of Object.values(interfaces)) {
     for (const address of addresses ?? []) {
-      if (address.family === 'IPv4' && !address.internal) list.push(`${protocol.toLowerCase()}://${address.address}:${port}`);
+      if (address.family === 'IPv4' && !address.internal)
+        list.push(`${protocol.toLowerCase()}://${address.address}:${port}`);
     }
   }
   return list;

@@ -78,7 +78,9 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const isAllowed = originChecker(rules);
   const isOwnHost = hostChecker(rules);
   const koa = new Koa();
-  koa.on('error', (failure: unknown, ctx?: Koa.Context) => logFailure(log, failure, ctx ? `${ctx.method} ${ctx.path}` : undefined));
+  koa.on('error', (failure: unknown, ctx?: Koa.Context) =>
+    logFailure(log, failure, ctx ? `${ctx.method} ${ctx.path}` : undefined),
+  );
 
   const router = new Router({ prefix: '/api' });
   const journals = new Journals(paths);
@@ -88,7 +90,13 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);
   registerStationInfoRoutes(router, paths, config, parts.httpUrl);
-  registerUpdateRoutes(router, { paths, config, platform: parts.platform, sendMessage: relay.sendMessage, limits: parts.updateLimits });
+  registerUpdateRoutes(router, {
+    paths,
+    config,
+    platform: parts.platform,
+    sendMessage: relay.sendMessage,
+    limits: parts.updateLimits,
+  });
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
   const downloadKeys = new DownloadKeys();
   registerPairingRoutes(router, parts.pairing, downloadKeys);
@@ -96,7 +104,9 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   koa.use(crossOriginLayer(isAllowed));
   koa.use(insideStaticFolder(paths.staticPath));
   koa.use(staticFiles(paths.staticPath, editionFavicon(config.domainName)));
-  koa.use(bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }));
+  koa.use(
+    bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }),
+  );
   koa.use(depthLayer(log));
   koa.use(storageFullLayer(log));
   koa.use(router.routes());

@@ -20,7 +20,9 @@ export interface ExportRun {
 }
 
 /** One entry of the archive, listed before any byte of it is written. */
-type Entry = { name: string; folder: true } | { name: string; folder?: false; path: string; open?: { handle: FileHandle; size: number } };
+type Entry =
+  | { name: string; folder: true }
+  | { name: string; folder?: false; path: string; open?: { handle: FileHandle; size: number } };
 
 /**
  * Builds `download/download.zip`: every file and folder under each kind's
@@ -131,7 +133,8 @@ async function listEntries(paths: DataPaths): Promise<Entry[]> {
   const entries: Entry[] = [];
   for (const kind of RECORD_KINDS) await listTree(paths.joinDataPath(kind), kind, entries);
   for (const entry of entries) {
-    if (!entry.folder && entry.name.endsWith(`/${entry.name.split('/')[0]}.txt`)) entry.open = await openAtLength(entry.path);
+    if (!entry.folder && entry.name.endsWith(`/${entry.name.split('/')[0]}.txt`))
+      entry.open = await openAtLength(entry.path);
   }
   return entries;
 }

@@ -12,7 +12,9 @@ const UNKNOWN_LIMIT_CONNECTIONS = 1024;
  * The soft open-file limit of this process, read from /proc on Linux
  * (Node has no call for it); undefined where the system does not say.
  */
-export function openFileLimit(readLimits: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+export function openFileLimit(
+  readLimits: () => string = () => readFileSync('/proc/self/limits', 'utf8'),
+): number | undefined {
   let text: string;
   try {
     text = readLimits();
@@ -62,7 +64,11 @@ export function peerShares(cap: number): { reserve: number; share: number } {
 }
 
 /** Closes at once every connection of another computer beyond its share, or beyond what the reserve leaves. */
-export function sharePeerConnections(server: Server, cap: number, isStationPeer: (address: string | undefined) => boolean): void {
+export function sharePeerConnections(
+  server: Server,
+  cap: number,
+  isStationPeer: (address: string | undefined) => boolean,
+): void {
   const { reserve, share } = peerShares(cap);
   const perPeer = new Map<string, number>();
   let foreign = 0;

@@ -30,7 +30,9 @@ export function originChecker(rules: OriginRules): OriginCheck {
   const listed = new Set(rules.allowedOrigins.map(normaliseOrigin).filter((o): o is string => o !== undefined));
   const httpUrlOrigin = rules.httpUrl ? normaliseOrigin(rules.httpUrl) : undefined;
   if (httpUrlOrigin) listed.add(httpUrlOrigin);
-  const ownNames = new Set((rules.allowedHosts ?? []).map((h) => hostName(h)).filter((h): h is string => h !== undefined));
+  const ownNames = new Set(
+    (rules.allowedHosts ?? []).map((h) => hostName(h)).filter((h): h is string => h !== undefined),
+  );
   const passed = new PassedValues();
   return (origin, ownPort) => {
     const key = `${ownPort} ${origin}`;
@@ -59,7 +61,11 @@ export function originChecker(rules: OriginRules): OriginCheck {
  * cross-site or its Referer names a foreign page; an empty Origin is an
  * origin nobody owns. Tools that send none of these keep working.
  */
-export function judgeCaller(headers: IncomingHttpHeaders, isAllowed: OriginCheck, ownPort: number | undefined): { trusted: boolean; origin?: string } {
+export function judgeCaller(
+  headers: IncomingHttpHeaders,
+  isAllowed: OriginCheck,
+  ownPort: number | undefined,
+): { trusted: boolean; origin?: string } {
   const origin = headers.origin;
   if (origin !== undefined) return { trusted: origin !== '' && isAllowed(origin, ownPort), origin };
   if (headers['sec-fetch-site'] === 'cross-site') return { trusted: false };
@@ -72,7 +78,10 @@ export function judgeCaller(headers: IncomingHttpHeaders, isAllowed: OriginCheck
 }
 
 /** Headers of an allowed cross-origin reply; shared by the Koa layer and the relay's fast path. */
-export function crossOriginHeaders(origin: string | undefined, requestHeaders: string | undefined): Record<string, string> {
+export function crossOriginHeaders(
+  origin: string | undefined,
+  requestHeaders: string | undefined,
+): Record<string, string> {
   const headers: Record<string, string> = {
     'Access-Control-Allow-Origin': origin ?? '*',
     'Access-Control-Allow-Credentials': 'true',
@@ -101,7 +110,11 @@ export function crossOriginLayer(isAllowed: OriginCheck) {
       const requested = ctx.get('Access-Control-Request-Headers');
       ctx.set(crossOriginHeaders(origin, requested === '' ? undefined : requested));
     } else if (isStateChanging(ctx.method)) {
-      ctx.throw(403, `a page of ${origin === undefined ? 'another site' : JSON.stringify(origin)} may not change this station`, { expose: false });
+      ctx.throw(
+        403,
+        `a page of ${origin === undefined ? 'another site' : JSON.stringify(origin)} may not change this station`,
+        { expose: false },
+      );
     }
     if (ctx.method === 'OPTIONS') {
       ctx.status = 204;

@@ -14,7 +14,11 @@ export interface WriteOptions {
  * leaves either the old or the new file, never a torn one, and overlapping
  * writes of one file end with one of the values whole.
  */
-export async function writeFileAtomic(path: string, content: string | Buffer, options: WriteOptions = {}): Promise<void> {
+export async function writeFileAtomic(
+  path: string,
+  content: string | Buffer,
+  options: WriteOptions = {},
+): Promise<void> {
   const folder = dirname(path);
   await mkdir(folder, { recursive: true });
   const temp = tempPathFor(path);
@@ -52,7 +56,7 @@ export function tempPathFor(path: string): string {
  * file, and a failure part-way leaves a tail the next append repairs.
  */
 export async function writeWhole(handle: Pick<FileHandle, 'write'>, bytes: Buffer): Promise<void> {
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
     if (bytesWritten === 0) throw new Error('the journal takes no more bytes');
     at += bytesWritten;
@@ -62,7 +66,7 @@ export async function writeWhole(handle: Pick<FileHandle, 'write'>, bytes: Buffe
 /** Copies bytes `start` to `end` of one open file to the end of another, a slice at a time. */
 export async function copyRange(from: FileHandle, to: FileHandle, start: number, end: number): Promise<void> {
   const slice = Buffer.allocUnsafe(Math.min(COPY_SLICE, Math.max(0, end - start)));
-  for (let at = start; at < end; ) {
+  for (let at = start; at < end;) {
     const { bytesRead } = await from.read(slice, 0, Math.min(slice.length, end - at), at);
     if (bytesRead === 0) throw new Error('the file became shorter while it was copied');
     await writeWhole(to, slice.subarray(0, bytesRead));

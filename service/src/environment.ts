@@ -26,7 +26,8 @@ export async function loadEnvironment(paths: DataPaths, config: StationConfig): 
   }
   const record = parseJsonFile(file, text) as Partial<EnvironmentRecord> | null;
   const value = record?.value;
-  if (!isEnvironmentKey(config, value)) throw new Error(`${file} names no configured environment: ${JSON.stringify(value)}`);
+  if (!isEnvironmentKey(config, value))
+    throw new Error(`${file} names no configured environment: ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -46,7 +47,8 @@ export function registerEnvironmentRoutes(router: Router, paths: DataPaths, conf
   router.post('/env', async (ctx) => {
     const content = (ctx.request.body as { content?: unknown } | undefined)?.content;
     if (!isPlainObject(content)) return error(ctx, 'content must be an object');
-    if (!isEnvironmentKey(config, content.value)) return error(ctx, `unknown environment ${JSON.stringify(content.value) ?? ''}`);
+    if (!isEnvironmentKey(config, content.value))
+      return error(ctx, `unknown environment ${JSON.stringify(content.value) ?? ''}`);
     if (content.developmentUrl !== undefined && typeof content.developmentUrl !== 'string') {
       return error(ctx, 'developmentUrl must be a text');
     }

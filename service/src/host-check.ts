@@ -39,7 +39,9 @@ export function hostName(header: string): string | undefined {
  * station's own pass: IP literals, localhost and *.localhost (which browsers
  * resolve to loopback themselves), the host of httpUrl and the listed names.
  */
-export function hostChecker(rules: HostRules): (header: string | undefined, remoteAddress: string | undefined) => boolean {
+export function hostChecker(
+  rules: HostRules,
+): (header: string | undefined, remoteAddress: string | undefined) => boolean {
   const own = new Set(rules.allowedHosts.map((h) => hostName(h)).filter((h): h is string => h !== undefined));
   const httpUrlHost = rules.httpUrl ? urlHost(rules.httpUrl) : undefined;
   if (httpUrlHost) own.add(httpUrlHost);
@@ -61,7 +63,11 @@ export function hostChecker(rules: HostRules): (header: string | undefined, remo
 export function refuseHost(req: IncomingMessage, res: ServerResponse, log: Log): void {
   const shown = JSON.stringify((req.headers.host ?? '').slice(0, 100));
   const text = `The host ${shown} is not allowed. Add its name to the setting ${ALLOWED_HOSTS_SETTING} to reach the station under that name.\n`;
-  logFailure(log, Object.assign(new Error(`host ${shown} is not allowed`), { status: 403 }), `${req.method} ${req.url?.split('?')[0].slice(0, 200)}`);
+  logFailure(
+    log,
+    Object.assign(new Error(`host ${shown} is not allowed`), { status: 403 }),
+    `${req.method} ${req.url?.split('?')[0].slice(0, 200)}`,
+  );
   const body = Buffer.from(text);
   res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length });
   res.end(body);

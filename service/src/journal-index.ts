@@ -60,8 +60,14 @@ export function emptyIndex({ dev, ino, birthtimeMs }: FileIdentity): JournalInde
 }
 
 /** True when the index still describes the open file: same file, and the indexed part still ends in CR LF. */
-export async function stillValid(index: JournalIndex, handle: FileHandle, file: FileIdentity, size: number): Promise<boolean> {
-  const same = index.file.dev === file.dev && index.file.ino === file.ino && index.file.birthtimeMs === file.birthtimeMs;
+export async function stillValid(
+  index: JournalIndex,
+  handle: FileHandle,
+  file: FileIdentity,
+  size: number,
+): Promise<boolean> {
+  const same =
+    index.file.dev === file.dev && index.file.ino === file.ino && index.file.birthtimeMs === file.birthtimeMs;
   if (!same || size < index.end) return false;
   if (index.end === 0) return true;
   const tail = Buffer.alloc(2);
@@ -95,7 +101,7 @@ export async function extendIndex(index: JournalIndex, handle: FileHandle, size:
 
 /** Adds whole lines (ending in CR LF) to the index in blocks of about BLOCK_SIZE bytes. */
 function addBlocks(index: JournalIndex, lines: Buffer): void {
-  for (let from = 0; from < lines.length && !index.failure; ) {
+  for (let from = 0; from < lines.length && !index.failure;) {
     let to = lines.indexOf('\r\n', Math.min(lines.length - 2, from + BLOCK_SIZE - 2));
     to = to < 0 ? lines.length : to + 2;
     addBlock(index, lines.subarray(from, to));
@@ -114,7 +120,14 @@ function addBlock(index: JournalIndex, bytes: Buffer): void {
     index.failure = failure as Error;
     return;
   }
-  const block: Block = { start: index.end, end: index.end + bytes.length, lines: pieces.length, timed: 0, minTime: Infinity, maxTime: -Infinity };
+  const block: Block = {
+    start: index.end,
+    end: index.end + bytes.length,
+    lines: pieces.length,
+    timed: 0,
+    minTime: Infinity,
+    maxTime: -Infinity,
+  };
   for (const record of records) {
     const time = checkTimeOf(record);
     if (time === undefined) continue;

@@ -15,7 +15,10 @@ export function isBounded(bounds: TimeBounds): boolean {
 export function inBounds(checkTime: unknown, bounds: TimeBounds): boolean {
   if (!isBounded(bounds)) return true;
   if (typeof checkTime !== 'number') return false;
-  return (bounds.since === undefined || checkTime >= bounds.since) && (bounds.until === undefined || checkTime < bounds.until);
+  return (
+    (bounds.since === undefined || checkTime >= bounds.since) &&
+    (bounds.until === undefined || checkTime < bounds.until)
+  );
 }
 
 /** The bounds of a query; a message when one is not a whole number of milliseconds. */

@@ -11,7 +11,13 @@ import type { Journals, RetireCounts } from './journals.js';
 import type { Log } from './log.js';
 
 /** The record routes, the export and the retirement, in the order the router lists them. */
-export function registerJournalRoutes(router: Router, journals: Journals, exporter: Exporter, log: Log, paths: DataPaths): void {
+export function registerJournalRoutes(
+  router: Router,
+  journals: Journals,
+  exporter: Exporter,
+  log: Log,
+  paths: DataPaths,
+): void {
   const submissions = new SubmissionKeys(paths.joinDataPath('submission-keys.log'));
   for (const kind of RECORD_KINDS) {
     router.post(`/${kind}`, async (ctx) => {
@@ -49,7 +55,10 @@ export function registerJournalRoutes(router: Router, journals: Journals, export
 
   router.get('/downloadHistoryData', async (ctx) => {
     const { stream, done } = await exporter.export();
-    done.then((bytes) => log.info(`${bytes} total bytes`), () => undefined);
+    done.then(
+      (bytes) => log.info(`${bytes} total bytes`),
+      () => undefined,
+    );
     ctx.set('Content-disposition', 'attachment;filename=download.zip');
     ctx.type = 'application/octet-stream';
     streamBody(ctx, stream);

@@ -25,7 +25,7 @@ function placeOf(block: Block, bounds: TimeBounds): 'inside' | 'outside' | 'acro
 export async function* arrayMembers(handle: FileHandle, view: JournalView, bounds: TimeBounds): AsyncGenerator<Buffer> {
   let first = true;
   const blocks = view.index.blocks;
-  for (let i = 0; i < view.blocks; ) {
+  for (let i = 0; i < view.blocks;) {
     const place = placeOf(blocks[i], bounds);
     if (place === 'outside') {
       i++;
@@ -42,7 +42,8 @@ export async function* arrayMembers(handle: FileHandle, view: JournalView, bound
     }
     // Runs of whole blocks are copied in slices of about READ_SIZE bytes.
     let j = i + 1;
-    while (j < view.blocks && blocks[j].end - blocks[i].start <= READ_SIZE && placeOf(blocks[j], bounds) === 'inside') j++;
+    while (j < view.blocks && blocks[j].end - blocks[i].start <= READ_SIZE && placeOf(blocks[j], bounds) === 'inside')
+      j++;
     yield joinLines(await readRange(handle, blocks[i].start, blocks[j - 1].end), first);
     first = false;
     i = j;

@@ -74,7 +74,11 @@ export class Journals {
    * journal is checked before the first byte: a line that is not JSON fails
    * here, not half-way through a reply.
    */
-  async arrayText(kind: RecordKind, bounds: TimeBounds = {}, around: [string, string] = ['', '']): Promise<AsyncGenerator<Buffer>> {
+  async arrayText(
+    kind: RecordKind,
+    bounds: TimeBounds = {},
+    around: [string, string] = ['', ''],
+  ): Promise<AsyncGenerator<Buffer>> {
     const opened = await this.openView(kind);
     const chunks = async function* (): AsyncGenerator<Buffer> {
       if (!opened) return yield Buffer.from(`${around[0]}[]${around[1]}`);
@@ -131,7 +135,13 @@ export class Journals {
     }
     await extendIndex(index, handle, size);
     if (index.failure) throw index.failure;
-    return { index, blocks: index.blocks.length, lines: index.lines, end: index.end, tail: await readTail(handle, index.end, size) };
+    return {
+      index,
+      blocks: index.blocks.length,
+      lines: index.lines,
+      end: index.end,
+      tail: await readTail(handle, index.end, size),
+    };
   }
 
   /** Indexes the current environment's journals ahead of their first read, so the first one is quick too. */
@@ -168,7 +178,9 @@ export class Journals {
           const file = files[i];
           const target = join(dirname(file), `${stamp}.txt`);
           const underLock = <T>(task: () => Promise<T>) => this.queue.run(file, task);
-          return counts ? retireFirst(file, target, counts[kind]!, underLock) : underLock(() => retireWhole(file, target));
+          return counts
+            ? retireFirst(file, target, counts[kind]!, underLock)
+            : underLock(() => retireWhole(file, target));
         }),
       );
       for (const file of files) this.indexes.delete(file);

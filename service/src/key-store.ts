@@ -25,7 +25,11 @@ export function isValidKey(key: unknown): key is string {
 }
 
 /** The key-value store of both apps: one `localStrong/<key>.json` per key. */
-export function registerKeyStoreRoutes(router: Router, paths: DataPaths, isStationPeer: (address: string | undefined) => boolean = isStationItself): void {
+export function registerKeyStoreRoutes(
+  router: Router,
+  paths: DataPaths,
+  isStationPeer: (address: string | undefined) => boolean = isStationItself,
+): void {
   const fileOf = (key: string) => join(paths.joinDataPath('localStrong'), `${key}.json`);
 
   router.post('/localSave', async (ctx) => {
@@ -39,7 +43,8 @@ export function registerKeyStoreRoutes(router: Router, paths: DataPaths, isStati
   router.get('/localSave', async (ctx) => {
     const key = ctx.query.key;
     if (!isValidKey(key)) return error(ctx, badKey(key));
-    if (isSecretKey(key) && !isStationPeer(ctx.req.socket.remoteAddress)) return error(ctx, 'this key is readable on the station only');
+    if (isSecretKey(key) && !isStationPeer(ctx.req.socket.remoteAddress))
+      return error(ctx, 'this key is readable on the station only');
     let text: string;
     try {
       text = await readFile(fileOf(key), 'utf8');

@@ -72,7 +72,9 @@ try {
     process.exit(1);
   }
   failed = true;
-  console.error(`The station could not start: ${reason(failure)}; the service keeps running so that its host can read data/serverInfo.json; Ctrl-C to stop`);
+  console.error(
+    `The station could not start: ${reason(failure)}; the service keeps running so that its host can read data/serverInfo.json; Ctrl-C to stop`,
+  );
   try {
     writeServerInfo(-1, reason(failure));
   } catch (writeFailure) {

@@ -52,7 +52,12 @@ export function osInfoLines(facts: HostFacts): string[] {
   for (const [name, addresses] of Object.entries(facts.interfaces)) {
     lines.push(`\r\n${name}：`);
     for (const address of addresses ?? []) {
-      lines.push(`地址：${address.address}`, `掩码：${address.netmask}`, `物理地址：${address.mac}`, `协议族：${address.family}`);
+      lines.push(
+        `地址：${address.address}`,
+        `掩码：${address.netmask}`,
+        `物理地址：${address.mac}`,
+        `协议族：${address.family}`,
+      );
     }
   }
   return lines;

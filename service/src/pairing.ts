@@ -54,7 +54,8 @@ export class PhonePairing {
       if (((await stat(file)).mode & 0o077) !== 0) await chmod(file, 0o600);
       return new PhonePairing(file, text);
     }
-    if (text !== undefined) log.info(`${PAIRING_FILE} held no pairing code; a new one is made and phones must scan again`);
+    if (text !== undefined)
+      log.info(`${PAIRING_FILE} held no pairing code; a new one is made and phones must scan again`);
     const pairing = new PhonePairing(file, newSecret());
     await pairing.save();
     return pairing;

@@ -1,5 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DOWNLOAD_KEY_QUERY, DOWNLOAD_KEY_TEXT, NOT_PAIRED_TEXT, PAIRING_HEADER, RECORD_KINDS, STATION_ONLY_TEXT } from '@vss/config';
+import {
+  DOWNLOAD_KEY_QUERY,
+  DOWNLOAD_KEY_TEXT,
+  NOT_PAIRED_TEXT,
+  PAIRING_HEADER,
+  RECORD_KINDS,
+  STATION_ONLY_TEXT,
+} from '@vss/config';
 import type { Log } from './log.js';
 
 /**
@@ -82,16 +89,24 @@ export function createPeerAccess(deps: PeerAccessDeps): (req: IncomingMessage, r
     const reason = refusal(access, req, url, deps);
     if (reason === undefined) return false;
     // The address without its query: a wrong key must not end up in the log either.
-    deps.log.error('server error', `403 ${method} ${url.split('?')[0].slice(0, 200)} from ${req.socket.remoteAddress}: ${reason}`);
+    deps.log.error(
+      'server error',
+      `403 ${method} ${url.split('?')[0].slice(0, 200)} from ${req.socket.remoteAddress}: ${reason}`,
+    );
     const body = Buffer.from(JSON.stringify({ code: 0, msg: reason }));
-    res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+    res.writeHead(403, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+    });
     res.end(body);
     return true;
   };
 }
 
 function refusal(access: Access, req: IncomingMessage, url: string, deps: PeerAccessDeps): string | undefined {
-  if (access === 'paired') return deps.isPaired(req.headers[PAIRING_HEADER.toLowerCase()]) ? undefined : NOT_PAIRED_TEXT;
+  if (access === 'paired')
+    return deps.isPaired(req.headers[PAIRING_HEADER.toLowerCase()]) ? undefined : NOT_PAIRED_TEXT;
   if (access === 'download') {
     const query = url.indexOf('?');
     const keys = new URLSearchParams(query < 0 ? '' : url.slice(query + 1)).getAll(DOWNLOAD_KEY_QUERY);

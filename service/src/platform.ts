@@ -9,5 +9,9 @@ export function getDownloadName(platform: Platform, name: string, version: strin
 
 /** Names and versions of packages: only these characters, so the file stays inside the data folder. */
 export function isSafePackagePart(value: unknown): value is string | number {
-  return (typeof value === 'string' || typeof value === 'number') && /^[A-Za-z0-9._-]+$/.test(String(value)) && !/^\.+$/.test(String(value));
+  return (
+    (typeof value === 'string' || typeof value === 'number') &&
+    /^[A-Za-z0-9._-]+$/.test(String(value)) &&
+    !/^\.+$/.test(String(value))
+  );
 }

@@ -5,7 +5,6 @@ import type { DataPaths } from './data-paths.js';
 import { copyRange, isMissing, subFolders, syncFolder, tempPathFor } from './durable-files.js';
 import type { Log } from './log.js';
 
-
 /**
  * A counted retirement in progress: the retired part, complete, under
  * `.<stamp>.txt.<size of the live journal before>.retiring`. The size tells
@@ -58,7 +57,9 @@ export async function retireFirst(file: string, target: string, count: number, u
     const cut = await splitPoint(source, count, size);
     if (cut.whole) {
       // Records that arrived since the journal was looked at are not part of the count: then look again.
-      const renamed = await underLock(async () => (await source.stat()).size === size && (await retireWhole(file, target), true));
+      const renamed = await underLock(
+        async () => (await source.stat()).size === size && (await retireWhole(file, target), true),
+      );
       return renamed ? undefined : await retireFirst(file, target, count, underLock);
     }
     if (cut.offset === 0) return;
@@ -95,19 +96,24 @@ export async function retireFirst(file: string, target: string, count: number, u
  * `linesEnd` just after the journal's last CR LF, and `whole` when the
  * count takes every record and no torn line follows them.
  */
-async function splitPoint(handle: FileHandle, count: number, size: number): Promise<{ offset: number; linesEnd: number; whole: boolean }> {
+async function splitPoint(
+  handle: FileHandle,
+  count: number,
+  size: number,
+): Promise<{ offset: number; linesEnd: number; whole: boolean }> {
   const slice = Buffer.allocUnsafe(Math.min(READ_SLICE, size));
   let lines = 0;
   let offset = -1;
   let linesEnd = 0;
   let pendingCr = false;
-  for (let at = 0; at < size; ) {
+  for (let at = 0; at < size;) {
     const { bytesRead } = await handle.read(slice, 0, Math.min(slice.length, size - at), at);
     if (bytesRead === 0) break;
     const bytes = slice.subarray(0, bytesRead);
     // A CR LF may straddle two slices.
     if (pendingCr && bytes[0] === 0x0a) ({ lines, offset, linesEnd } = passLine(lines, offset, at + 1, count));
-    for (let i = bytes.indexOf('\r\n'); i >= 0; i = bytes.indexOf('\r\n', i + 2)) ({ lines, offset, linesEnd } = passLine(lines, offset, at + i + 2, count));
+    for (let i = bytes.indexOf('\r\n'); i >= 0; i = bytes.indexOf('\r\n', i + 2))
+      ({ lines, offset, linesEnd } = passLine(lines, offset, at + i + 2, count));
     pendingCr = bytes[bytesRead - 1] === 0x0d;
     at += bytesRead;
   }
@@ -119,14 +125,25 @@ async function splitPoint(handle: FileHandle, count: number, size: number): Prom
   return { offset, linesEnd, whole: count >= records && !isTornLine(last) };
 }
 
-function passLine(lines: number, offset: number, end: number, count: number): { lines: number; offset: number; linesEnd: number } {
+function passLine(
+  lines: number,
+  offset: number,
+  end: number,
+  count: number,
+): { lines: number; offset: number; linesEnd: number } {
   return { lines: lines + 1, offset: offset < 0 && lines + 1 === count ? end : offset, linesEnd: end };
 }
 
 const READ_SLICE = 1024 * 1024;
 
 /** Copies a byte range of the journal into a new temp file beside it, flushed; the open temp file is returned. */
-async function copyToTemp(file: string, temps: string[], source: FileHandle, start: number, end: number): Promise<FileHandle> {
+async function copyToTemp(
+  file: string,
+  temps: string[],
+  source: FileHandle,
+  start: number,
+  end: number,
+): Promise<FileHandle> {
   const temp = tempPathFor(file);
   temps.push(temp);
   const out = await open(temp, 'wx', 0o644);
@@ -166,7 +183,9 @@ export async function settleRetirements(paths: DataPaths, log: Log): Promise<voi
         const liveSize = await sizeOf(join(envFolder, `${kind}.txt`));
         if (liveSize === Number(match[2])) {
           await rm(pending, { force: true });
-          log.info(`retirement ${kind}/${basename(envFolder)}/${match[1]} did not happen: the journal still holds its records`);
+          log.info(
+            `retirement ${kind}/${basename(envFolder)}/${match[1]} did not happen: the journal still holds its records`,
+          );
         } else {
           const target = await freeName(envFolder, Number(match[1]));
           await rename(pending, target);

@@ -74,7 +74,10 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, 
         return fail(res, log, failure);
       }
       relay.sendMessage(postedFrame(body));
-      const reply = crossOriginHeaders(origin, headers['access-control-request-headers'] || undefined) as Record<string, string | number>;
+      const reply = crossOriginHeaders(origin, headers['access-control-request-headers'] || undefined) as Record<
+        string,
+        string | number
+      >;
       reply['Content-Type'] = 'application/json; charset=utf-8';
       reply['Content-Length'] = SUCCESS_BODY.length;
       res.writeHead(200, reply);
@@ -110,7 +113,10 @@ function fail(res: ServerResponse, log: Log, failure: unknown, closeAfter = fals
   logFailure(log, failure, 'POST /api/sendMessage');
   const err = failure as { status: number };
   const body = Buffer.from(STATUS_CODES[err.status] ?? 'Bad Request');
-  const headers: Record<string, string | number> = { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length };
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+  };
   if (closeAfter) headers.Connection = 'close';
   res.writeHead(err.status, headers);
   res.end(body);

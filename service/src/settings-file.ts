@@ -35,7 +35,8 @@ export function readSettingsFile(serviceDir: string): SettingSource {
     throw failure;
   }
   const values = parseJsonFile(file, text);
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new Error(`${file} must hold a JSON object`);
+  if (typeof values !== 'object' || values === null || Array.isArray(values))
+    throw new Error(`${file} must hold a JSON object`);
   const source: SettingSource = {};
   for (const [name, value] of Object.entries(values)) {
     if (typeof value !== 'string') throw new Error(`${file}: the setting ${name} must be a text`);
@@ -54,17 +55,25 @@ export function readServiceSettings(serviceDir: string, env: SettingSource): Ser
     allowedOrigins: list(setting('STATION_ALLOWED_ORIGINS')),
     allowedHosts: list(setting('STATION_ALLOWED_HOSTS')),
     port: portNumber(setting),
-    maxConnections: setting('STATION_MAX_CONNECTIONS').trim() === '' ? undefined : wholeNumber('STATION_MAX_CONNECTIONS', setting, 0),
+    maxConnections:
+      setting('STATION_MAX_CONNECTIONS').trim() === '' ? undefined : wholeNumber('STATION_MAX_CONNECTIONS', setting, 0),
     updateLimits: {
       maxPackageBytes: wholeNumber('STATION_UPDATE_MAX_BYTES', setting, DEFAULT_UPDATE_LIMITS.maxPackageBytes),
-      diskReserveBytes: wholeNumber('STATION_UPDATE_DISK_RESERVE_BYTES', setting, DEFAULT_UPDATE_LIMITS.diskReserveBytes),
+      diskReserveBytes: wholeNumber(
+        'STATION_UPDATE_DISK_RESERVE_BYTES',
+        setting,
+        DEFAULT_UPDATE_LIMITS.diskReserveBytes,
+      ),
       allowUnverified: yesOrNo('STATION_ALLOW_UNVERIFIED_PACKAGES', setting, DEFAULT_UPDATE_LIMITS.allowUnverified),
     },
   };
 }
 
 function list(text: string): string[] {
-  return text.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
 }
 
 /** A setting of a whole number; anything else stops the start, so a typo never lifts a limit. */

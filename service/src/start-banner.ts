@@ -13,7 +13,8 @@ export function startBanner(networkAddresses: string[], port: number, dataDir: s
   // A phone on another computer is let in only with the pairing code in its address.
   const mobile = `/mobile?${PAIRING_QUERY}=${encodeURIComponent(pairingCode)}`;
   // The loopback address comes last: it serves only this computer.
-  for (const host of [...networkAddresses, `http://127.0.0.1:${port}`]) lines.push(`  station  ${host}/desktop`, `  phone    ${host}${mobile}`);
+  for (const host of [...networkAddresses, `http://127.0.0.1:${port}`])
+    lines.push(`  station  ${host}/desktop`, `  phone    ${host}${mobile}`);
   const phone = networkAddresses[0];
   if (phone) {
     lines.push('', `Scan with the phone (${phone}${mobile}):`, ...terminalQrCode(`${phone}${mobile}`));

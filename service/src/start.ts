@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import type { SettingSource } from '@vss/config';
 import { buildStationApp } from './app.js';
 import { lockDataFolder, type DataLock } from './data-lock.js';
-import { capConnections, connectionCap, openFileLimit, requestTimeLimits, sharePeerConnections } from './connection-limits.js';
+import {
+  capConnections,
+  connectionCap,
+  openFileLimit,
+  requestTimeLimits,
+  sharePeerConnections,
+} from './connection-limits.js';
 import { isStationItself } from './addresses.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
@@ -65,7 +71,12 @@ export async function startService(options: StartOptions): Promise<RunningServic
   }
 }
 
-async function startLocked(options: StartOptions, log: Log, env: SettingSource, lock: DataLock): Promise<RunningService> {
+async function startLocked(
+  options: StartOptions,
+  log: Log,
+  env: SettingSource,
+  lock: DataLock,
+): Promise<RunningService> {
   const settings = readServiceSettings(options.serviceDir, env);
 
   const paths = new DataPaths();
@@ -97,7 +108,10 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
     isStationPeer: options.isStationPeer,
     pairing,
   });
-  const server = createServer({ noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) }, listener);
+  const server = createServer(
+    { noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) },
+    listener,
+  );
   const cap = settings.maxConnections ?? connectionCap(openFileLimit());
   capConnections(server, cap);
   sharePeerConnections(server, cap, options.isStationPeer ?? isStationItself);
@@ -112,7 +126,9 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
   log.info(`serverPort:${port}`);
   // The port is kept before the start is announced, so a station stopped as soon as its host
   // learns the port still comes back on it.
-  await writeLastPort(paths.dataPath, port).catch((failure: unknown) => log.error('the port could not be kept for the next start', failure));
+  await writeLastPort(paths.dataPath, port).catch((failure: unknown) =>
+    log.error('the port could not be kept for the next start', failure),
+  );
   await writeFileAtomic(paths.serverInfoPath, JSON.stringify({ port, message: '' }));
   return {
     port,
@@ -138,7 +154,12 @@ async function startLocked(options: StartOptions, log: Log, env: SettingSource, 
  * this data folder had last time is tried first, and a free one only when that
  * is taken.
  */
-async function listenKeepingPort(server: Server, asked: number, dataPath: string, log: Log): Promise<{ port: number; movedFrom?: number }> {
+async function listenKeepingPort(
+  server: Server,
+  asked: number,
+  dataPath: string,
+  log: Log,
+): Promise<{ port: number; movedFrom?: number }> {
   if (asked !== 0) return { port: await listen(server, asked) };
   const last = await readLastPort(dataPath);
   if (last === undefined) return { port: await listen(server, 0) };
@@ -167,8 +188,14 @@ function listen(server: Server, port: number, fixed = port !== 0): Promise<numbe
 /** A fixed port comes from the setting STATION_PORT: the message says so. */
 function fixedPortFailure(port: number, failure: NodeJS.ErrnoException): Error {
   const reason =
-    failure.code === 'EADDRINUSE' ? 'is taken by another program' : failure.code === 'EACCES' ? 'may not be used by this user' : `cannot be used (${failure.message})`;
-  return new Error(`port ${port} ${reason}; change the setting STATION_PORT, or set it to 0 for a free port`, { cause: failure });
+    failure.code === 'EADDRINUSE'
+      ? 'is taken by another program'
+      : failure.code === 'EACCES'
+        ? 'may not be used by this user'
+        : `cannot be used (${failure.message})`;
+  return new Error(`port ${port} ${reason}; change the setting STATION_PORT, or set it to 0 for a free port`, {
+    cause: failure,
+  });
 }
 
 /** The package of the running version is installed by now; it only takes room. */

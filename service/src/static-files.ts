@@ -98,7 +98,8 @@ export function staticFiles(root: string, favicon?: string): Koa.Middleware {
     // A folder address without its slash (/mobile, from the QR code) is tried as the
     // folder first, so that its index page is found before the encoded copies are looked for.
     const asFolder = !path.endsWith('/') && extname(path) === '';
-    const served = (asFolder && (await sendOrNothing(ctx, `${path}/`, choice))) || (await sendOrNothing(ctx, path, choice));
+    const served =
+      (asFolder && (await sendOrNothing(ctx, `${path}/`, choice))) || (await sendOrNothing(ctx, path, choice));
     if (!served) return;
     if (asIcon) ctx.set('Cache-Control', FAVICON);
     ctx.vary('Accept-Encoding');

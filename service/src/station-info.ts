@@ -6,7 +6,12 @@ import { success } from './envelope.js';
 import { osInfoLines, readHostFacts } from './os-info.js';
 
 /** What the apps learn about the station: configuration, system facts, data folder and addresses. */
-export function registerStationInfoRoutes(router: Router, paths: DataPaths, config: StationConfig, httpUrl: () => string | undefined): void {
+export function registerStationInfoRoutes(
+  router: Router,
+  paths: DataPaths,
+  config: StationConfig,
+  httpUrl: () => string | undefined,
+): void {
   router.get('/config', async (ctx) => success(ctx, config));
   router.get('/osInfo', async (ctx) => success(ctx, osInfoLines(readHostFacts())));
   router.get('/dataPath', async (ctx) => success(ctx, paths.dataPath));

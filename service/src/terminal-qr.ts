@@ -13,7 +13,8 @@ const RESET = '\x1b[0m';
 export function terminalQrCode(text: string): string[] {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = modules.size;
-  const dark = (row: number, col: number) => row >= 0 && col >= 0 && row < size && col < size && modules.get(row, col) === 1;
+  const dark = (row: number, col: number) =>
+    row >= 0 && col >= 0 && row < size && col < size && modules.get(row, col) === 1;
   const lines: string[] = [];
   for (let row = -QUIET; row < size + QUIET; row += 2) {
     let line = '';

@@ -24,25 +24,80 @@ const big = JSON.stringify({ content: { pad: 'x'.repeat(1024 * 1024) } });
 const fail = { status: 200, envelopeFailure: true };
 
 const cases: Case[] = [
-  { name: 'malformed JSON record', method: 'POST', path: '/api/report', body: '{"content":', status: 400, text: 'Bad Request' },
+  {
+    name: 'malformed JSON record',
+    method: 'POST',
+    path: '/api/report',
+    body: '{"content":',
+    status: 400,
+    text: 'Bad Request',
+  },
   { name: 'bare JSON string', method: 'POST', path: '/api/report', body: '"x"', status: 400, text: 'Bad Request' },
-  { name: '__proto__ member', method: 'POST', path: '/api/user', body: '{"__proto__":{"x":1},"content":{}}', status: 400 },
-  { name: 'content a string', method: 'POST', path: '/api/report', body: { content: 'text' }, status: 500, text: 'Internal Server Error' },
+  {
+    name: '__proto__ member',
+    method: 'POST',
+    path: '/api/user',
+    body: '{"__proto__":{"x":1},"content":{}}',
+    status: 400,
+  },
+  {
+    name: 'content a string',
+    method: 'POST',
+    path: '/api/report',
+    body: { content: 'text' },
+    status: 500,
+    text: 'Internal Server Error',
+  },
   { name: 'content an array', method: 'POST', path: '/api/diopter', body: { content: [1] }, status: 500 },
   { name: 'content null', method: 'POST', path: '/api/checkup', body: { content: null }, status: 500 },
   { name: 'content missing', method: 'POST', path: '/api/user', body: {}, status: 500 },
-  { name: 'record form body', method: 'POST', path: '/api/report', body: 'content=x', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 500 },
+  {
+    name: 'record form body',
+    method: 'POST',
+    path: '/api/report',
+    body: 'content=x',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    status: 500,
+  },
   { name: 'oversized record', method: 'POST', path: '/api/checkup', body: big, status: 413, text: 'Payload Too Large' },
-  { name: 'oversized form', method: 'POST', path: '/api/env', body: `a=${'x'.repeat(60 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 413, text: 'Payload Too Large' },
-  { name: 'relay: malformed JSON', method: 'POST', path: '/api/sendMessage', body: '{"data":', status: 400, text: 'Bad Request' },
+  {
+    name: 'oversized form',
+    method: 'POST',
+    path: '/api/env',
+    body: `a=${'x'.repeat(60 * 1024)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    status: 413,
+    text: 'Payload Too Large',
+  },
+  {
+    name: 'relay: malformed JSON',
+    method: 'POST',
+    path: '/api/sendMessage',
+    body: '{"data":',
+    status: 400,
+    text: 'Bad Request',
+  },
   { name: 'relay: bare number', method: 'POST', path: '/api/sendMessage', body: '1', status: 400 },
-  { name: 'relay: oversized', method: 'POST', path: '/api/sendMessage', body: big, status: 413, text: 'Payload Too Large' },
+  {
+    name: 'relay: oversized',
+    method: 'POST',
+    path: '/api/sendMessage',
+    body: big,
+    status: 413,
+    text: 'Payload Too Large',
+  },
   { name: 'relay: GET', method: 'GET', path: '/api/sendMessage', status: 405, allow: 'POST' },
   { name: 'key with ..', method: 'POST', path: '/api/localSave', body: { key: '../x', value: 1 }, ...fail },
   { name: 'key with /', method: 'POST', path: '/api/localSave', body: { key: 'a/b', value: 1 }, ...fail },
   { name: 'empty key', method: 'POST', path: '/api/localSave', body: { key: '', value: 1 }, ...fail },
   { name: 'key with NUL', method: 'POST', path: '/api/localSave', body: { key: 'a\u0000b', value: 1 }, ...fail },
-  { name: 'key of 256 characters', method: 'POST', path: '/api/localSave', body: { key: 'k'.repeat(256), value: 1 }, ...fail },
+  {
+    name: 'key of 256 characters',
+    method: 'POST',
+    path: '/api/localSave',
+    body: { key: 'k'.repeat(256), value: 1 },
+    ...fail,
+  },
   { name: 'GET key of 201 characters', method: 'GET', path: `/api/localSave?key=${'k'.repeat(201)}`, ...fail },
   { name: 'DELETE key of 300 characters', method: 'DELETE', path: `/api/localSave?key=${'k'.repeat(300)}`, ...fail },
   ...(['gzip', 'deflate', 'br'] as const).flatMap((encoding) =>
@@ -67,7 +122,13 @@ const cases: Case[] = [
   { name: 'env missing content', method: 'POST', path: '/api/env', body: {}, ...fail },
   { name: 'env unknown key', method: 'POST', path: '/api/env', body: { content: { value: 'staging' } }, ...fail },
   { name: 'env traversal key', method: 'POST', path: '/api/env', body: { content: { value: '../x' } }, ...fail },
-  { name: 'env developmentUrl a number', method: 'POST', path: '/api/env', body: { content: { value: 'development', developmentUrl: 5 } }, ...fail },
+  {
+    name: 'env developmentUrl a number',
+    method: 'POST',
+    path: '/api/env',
+    body: { content: { value: 'development', developmentUrl: 5 } },
+    ...fail,
+  },
   { name: 'retire count not a number', method: 'DELETE', path: '/api/testData?report=abc', ...fail },
   { name: 'retire count negative', method: 'DELETE', path: '/api/testData?user=-1', ...fail },
   { name: 'retire count fraction', method: 'DELETE', path: '/api/testData?diopter=1.5', ...fail },
@@ -78,18 +139,85 @@ const cases: Case[] = [
   { name: 'hidden static file', method: 'GET', path: '/.hidden/a.txt', status: 404, text: 'Not Found' },
   { name: 'unknown API path', method: 'GET', path: '/api/nothing', status: 404, text: 'Not Found' },
   { name: 'unknown method of a route', method: 'PUT', path: '/api/env', status: 405, allow: 'HEAD, GET, POST' },
-  { name: 'PATCH of the key store', method: 'PATCH', path: '/api/localSave', status: 405, allow: 'POST, HEAD, GET, DELETE' },
+  {
+    name: 'PATCH of the key store',
+    method: 'PATCH',
+    path: '/api/localSave',
+    status: 405,
+    allow: 'POST, HEAD, GET, DELETE',
+  },
   { name: 'method no route knows', method: 'PROPFIND', path: '/api/env', status: 501, allow: 'HEAD, GET, POST' },
   { name: 'window shell on android', method: 'POST', path: '/api/window', body: { opr: 'close' }, status: 404 },
-  { name: 'record from a foreign origin', method: 'POST', path: '/api/report', body: { content: { a: 1 } }, headers: { origin: 'http://192.0.2.77' }, status: 403 },
-  { name: 'frame from a foreign origin', method: 'POST', path: '/api/sendMessage', body: { data: {} }, headers: { origin: 'http://evil.example' }, status: 403 },
-  { name: 'retirement from a foreign origin', method: 'DELETE', path: '/api/testData', headers: { origin: 'null' }, status: 403 },
-  { name: 'record with an empty Origin', method: 'POST', path: '/api/report', body: { content: { a: 1 } }, headers: { origin: '' }, status: 403 },
-  { name: 'record marked cross-site', method: 'POST', path: '/api/report', body: { content: { a: 1 } }, headers: { 'sec-fetch-site': 'cross-site' }, status: 403 },
-  { name: 'frame marked cross-site', method: 'POST', path: '/api/sendMessage', body: { data: {} }, headers: { 'sec-fetch-site': 'cross-site' }, status: 403 },
-  { name: 'key written from a foreign page', method: 'POST', path: '/api/localSave', body: { key: 'view', value: 1 }, headers: { referer: 'http://evil.example/x.html' }, status: 403 },
-  { name: 'frame from a page on another port', method: 'POST', path: '/api/sendMessage', body: { data: {} }, headers: { referer: 'http://127.0.0.1:1/' }, status: 403 },
-  { name: 'retirement with a Referer that is no address', method: 'DELETE', path: '/api/testData', headers: { referer: 'not an address' }, status: 403 },
+  {
+    name: 'record from a foreign origin',
+    method: 'POST',
+    path: '/api/report',
+    body: { content: { a: 1 } },
+    headers: { origin: 'http://192.0.2.77' },
+    status: 403,
+  },
+  {
+    name: 'frame from a foreign origin',
+    method: 'POST',
+    path: '/api/sendMessage',
+    body: { data: {} },
+    headers: { origin: 'http://evil.example' },
+    status: 403,
+  },
+  {
+    name: 'retirement from a foreign origin',
+    method: 'DELETE',
+    path: '/api/testData',
+    headers: { origin: 'null' },
+    status: 403,
+  },
+  {
+    name: 'record with an empty Origin',
+    method: 'POST',
+    path: '/api/report',
+    body: { content: { a: 1 } },
+    headers: { origin: '' },
+    status: 403,
+  },
+  {
+    name: 'record marked cross-site',
+    method: 'POST',
+    path: '/api/report',
+    body: { content: { a: 1 } },
+    headers: { 'sec-fetch-site': 'cross-site' },
+    status: 403,
+  },
+  {
+    name: 'frame marked cross-site',
+    method: 'POST',
+    path: '/api/sendMessage',
+    body: { data: {} },
+    headers: { 'sec-fetch-site': 'cross-site' },
+    status: 403,
+  },
+  {
+    name: 'key written from a foreign page',
+    method: 'POST',
+    path: '/api/localSave',
+    body: { key: 'view', value: 1 },
+    headers: { referer: 'http://evil.example/x.html' },
+    status: 403,
+  },
+  {
+    name: 'frame from a page on another port',
+    method: 'POST',
+    path: '/api/sendMessage',
+    body: { data: {} },
+    headers: { referer: 'http://127.0.0.1:1/' },
+    status: 403,
+  },
+  {
+    name: 'retirement with a Referer that is no address',
+    method: 'DELETE',
+    path: '/api/testData',
+    headers: { referer: 'not an address' },
+    status: 403,
+  },
 ];
 
 const isRaised = (c: Case) => c.status >= 400 && ![404, 405, 501].includes(c.status);
@@ -136,19 +264,32 @@ describe('bad input', () => {
   it('left nothing behind', async () => {
     expect(treeOutsideData(station.dir)).toEqual(before);
     expect(readFileSync(join(station.dataDir, 'env.json'), 'utf8')).toBe(envBefore);
-    expect(readdirSync(station.dataDir).sort()).toEqual(['env.json', 'lastPort.json', 'pairing.key', 'serverInfo.json', 'service.lock']);
+    expect(readdirSync(station.dataDir).sort()).toEqual([
+      'env.json',
+      'lastPort.json',
+      'pairing.key',
+      'serverInfo.json',
+      'service.lock',
+    ]);
     for (const kind of ['report', 'user', 'diopter', 'checkup']) {
       expect((await request(station, 'GET', `/api/${kind}`)).json()).toEqual({ code: 1, data: [] });
     }
   });
 
   it('logged every refused request as a server error', () => {
-    expect(station.logged.filter((l) => l.startsWith('server error')).length).toBeGreaterThanOrEqual(cases.filter(isRaised).length);
+    expect(station.logged.filter((l) => l.startsWith('server error')).length).toBeGreaterThanOrEqual(
+      cases.filter(isRaised).length,
+    );
   });
 });
 
 /** Status of a GET sent with exactly this Host header (none when undefined: an HTTP/1.0 request). */
-function statusWithHost(port: number, path: string, host: string | undefined, address = '127.0.0.1'): Promise<{ status: number; text: string }> {
+function statusWithHost(
+  port: number,
+  path: string,
+  host: string | undefined,
+  address = '127.0.0.1',
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, address, () => {
       const hostLine = host === undefined ? '' : `Host: ${host}\r\n`;
@@ -161,7 +302,12 @@ function statusWithHost(port: number, path: string, host: string | undefined, ad
       // The event stream never ends: its status line and first comment are enough.
       if (/^HTTP\/1\.\d 200/.test(text) && text.includes('text/event-stream')) socket.destroy();
     });
-    socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.\d (\d{3})/.exec(text)?.[1] ?? 0), text: text.split('\r\n\r\n').slice(1).join('\r\n\r\n') }));
+    socket.on('close', () =>
+      resolve({
+        status: Number(/^HTTP\/1\.\d (\d{3})/.exec(text)?.[1] ?? 0),
+        text: text.split('\r\n\r\n').slice(1).join('\r\n\r\n'),
+      }),
+    );
     socket.on('error', reject);
   });
 }
@@ -169,7 +315,9 @@ function statusWithHost(port: number, path: string, host: string | undefined, ad
 describe('host allow-list', () => {
   let station: TestStation;
   beforeAll(async () => {
-    station = await startTestStation({ env: { STATION_ALLOWED_HOSTS: 'station.lan, Screens.School.example', httpUrl: 'http://screening.example:8080' } });
+    station = await startTestStation({
+      env: { STATION_ALLOWED_HOSTS: 'station.lan, Screens.School.example', httpUrl: 'http://screening.example:8080' },
+    });
     await request(station, 'POST', '/api/localSave', { body: { key: 'token', value: 'secret-token' } });
   });
   afterAll(() => station.close());

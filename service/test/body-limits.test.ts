@@ -27,54 +27,59 @@ describe('JSON nested too deep', () => {
   });
 
   it('takes a record nested 250 levels, and brackets inside texts do not count', async () => {
-    expect((await post(station, '/api/report', `{"content":{"a":${nested(250)},"b":"${'['.repeat(1000)}"}}`)).json()).toEqual({ code: 1 });
+    expect(
+      (await post(station, '/api/report', `{"content":{"a":${nested(250)},"b":"${'['.repeat(1000)}"}}`)).json(),
+    ).toEqual({ code: 1 });
     expect((await get(station, '/api/report')).text).toContain('[[[[');
   });
 });
 
 const canMount = process.getuid?.() === 0;
 
-describe.skipIf(!canMount)(`a full disk${canMount ? '' : ' (skipped: mounting a small file system needs root)'}`, () => {
-  let station: TestStation;
-  let dataDir: string;
-  const filler = () => join(dataDir, 'filler.bin');
-  const FULL = { code: 0, msg: '存储空间不足,记录未保存' };
+describe.skipIf(!canMount)(
+  `a full disk${canMount ? '' : ' (skipped: mounting a small file system needs root)'}`,
+  () => {
+    let station: TestStation;
+    let dataDir: string;
+    const filler = () => join(dataDir, 'filler.bin');
+    const FULL = { code: 0, msg: '存储空间不足,记录未保存' };
 
-  beforeAll(async () => {
-    const dir = makeServiceDir();
-    dataDir = join(dir, 'data');
-    mkdirSync(dataDir);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', dataDir]);
-    station = await startTestStation({ serviceDir: dir });
-    expect((await post(station, '/api/report', { content: { kept: 1 } })).json()).toEqual({ code: 1 });
-    // Fills what is left, a page at a time, until the file system refuses.
-    try {
-      for (let size = 4096; ; size += 4096) writeFileSync(filler(), Buffer.alloc(size));
-    } catch (failure) {
-      expect((failure as NodeJS.ErrnoException).code).toBe('ENOSPC');
-    }
-  });
-  afterAll(async () => {
-    await station?.close().catch(() => {});
-    if (dataDir) execFileSync('umount', ['-l', dataDir]);
-  });
+    beforeAll(async () => {
+      const dir = makeServiceDir();
+      dataDir = join(dir, 'data');
+      mkdirSync(dataDir);
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', dataDir]);
+      station = await startTestStation({ serviceDir: dir });
+      expect((await post(station, '/api/report', { content: { kept: 1 } })).json()).toEqual({ code: 1 });
+      // Fills what is left, a page at a time, until the file system refuses.
+      try {
+        for (let size = 4096; ; size += 4096) writeFileSync(filler(), Buffer.alloc(size));
+      } catch (failure) {
+        expect((failure as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      }
+    });
+    afterAll(async () => {
+      await station?.close().catch(() => {});
+      if (dataDir) execFileSync('umount', ['-l', dataDir]);
+    });
 
-  it.each([
-    ['POST', '/api/report', { content: { lost: 'x'.repeat(8000) } }],
-    ['POST', '/api/localSave', { key: 'view', value: { appName: 'x'.repeat(8000) } }],
-    ['POST', '/api/env', { content: { value: 'test', developmentUrl: 'x'.repeat(8000) } }],
-    ['GET', '/api/downloadHistoryData', undefined],
-  ])('%s %s answers 507 with a failure envelope the apps show', async (method, path, body) => {
-    const reply = await request(station, method, path, { body });
-    expect(reply.status).toBe(507);
-    expect(reply.json()).toEqual(FULL);
-  });
+    it.each([
+      ['POST', '/api/report', { content: { lost: 'x'.repeat(8000) } }],
+      ['POST', '/api/localSave', { key: 'view', value: { appName: 'x'.repeat(8000) } }],
+      ['POST', '/api/env', { content: { value: 'test', developmentUrl: 'x'.repeat(8000) } }],
+      ['GET', '/api/downloadHistoryData', undefined],
+    ])('%s %s answers 507 with a failure envelope the apps show', async (method, path, body) => {
+      const reply = await request(station, method, path, { body });
+      expect(reply.status).toBe(507);
+      expect(reply.json()).toEqual(FULL);
+    });
 
-  it('keeps every acknowledged record, and stores again once there is room', async () => {
-    rmSync(filler());
-    expect((await post(station, '/api/report', { content: { after: 2 } })).json()).toEqual({ code: 1 });
-    const records = (await get(station, '/api/report')).json() as { data: Record<string, unknown>[] };
-    expect(records.data.map(({ checkTime: _, ...rest }) => rest)).toEqual([{ kept: 1 }, { after: 2 }]);
-    expect((await get(station, '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
-  });
-});
+    it('keeps every acknowledged record, and stores again once there is room', async () => {
+      rmSync(filler());
+      expect((await post(station, '/api/report', { content: { after: 2 } })).json()).toEqual({ code: 1 });
+      const records = (await get(station, '/api/report')).json() as { data: Record<string, unknown>[] };
+      expect(records.data.map(({ checkTime: _, ...rest }) => rest)).toEqual([{ kept: 1 }, { after: 2 }]);
+      expect((await get(station, '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
+    });
+  },
+);

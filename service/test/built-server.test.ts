@@ -24,11 +24,21 @@ async function download(station: { port: number }): Promise<Buffer> {
 function fetchOn(agent: Agent, port: number, path: string, body: unknown): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
-    const req = httpRequest({ agent, port, host: '127.0.0.1', path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (res) => {
-      let received = '';
-      res.on('data', (c: Buffer) => (received += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: received }));
-    });
+    const req = httpRequest(
+      {
+        agent,
+        port,
+        host: '127.0.0.1',
+        path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let received = '';
+        res.on('data', (c: Buffer) => (received += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: received }));
+      },
+    );
     req.on('error', reject);
     req.end(text);
   });
@@ -41,7 +51,8 @@ function hasNodeModulesAbove(dir: string): boolean {
 
 describe('built service', () => {
   beforeAll(() => {
-    if (!existsSync(join(SERVICE_DIST, 'server.mjs'))) execFileSync('node', ['scripts/build.mjs'], { cwd: serviceRoot });
+    if (!existsSync(join(SERVICE_DIST, 'server.mjs')))
+      execFileSync('node', ['scripts/build.mjs'], { cwd: serviceRoot });
   });
 
   it('runs from a bare copy and serves the apps and the API', async () => {
@@ -65,7 +76,10 @@ describe('built service', () => {
     await first.kill();
     writeFileSync(join(first.dataDir, 'env.json'), 'not json');
     await expect(startStation({ dir: first.dir })).rejects.toThrow(/failed to start/);
-    const info = JSON.parse(readFileSync(join(first.dataDir, 'serverInfo.json'), 'utf8')) as { port: number; message: string };
+    const info = JSON.parse(readFileSync(join(first.dataDir, 'serverInfo.json'), 'utf8')) as {
+      port: number;
+      message: string;
+    };
     expect(info.port).toBe(-1);
     expect(info.message).toMatch(/JSON/);
     await first.stop();
@@ -142,7 +156,10 @@ describe('built service', () => {
     const folder = join(station.dataDir, 'report', 'production');
     mkdirSync(folder, { recursive: true });
     const PRELOADED = 15_000;
-    writeFileSync(join(folder, 'report.txt'), Array.from({ length: PRELOADED }, (_, n) => `{"n":${n},"pad":"${'q'.repeat(80)}","checkTime":1}\r\n`).join(''));
+    writeFileSync(
+      join(folder, 'report.txt'),
+      Array.from({ length: PRELOADED }, (_, n) => `{"n":${n},"pad":"${'q'.repeat(80)}","checkTime":1}\r\n`).join(''),
+    );
     station = await startStation({ dir: station.dir });
     const acknowledged: number[] = [];
     let next = PRELOADED;
@@ -189,7 +206,9 @@ describe('built service', () => {
         expect(lost).toEqual([]);
       }
       const leftovers = (dir: string): string[] =>
-        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? leftovers(join(dir, e.name)) : /\.tmp$|retiring/.test(e.name) ? [e.name] : []));
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? leftovers(join(dir, e.name)) : /\.tmp$|retiring/.test(e.name) ? [e.name] : [],
+        );
       expect(leftovers(station.dataDir)).toEqual([]);
       const zip = await yauzl.fromBufferPromise(await download(station), { lazyEntries: true });
       const names: string[] = [];

@@ -55,7 +55,9 @@ describe('request time limits', () => {
     stream.socket.write('GET /sse HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await reached(() => stream.received().includes('text/event-stream'));
     const stuck = await openSocket(station.port);
-    stuck.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"con\r\n');
+    stuck.socket.write(
+      'POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"con\r\n',
+    );
     await stuck.closed;
     expect(stuck.received()).toMatch(/^HTTP\/1\.1 408/);
     // Well past the body limit, the stream still gets its keep-alive lines and frames: a dozen more lines are
@@ -84,7 +86,9 @@ describe('connection cap', () => {
     const dropped = () => idle.filter((c) => c.socket.destroyed || c.socket.readableEnded).length;
     // The phone's connection and 19 of the crowd are held; the other 21 are closed at once.
     await reached(() => dropped() >= 21);
-    phone.socket.write('POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 19\r\n\r\n{"content":{"a":1}}');
+    phone.socket.write(
+      'POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 19\r\n\r\n{"content":{"a":1}}',
+    );
     await reached(() => phone.received().includes('{"code":1}'));
     expect(phone.received()).toMatch(/^HTTP\/1\.1 200/);
     expect(dropped()).toBe(21);
@@ -96,25 +100,41 @@ it.each([
   { cap: 768, reserve: 64, share: 64 },
   { cap: 40, reserve: 5, share: 8 },
   { cap: 16, reserve: 4, share: 3 },
-])('a cap of $cap keeps $reserve connections for the station and gives each other computer $share', ({ cap, reserve, share }) => {
-  expect(peerShares(cap)).toEqual({ reserve, share });
-});
+])(
+  'a cap of $cap keeps $reserve connections for the station and gives each other computer $share',
+  ({ cap, reserve, share }) => {
+    expect(peerShares(cap)).toEqual({ reserve, share });
+  },
+);
 
-describe.skipIf(foreignPeerMissing !== undefined)(`connections of other computers${foreignPeerMissing ? ` (skipped: ${foreignPeerMissing})` : ''}`, () => {
-  it('leave one peer its share only; another peer and the station itself are still served', async () => {
-    const peer = makeForeignPeer();
-    const station = await startTestStation({ env: { STATION_MAX_CONNECTIONS: '40' } });
-    try {
-      const code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
-      const record: PeerRequest = { method: 'POST', path: '/api/report', body: '{"content":{"from":"phone"}}', headers: { 'X-Pairing-Code': code }, from: 1 };
-      // 20 idle connections from one peer: its share is 8, so 12 are closed at once.
-      const { replies, closedWhileHeld } = await peer.send(station.port, [record], { from: 0, count: 20, expectClosed: 12 });
-      expect(closedWhileHeld).toBe(12);
-      expect(replies).toEqual([{ status: 200, text: '{"code":1}' }]);
-      expect((await get(station, '/api/report')).json()).toMatchObject({ code: 1, data: [{ from: 'phone' }] });
-    } finally {
-      await station.close();
-      peer.remove();
-    }
-  });
-});
+describe.skipIf(foreignPeerMissing !== undefined)(
+  `connections of other computers${foreignPeerMissing ? ` (skipped: ${foreignPeerMissing})` : ''}`,
+  () => {
+    it('leave one peer its share only; another peer and the station itself are still served', async () => {
+      const peer = makeForeignPeer();
+      const station = await startTestStation({ env: { STATION_MAX_CONNECTIONS: '40' } });
+      try {
+        const code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
+        const record: PeerRequest = {
+          method: 'POST',
+          path: '/api/report',
+          body: '{"content":{"from":"phone"}}',
+          headers: { 'X-Pairing-Code': code },
+          from: 1,
+        };
+        // 20 idle connections from one peer: its share is 8, so 12 are closed at once.
+        const { replies, closedWhileHeld } = await peer.send(station.port, [record], {
+          from: 0,
+          count: 20,
+          expectClosed: 12,
+        });
+        expect(closedWhileHeld).toBe(12);
+        expect(replies).toEqual([{ status: 200, text: '{"code":1}' }]);
+        expect((await get(station, '/api/report')).json()).toMatchObject({ code: 1, data: [{ from: 'phone' }] });
+      } finally {
+        await station.close();
+        peer.remove();
+      }
+    });
+  },
+);

@@ -19,7 +19,9 @@ interface Contender {
 }
 
 function contender(parent: string, turns: number, turnMs: number): Contender {
-  const child = spawn(process.execPath, ['--import', 'tsx', CONTENDER, parent, String(turns), String(turnMs)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', CONTENDER, parent, String(turns), String(turnMs)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   let output = '';
   let markReady = () => {};
   let markHeld = (_turns: number[]) => {};
@@ -79,9 +81,21 @@ it.each([
 });
 
 it.each([
-  ['a symbolic link that points nowhere is taken for a stale lock', (file: string) => symlinkSync(join(dirname(file), 'gone'), file), undefined],
-  ['a folder is named as such', (file: string) => mkdirSync(file), /service\.lock is a folder, not the service's lock file/],
-  ['a link to a folder is named as such', (file: string) => (mkdirSync(`${file}.d`), symlinkSync(`${file}.d`, file)), /is a folder/],
+  [
+    'a symbolic link that points nowhere is taken for a stale lock',
+    (file: string) => symlinkSync(join(dirname(file), 'gone'), file),
+    undefined,
+  ],
+  [
+    'a folder is named as such',
+    (file: string) => mkdirSync(file),
+    /service\.lock is a folder, not the service's lock file/,
+  ],
+  [
+    'a link to a folder is named as such',
+    (file: string) => (mkdirSync(`${file}.d`), symlinkSync(`${file}.d`, file)),
+    /is a folder/,
+  ],
 ])('under the lock name, %s', (_name, make, refusal) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'station-lock-entry-'));
   const file = join(dataDir, LOCK_FILE);

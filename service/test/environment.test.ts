@@ -15,10 +15,15 @@ describe('environment', () => {
     expect(readFileSync(join(station.dataDir, 'env.json'), 'utf8')).toBe('{"value":"test"}');
     expect((await get(station, '/api/env')).json()).toEqual({ code: 1, data: { value: 'test' } });
     await post(station, '/api/report', { content: { n: 'trial' } });
-    expect(readFileSync(join(station.dataDir, 'report/test/report.txt'), 'utf8')).toMatch(/^\{"n":"trial","checkTime":\d+\}\r\n$/);
+    expect(readFileSync(join(station.dataDir, 'report/test/report.txt'), 'utf8')).toMatch(
+      /^\{"n":"trial","checkTime":\d+\}\r\n$/,
+    );
     expect((await get(station, '/api/report')).json()).toMatchObject({ data: [{ n: 'trial' }] });
     await post(station, '/api/env', { content: { value: 'development', developmentUrl: 'http://cloud.lan' } });
-    expect((await get(station, '/api/env')).json()).toEqual({ code: 1, data: { value: 'development', developmentUrl: 'http://cloud.lan' } });
+    expect((await get(station, '/api/env')).json()).toEqual({
+      code: 1,
+      data: { value: 'development', developmentUrl: 'http://cloud.lan' },
+    });
     await post(station, '/api/env', { content: { value: 'production' } });
     expect((await get(station, '/api/report')).json()).toMatchObject({ data: [{ n: 'prod' }] });
   });

@@ -17,7 +17,11 @@ function hasIp(): boolean {
 
 /** Why the foreign peer cannot be made here, or undefined when it can. */
 export const foreignPeerMissing: string | undefined =
-  process.getuid?.() !== 0 ? 'a foreign peer needs a network namespace: run as root' : !hasIp() ? 'a foreign peer needs the ip command (iproute2)' : undefined;
+  process.getuid?.() !== 0
+    ? 'a foreign peer needs a network namespace: run as root'
+    : !hasIp()
+      ? 'a foreign peer needs the ip command (iproute2)'
+      : undefined;
 
 export interface PeerRequest {
   method: string;
@@ -36,7 +40,11 @@ export interface ForeignPeer {
   /** The peer's two addresses. */
   addresses: [string, string];
   namespace: string;
-  send(port: number, requests: PeerRequest[], hold?: { from: number; count: number; expectClosed: number }): Promise<{ replies: PeerReply[]; closedWhileHeld: number }>;
+  send(
+    port: number,
+    requests: PeerRequest[],
+    hold?: { from: number; count: number; expectClosed: number },
+  ): Promise<{ replies: PeerReply[]; closedWhileHeld: number }>;
   remove(): void;
 }
 
@@ -79,7 +87,9 @@ export function makeForeignPeer(): ForeignPeer {
     remove,
     send: (port, requests, hold) =>
       new Promise((resolve, reject) => {
-        const child = spawn('ip', ['netns', 'exec', namespace, process.execPath, '--import', 'tsx', CLIENT], { stdio: ['pipe', 'pipe', 'inherit'] });
+        const child = spawn('ip', ['netns', 'exec', namespace, process.execPath, '--import', 'tsx', CLIENT], {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
         let out = '';
         child.stdout.on('data', (c: Buffer) => (out += c.toString()));
         child.once('error', reject);

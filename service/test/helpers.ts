@@ -66,7 +66,12 @@ export interface RequestOptions {
   body?: unknown;
 }
 
-export function request(station: { port: number }, method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+export function request(
+  station: { port: number },
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
   let body: Buffer | undefined;
   if (options.body !== undefined) {
@@ -90,7 +95,8 @@ export function request(station: { port: number }, method: string, path: string,
 
 export const post = (s: { port: number }, path: string, body: unknown, headers?: Record<string, string>) =>
   request(s, 'POST', path, { body, headers });
-export const get = (s: { port: number }, path: string, headers?: Record<string, string>) => request(s, 'GET', path, { headers });
+export const get = (s: { port: number }, path: string, headers?: Record<string, string>) =>
+  request(s, 'GET', path, { headers });
 
 /** Waits for a state, for as long as a busy machine may take to reach it; the test then checks it. */
 export { until } from '../../e2e/harness/wait-bound.js';

@@ -68,7 +68,12 @@ describe('HTTP front', () => {
     });
 
     it('refuses a state change from a foreign origin before the route runs', async () => {
-      const refused = await post(station, '/api/localSave', { key: 'view', value: 1 }, { origin: 'http://evil.example' });
+      const refused = await post(
+        station,
+        '/api/localSave',
+        { key: 'view', value: 1 },
+        { origin: 'http://evil.example' },
+      );
       expect(refused.status).toBe(403);
       expect((await get(station, '/api/localSave?key=view')).json()).toEqual({ code: 1 });
     });
@@ -84,7 +89,12 @@ describe('HTTP front', () => {
     { name: 'requested headers', headers: { 'access-control-request-headers': 'x-a' } },
     { name: 'empty requested headers', headers: { 'access-control-request-headers': '' } },
   ])('POST /api/sendMessage answers alike on every path: $name', async ({ headers, path }) => {
-    const reply = await post(station, path ?? '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } }, headers);
+    const reply = await post(
+      station,
+      path ?? '/api/sendMessage',
+      { data: { action: 'VisualChart', data: 1 } },
+      headers,
+    );
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{"code":1}');
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -93,7 +103,11 @@ describe('HTTP front', () => {
     expect(reply.headers.vary).toBe('Origin');
     expect(reply.headers['access-control-allow-headers']).toBe(headers['access-control-request-headers'] || undefined);
     const bad = await post(station, path ?? '/api/sendMessage', '{"data":', headers);
-    expect([bad.status, bad.text, bad.headers['content-type']]).toEqual([400, 'Bad Request', 'text/plain; charset=utf-8']);
+    expect([bad.status, bad.text, bad.headers['content-type']]).toEqual([
+      400,
+      'Bad Request',
+      'text/plain; charset=utf-8',
+    ]);
     expect(bad.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -86,7 +86,8 @@ describe('record posts with a submission key', () => {
   it('answers a repeat as the first post and stores the record once; posts without a key are stored each time', async () => {
     const body = { content: { id32: 'S1', mobile: '13800000000' } };
     const replies = [];
-    for (const key of ['abc-1', 'abc-1', 'abc-2']) replies.push((await post(station, '/api/user', body, { 'Idempotency-Key': key })).text);
+    for (const key of ['abc-1', 'abc-1', 'abc-2'])
+      replies.push((await post(station, '/api/user', body, { 'Idempotency-Key': key })).text);
     expect(replies).toEqual(['{"code":1}', '{"code":1}', '{"code":1}']);
     await post(station, '/api/user', body);
     await post(station, '/api/user', body);

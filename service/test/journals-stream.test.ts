@@ -17,9 +17,10 @@ function writeJournal(dataDir: string, count: number, from = 0): string {
   const file = join(folder, 'report.txt');
   const fd = openSync(file, 'a');
   const pad = 'p'.repeat(160);
-  for (let at = from; at < from + count; ) {
+  for (let at = from; at < from + count;) {
     const lines: string[] = [];
-    for (let n = 0; n < 20_000 && at < from + count; n++, at++) lines.push(`{"i":${at},"pad":"${pad}","checkTime":${1_000_000 + at}}\r\n`);
+    for (let n = 0; n < 20_000 && at < from + count; n++, at++)
+      lines.push(`{"i":${at},"pad":"${pad}","checkTime":${1_000_000 + at}}\r\n`);
     writeSync(fd, lines.join(''));
   }
   closeSync(fd);
@@ -31,7 +32,9 @@ function fetchBytes(port: number, path: string): Promise<{ status: number; bytes
   return new Promise((resolve, reject) => {
     httpRequest({ host: '127.0.0.1', port, path }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve({ status: res.statusCode!, bytes: Buffer.concat(chunks) }));
+      res
+        .on('data', (c: Buffer) => chunks.push(c))
+        .on('end', () => resolve({ status: res.statusCode!, bytes: Buffer.concat(chunks) }));
     })
       .on('error', reject)
       .end();
@@ -53,7 +56,11 @@ async function zipEntry(bytes: Buffer, name: string): Promise<string> {
   throw new Error(`no entry ${name}`);
 }
 
-const numbers = (text: string) => text.split('\r\n').filter(Boolean).map((line) => (JSON.parse(line) as { i: number }).i);
+const numbers = (text: string) =>
+  text
+    .split('\r\n')
+    .filter(Boolean)
+    .map((line) => (JSON.parse(line) as { i: number }).i);
 const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 describe('big journals', () => {
@@ -90,7 +97,9 @@ describe('big journals', () => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks)));
           // The reply has begun: what is stored from now on belongs to the next export.
-          void Promise.all(Array.from({ length: 30 }, (_, k) => post(station, '/api/user', { content: { i: 5 + k } }))).catch(reject);
+          void Promise.all(
+            Array.from({ length: 30 }, (_, k) => post(station, '/api/user', { content: { i: 5 + k } })),
+          ).catch(reject);
         })
           .on('error', reject)
           .end();
@@ -149,9 +158,13 @@ describe('big journals', () => {
     const dir = makeServiceDir();
     // 600,000 lines of about 200 bytes: some 120 MB, against a 64 MB heap.
     writeJournal(join(dir, 'data'), 600_000);
-    const child = spawn(process.execPath, ['--max-old-space-size=64', '--import', 'tsx', join(here, 'big-journal-child.ts'), dir], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--max-old-space-size=64', '--import', 'tsx', join(here, 'big-journal-child.ts'), dir],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
     try {
       const [port] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
       const { status, bytes } = await fetchBytes(Number(port), '/api/report');
@@ -161,7 +174,9 @@ describe('big journals', () => {
       expect(text.endsWith(`"checkTime":${1_000_000 + 599_999}}]}`)).toBe(true);
       expect(text.split('"pad"').length - 1).toBe(600_000);
       const window = await fetchBytes(Number(port), `/api/report?since=${1_000_000 + 599_998}`);
-      expect((JSON.parse(window.bytes.toString()) as { data: { i: number }[] }).data.map((r) => r.i)).toEqual([599_998, 599_999]);
+      expect((JSON.parse(window.bytes.toString()) as { data: { i: number }[] }).data.map((r) => r.i)).toEqual([
+        599_998, 599_999,
+      ]);
     } finally {
       child.stdin.end();
       if (child.exitCode === null) await once(child, 'exit');

@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -106,14 +114,20 @@ describe('record journals', () => {
     await request(station, 'DELETE', '/api/testData?report=20');
     await Promise.all(late);
     const folder = join(station.dataDir, 'report', 'production');
-    const all = readdirSync(folder).flatMap((name) => parseJournal(readFileSync(join(folder, name), 'utf8')) as { i: number }[]);
+    const all = readdirSync(folder).flatMap(
+      (name) => parseJournal(readFileSync(join(folder, name), 'utf8')) as { i: number }[],
+    );
     expect(all.map((r) => r.i).sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => i));
     const retired = readdirSync(folder).find((n) => n !== 'report.txt')!;
-    expect((parseJournal(readFileSync(join(folder, retired), 'utf8')) as { i: number }[]).map((r) => r.i)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect((parseJournal(readFileSync(join(folder, retired), 'utf8')) as { i: number }[]).map((r) => r.i)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i),
+    );
   });
 
   it('keeps every line whole when many records arrive at once', async () => {
-    await Promise.all(Array.from({ length: 100 }, (_, i) => post(station, '/api/checkup', { content: { i, pad: 'x'.repeat(i * 50) } })));
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => post(station, '/api/checkup', { content: { i, pad: 'x'.repeat(i * 50) } })),
+    );
     const { data } = (await get(station, '/api/checkup')).json() as { data: { i: number }[] };
     expect(data.map((r) => r.i).sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i));
   });
@@ -149,7 +163,8 @@ describe('record journals', () => {
     for (let n = 0; n < 3; n++) await post(station, '/api/report', { content: { n } });
     await Promise.all([journals.retire({ report: 1 }, 1000), journals.retire({ report: 1 }, 1000)]);
     const folder = join(station.dataDir, 'report', 'production');
-    const read = (name: string) => (parseJournal(readFileSync(join(folder, name), 'utf8')) as { n: number }[]).map((r) => r.n);
+    const read = (name: string) =>
+      (parseJournal(readFileSync(join(folder, name), 'utf8')) as { n: number }[]).map((r) => r.n);
     expect(readdirSync(folder).sort()).toEqual(['1000.txt', '1001.txt', 'report.txt']);
     expect([read('1000.txt'), read('1001.txt'), read('report.txt')]).toEqual([[0], [1], [2]]);
   });
@@ -163,7 +178,11 @@ describe('record journals', () => {
     expect((await get(station, '/api/user')).json()).toEqual({ code: 1, data: [] });
     expect((await get(station, '/api/diopter')).json()).toMatchObject({ data: [{ i: 0 }] });
     const retired = readdirSync(join(station.dataDir, 'report', 'production')).find((n) => n !== 'report.txt')!;
-    expect(parseJournal(readFileSync(join(station.dataDir, 'report', 'production', retired), 'utf8'))).toMatchObject([{ i: 0 }, { i: 1 }, { i: 2 }]);
+    expect(parseJournal(readFileSync(join(station.dataDir, 'report', 'production', retired), 'utf8'))).toMatchObject([
+      { i: 0 },
+      { i: 1 },
+      { i: 2 },
+    ]);
     expect(readdirSync(join(station.dataDir, 'user', 'production'))).toEqual([retired]);
   });
 
@@ -230,9 +249,27 @@ describe('what a killed run left behind', () => {
   const size = (text: string) => Buffer.byteLength(text);
 
   it.each([
-    { name: 'killed before the live journal was rewritten: dropped', live: LIVE, pendingSize: size(LIVE), taken: false, files: ['report.txt'] },
-    { name: 'killed after the rewrite: finished', live: REST, pendingSize: size(LIVE), taken: false, files: ['500.txt', 'report.txt'] },
-    { name: 'killed after the rewrite, its number since taken: finished under the next', live: REST, pendingSize: size(LIVE), taken: true, files: ['500.txt', '501.txt', 'report.txt'] },
+    {
+      name: 'killed before the live journal was rewritten: dropped',
+      live: LIVE,
+      pendingSize: size(LIVE),
+      taken: false,
+      files: ['report.txt'],
+    },
+    {
+      name: 'killed after the rewrite: finished',
+      live: REST,
+      pendingSize: size(LIVE),
+      taken: false,
+      files: ['500.txt', 'report.txt'],
+    },
+    {
+      name: 'killed after the rewrite, its number since taken: finished under the next',
+      live: REST,
+      pendingSize: size(LIVE),
+      taken: true,
+      files: ['500.txt', '501.txt', 'report.txt'],
+    },
   ])('settles an interrupted counted retirement at start, $name', async ({ live, pendingSize, taken, files }) => {
     const dir = makeServiceDir();
     const folder = join(dir, 'data', 'report', 'production');
@@ -243,7 +280,9 @@ describe('what a killed run left behind', () => {
     const station = await startTestStation({ serviceDir: dir });
     try {
       expect(readdirSync(folder).sort()).toEqual(files);
-      const all = readdirSync(folder).flatMap((f) => parseJournal(readFileSync(join(folder, f), 'utf8')) as { n: number }[]);
+      const all = readdirSync(folder).flatMap(
+        (f) => parseJournal(readFileSync(join(folder, f), 'utf8')) as { n: number }[],
+      );
       expect(all.map((r) => r.n).sort()).toEqual(taken ? [0, 1, 2] : [1, 2]);
       expect(readFileSync(join(folder, 'report.txt'), 'utf8')).toBe(live);
     } finally {
@@ -272,7 +311,10 @@ describe('what a killed run left behind', () => {
       expect(existsSync(join(data, 'localStrong', 'view.json'))).toBe(true);
       // Files a write or a retirement is busy with at the moment of an export.
       await post(station, '/api/report', { content: { a: 1 } });
-      writeFileSync(join(data, 'report', 'production', `.report.txt.${process.pid}.0a1b2c3d4e5f.tmp`), '{"stale":true}\r\n');
+      writeFileSync(
+        join(data, 'report', 'production', `.report.txt.${process.pid}.0a1b2c3d4e5f.tmp`),
+        '{"stale":true}\r\n',
+      );
       writeFileSync(join(data, 'report', 'production', '.600.txt.99.retiring'), '{"stale":true}\r\n');
       const names = [...(await readZip(await download(station))).keys()];
       expect(names).toEqual(['report/', 'report/production/', 'report/production/report.txt']);
@@ -282,13 +324,14 @@ describe('what a killed run left behind', () => {
   });
 });
 
-it('fails an export on a full disk with the disk\'s error, leaving no stray rejection and no temp file', async () => {
+it("fails an export on a full disk with the disk's error, leaving no stray rejection and no temp file", async () => {
   const station = await startTestStation();
   const stray: unknown[] = [];
   const onStray = (reason: unknown) => stray.push(reason);
   process.on('unhandledRejection', onStray);
   try {
-    for (let i = 0; i < 30; i++) await post(station, '/api/report', { content: { i, pad: randomBytes(3000).toString('hex') } });
+    for (let i = 0; i < 30; i++)
+      await post(station, '/api/report', { content: { i, pad: randomBytes(3000).toString('hex') } });
     const fullDisk = new Exporter(station.service.paths, undefined, () => createWriteStream('/dev/full'));
     await expect(fullDisk.export()).rejects.toMatchObject({ code: 'ENOSPC' });
     await new Promise((r) => setTimeout(r, 50));

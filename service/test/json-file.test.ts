@@ -8,7 +8,9 @@ describe('JSON files written by hand', () => {
     { text: '', line: 1, column: 1 },
     { text: "{'value':'test'}", line: 1, column: 2 },
   ])('name the file, line $line and column $column', ({ text, line, column }) => {
-    expect(() => parseJsonFile('/station/data/env.json', text)).toThrow(`/station/data/env.json is not valid JSON at line ${line}, column ${column}: `);
+    expect(() => parseJsonFile('/station/data/env.json', text)).toThrow(
+      `/station/data/env.json is not valid JSON at line ${line}, column ${column}: `,
+    );
   });
 
   it('read valid text as it is', () => {

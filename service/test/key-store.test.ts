@@ -86,14 +86,17 @@ it('keeps the token owner-only on disk and answers it only to the station itself
   const remote = await startTestStation({ isStationPeer: () => false });
   try {
     expect((await post(remote, '/api/localSave', { key: 'token', value: 'abc' })).status).toBe(403);
-    for (const key of ['token', 'TOKEN', 'Token']) expect((await get(remote, `/api/localSave?key=${key}`)).status).toBe(403);
+    for (const key of ['token', 'TOKEN', 'Token'])
+      expect((await get(remote, `/api/localSave?key=${key}`)).status).toBe(403);
   } finally {
     await remote.close();
   }
 });
 
 describe('who counts as the station itself', () => {
-  const own = Object.values(networkInterfaces()).flat().find((a) => a && !a.internal)?.address;
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && !a.internal)?.address;
   it.each([
     ['127.0.0.1', true],
     ['::1', true],

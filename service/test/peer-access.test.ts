@@ -4,13 +4,23 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeForeignPeer, foreignPeerMissing, type ForeignPeer, type PeerReply, type PeerRequest } from './foreign-peer.js';
+import {
+  makeForeignPeer,
+  foreignPeerMissing,
+  type ForeignPeer,
+  type PeerReply,
+  type PeerRequest,
+} from './foreign-peer.js';
 import { request, startTestStation, type TestStation } from './helpers.js';
 
 const STATION_ONLY = { code: 0, msg: '此功能只能在视力表本机上使用' };
 const NOT_PAIRED = { code: 0, msg: '请扫描视力表上的二维码连接' };
 const NO_DOWNLOAD_KEY = { code: 0, msg: '下载链接已失效,请在视力表的下载数据页面重新扫码' };
-const refusals: Partial<Record<Rule, unknown>> = { station: STATION_ONLY, paired: NOT_PAIRED, download: NO_DOWNLOAD_KEY };
+const refusals: Partial<Record<Rule, unknown>> = {
+  station: STATION_ONLY,
+  paired: NOT_PAIRED,
+  download: NO_DOWNLOAD_KEY,
+};
 
 type Rule = 'station' | 'paired' | 'download' | 'open';
 interface Row {
@@ -27,14 +37,26 @@ const rows: Row[] = [
   { method: 'GET', path: '/api/env', rule: 'paired', own: 200 },
   { method: 'GET', path: '/api/localSave?key=screeningItems', rule: 'paired', own: 200 },
   { method: 'GET', path: '/api/localSave?key=view', rule: 'paired', own: 200 },
-  { method: 'POST', path: '/api/sendMessage', body: { data: { action: 'VisualChart', data: { level: 1, dirs: [0] } } }, rule: 'paired', own: 200 },
+  {
+    method: 'POST',
+    path: '/api/sendMessage',
+    body: { data: { action: 'VisualChart', data: { level: 1, dirs: [0] } } },
+    rule: 'paired',
+    own: 200,
+  },
   { method: 'POST', path: '/api/report', body: { content: { a: 1 } }, rule: 'paired', own: 200 },
   { method: 'POST', path: '/api/checkup', body: { content: { b: 2 } }, rule: 'paired', own: 200 },
   { method: 'GET', path: '/api/localSave?key=token', rule: 'station', own: 200 },
   { method: 'GET', path: '/api/localSave?key=user', rule: 'station', own: 200 },
   { method: 'POST', path: '/api/localSave', body: { key: 'token', value: 'stolen' }, rule: 'station', own: 200 },
   { method: 'DELETE', path: '/api/localSave?key=view', rule: 'station', own: 200 },
-  { method: 'POST', path: '/api/env', body: { content: { value: 'development', developmentUrl: 'http://10.9.9.9/api' } }, rule: 'station', own: 200 },
+  {
+    method: 'POST',
+    path: '/api/env',
+    body: { content: { value: 'development', developmentUrl: 'http://10.9.9.9/api' } },
+    rule: 'station',
+    own: 200,
+  },
   { method: 'GET', path: '/api/report', rule: 'station', own: 200 },
   { method: 'GET', path: '/api/diopter?since=0', rule: 'station', own: 200 },
   { method: 'GET', path: '/api/user/count', rule: 'station', own: 200 },
@@ -72,93 +94,115 @@ const asPeerRequest = (row: Row, code?: string): PeerRequest => ({
   headers: code === undefined ? {} : { 'X-Pairing-Code': code },
 });
 
-describe.skipIf(foreignPeerMissing !== undefined)(`a foreign peer on the network${foreignPeerMissing ? ` (skipped: ${foreignPeerMissing})` : ''}`, () => {
-  let peer: ForeignPeer;
-  let station: TestStation;
-  let code: string;
-  beforeAll(async () => {
-    peer = makeForeignPeer();
-    station = await startTestStation();
-    code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
-  });
-  afterAll(async () => {
-    await station?.close();
-    peer?.remove();
-  });
-
-  it('keeps a pairing code of at least 128 bits, readable by the service alone', () => {
-    expect(code).toMatch(/^[A-Za-z0-9_-]{22,}$/);
-    expect(statSync(join(station.dataDir, 'pairing.key')).mode & 0o777).toBe(0o600);
-  });
-
-  it.each([
-    ['none', undefined],
-    ['right', 'the code'],
-    ['wrong', 'AAAAAAAAAAAAAAAAAAAAAAAA'],
-  ] as const)('answers each route by its rule, the peer presenting %s code', async (presented, given) => {
-    const sent = presented === 'right' ? code : given;
-    const { replies } = await peer.send(station.port, rows.map((row) => asPeerRequest(row, sent)));
-    const got = rows.map((row, i) => `${row.method} ${row.path} ${status(replies[i])}`);
-    const expected = rows.map((row) => {
-      const rule = foreignStatus[row.rule][presented];
-      return `${row.method} ${row.path} ${rule === 'own' ? row.own : rule}`;
+describe.skipIf(foreignPeerMissing !== undefined)(
+  `a foreign peer on the network${foreignPeerMissing ? ` (skipped: ${foreignPeerMissing})` : ''}`,
+  () => {
+    let peer: ForeignPeer;
+    let station: TestStation;
+    let code: string;
+    beforeAll(async () => {
+      peer = makeForeignPeer();
+      station = await startTestStation();
+      code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
     });
-    expect(got).toEqual(expected);
-    for (const [i, row] of rows.entries()) {
-      if (status(replies[i]) !== 403) continue;
-      expect(JSON.parse((replies[i] as { text: string }).text)).toEqual(refusals[row.rule]);
-    }
-  });
+    afterAll(async () => {
+      await station?.close();
+      peer?.remove();
+    });
 
-  it('judges a request written with the full address the way the router reads it', async () => {
-    // Koa takes the path out of an absolute-form target ("GET http://host/api/…"), so the guard must not see it as a page.
-    const origin = `http://[${peer.stationAddress}]:${station.port}`;
-    const { replies } = await peer.send(station.port, [
-      { method: 'GET', path: `${origin}/api/localSave?key=token` },
-      { method: 'GET', path: `${origin}/api/report` },
-      { method: 'POST', path: `${origin}/api/env`, body: JSON.stringify({ content: { value: 'test' } }) },
-    ]);
-    expect(replies.map(status)).toEqual([403, 403, 403]);
-    expect((await request(station, 'GET', '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
-  });
+    it('keeps a pairing code of at least 128 bits, readable by the service alone', () => {
+      expect(code).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+      expect(statSync(join(station.dataDir, 'pairing.key')).mode & 0o777).toBe(0o600);
+    });
 
-  it('lets the station itself call every route without a code', async () => {
-    const got = [];
-    for (const row of rows) got.push(`${row.method} ${row.path} ${(await ownRequest(station, row)).status}`);
-    expect(got).toEqual(rows.map((row) => `${row.method} ${row.path} ${row.own}`));
-  });
+    it.each([
+      ['none', undefined],
+      ['right', 'the code'],
+      ['wrong', 'AAAAAAAAAAAAAAAAAAAAAAAA'],
+    ] as const)('answers each route by its rule, the peer presenting %s code', async (presented, given) => {
+      const sent = presented === 'right' ? code : given;
+      const { replies } = await peer.send(
+        station.port,
+        rows.map((row) => asPeerRequest(row, sent)),
+      );
+      const got = rows.map((row, i) => `${row.method} ${row.path} ${status(replies[i])}`);
+      const expected = rows.map((row) => {
+        const rule = foreignStatus[row.rule][presented];
+        return `${row.method} ${row.path} ${rule === 'own' ? row.own : rule}`;
+      });
+      expect(got).toEqual(expected);
+      for (const [i, row] of rows.entries()) {
+        if (status(replies[i]) !== 403) continue;
+        expect(JSON.parse((replies[i] as { text: string }).text)).toEqual(refusals[row.rule]);
+      }
+    });
 
-  it('stores nothing and changes nothing for a refused peer', async () => {
-    const before = (await request(station, 'GET', '/api/env')).json();
-    await peer.send(station.port, [
-      asPeerRequest({ method: 'POST', path: '/api/env', body: { content: { value: 'test' } }, rule: 'station', own: 200 }, code),
-      asPeerRequest({ method: 'POST', path: '/api/report', body: { content: { x: 'no code' } }, rule: 'paired', own: 200 }),
-    ]);
-    expect((await request(station, 'GET', '/api/env')).json()).toEqual(before);
-    expect((await request(station, 'GET', '/api/report')).text).not.toContain('no code');
-  });
+    it('judges a request written with the full address the way the router reads it', async () => {
+      // Koa takes the path out of an absolute-form target ("GET http://host/api/…"), so the guard must not see it as a page.
+      const origin = `http://[${peer.stationAddress}]:${station.port}`;
+      const { replies } = await peer.send(station.port, [
+        { method: 'GET', path: `${origin}/api/localSave?key=token` },
+        { method: 'GET', path: `${origin}/api/report` },
+        { method: 'POST', path: `${origin}/api/env`, body: JSON.stringify({ content: { value: 'test' } }) },
+      ]);
+      expect(replies.map(status)).toEqual([403, 403, 403]);
+      expect((await request(station, 'GET', '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
+    });
 
-  it('shuts out the phones of the old code once the station makes a new one', async () => {
-    const renewed = (await request(station, 'POST', '/api/pairingCode')).json() as { code: number; data: string };
-    expect(renewed.data).not.toBe(code);
-    expect(readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim()).toBe(renewed.data);
-    const config = (c: string): PeerRequest => ({ method: 'GET', path: '/api/config', headers: { 'X-Pairing-Code': c } });
-    const { replies } = await peer.send(station.port, [config(code), config(renewed.data)]);
-    expect(replies.map(status)).toEqual([403, 200]);
-    code = renewed.data;
-  });
+    it('lets the station itself call every route without a code', async () => {
+      const got = [];
+      for (const row of rows) got.push(`${row.method} ${row.path} ${(await ownRequest(station, row)).status}`);
+      expect(got).toEqual(rows.map((row) => `${row.method} ${row.path} ${row.own}`));
+    });
 
-  it('hands the export only to a browser with the open download key, while it is open', async () => {
-    const issued = (await request(station, 'POST', '/api/downloadKey')).json() as { data: { key: string } };
-    const download = (key: string): PeerRequest => ({ method: 'GET', path: `/api/downloadHistoryData?k=${encodeURIComponent(key)}` });
-    const withKey = await peer.send(station.port, [download(issued.data.key), download(code), download('')]);
-    expect(withKey.replies.map(status)).toEqual([200, 403, 403]);
-    expect((withKey.replies[0] as { text: string }).text.slice(0, 2)).toBe('PK');
-    await request(station, 'DELETE', '/api/downloadKey');
-    const afterClose = await peer.send(station.port, [download(issued.data.key)]);
-    expect(afterClose.replies.map(status)).toEqual([403]);
-  });
-});
+    it('stores nothing and changes nothing for a refused peer', async () => {
+      const before = (await request(station, 'GET', '/api/env')).json();
+      await peer.send(station.port, [
+        asPeerRequest(
+          { method: 'POST', path: '/api/env', body: { content: { value: 'test' } }, rule: 'station', own: 200 },
+          code,
+        ),
+        asPeerRequest({
+          method: 'POST',
+          path: '/api/report',
+          body: { content: { x: 'no code' } },
+          rule: 'paired',
+          own: 200,
+        }),
+      ]);
+      expect((await request(station, 'GET', '/api/env')).json()).toEqual(before);
+      expect((await request(station, 'GET', '/api/report')).text).not.toContain('no code');
+    });
+
+    it('shuts out the phones of the old code once the station makes a new one', async () => {
+      const renewed = (await request(station, 'POST', '/api/pairingCode')).json() as { code: number; data: string };
+      expect(renewed.data).not.toBe(code);
+      expect(readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim()).toBe(renewed.data);
+      const config = (c: string): PeerRequest => ({
+        method: 'GET',
+        path: '/api/config',
+        headers: { 'X-Pairing-Code': c },
+      });
+      const { replies } = await peer.send(station.port, [config(code), config(renewed.data)]);
+      expect(replies.map(status)).toEqual([403, 200]);
+      code = renewed.data;
+    });
+
+    it('hands the export only to a browser with the open download key, while it is open', async () => {
+      const issued = (await request(station, 'POST', '/api/downloadKey')).json() as { data: { key: string } };
+      const download = (key: string): PeerRequest => ({
+        method: 'GET',
+        path: `/api/downloadHistoryData?k=${encodeURIComponent(key)}`,
+      });
+      const withKey = await peer.send(station.port, [download(issued.data.key), download(code), download('')]);
+      expect(withKey.replies.map(status)).toEqual([200, 403, 403]);
+      expect((withKey.replies[0] as { text: string }).text.slice(0, 2)).toBe('PK');
+      await request(station, 'DELETE', '/api/downloadKey');
+      const afterClose = await peer.send(station.port, [download(issued.data.key)]);
+      expect(afterClose.replies.map(status)).toEqual([403]);
+    });
+  },
+);
 
 function status(reply: PeerReply): number | string {
   return 'status' in reply ? reply.status : reply.failed;

@@ -27,16 +27,19 @@ function send(job: Job, r: PeerRequest): Promise<{ status: number; text: string 
       headers['content-type'] ??= 'application/json';
       headers['content-length'] = String(Buffer.byteLength(r.body));
     }
-    const req = request({ host: job.host, port: job.port, localAddress: r.from, method: r.method, path: r.path, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      // An event stream never ends: its head is enough.
-      if (res.headers['content-type'] === 'text/event-stream') {
-        resolve({ status: res.statusCode ?? 0, text: '' });
-        res.destroy();
-      }
-    });
+    const req = request(
+      { host: job.host, port: job.port, localAddress: r.from, method: r.method, path: r.path, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        // An event stream never ends: its head is enough.
+        if (res.headers['content-type'] === 'text/event-stream') {
+          resolve({ status: res.statusCode ?? 0, text: '' });
+          res.destroy();
+        }
+      },
+    );
     req.setTimeout(20_000, () => req.destroy(new Error('no answer')));
     req.on('error', (failure) => resolve({ failed: failure.message }));
     req.end(r.body);
@@ -70,7 +73,8 @@ const job = JSON.parse(input) as Job;
 const held = await holdConnections(job);
 // The station closes refused connections at once; the requests go out once it has.
 const expectClosed = job.hold?.expectClosed ?? 0;
-for (let waited = 0; waited < 20_000 && held.closed() < expectClosed; waited += 20) await new Promise((r) => setTimeout(r, 20));
+for (let waited = 0; waited < 20_000 && held.closed() < expectClosed; waited += 20)
+  await new Promise((r) => setTimeout(r, 20));
 const replies = [];
 for (const r of job.requests) replies.push(await send(job, r));
 const closedWhileHeld = held.closed();

@@ -31,7 +31,8 @@ describe('event relay', () => {
       { action: 'VisualChart2', data: 7 },
       { action: 'download', info: 3, state: 'runing' },
     ];
-    for (const frame of sent) expect((await post(station, '/api/sendMessage', { data: frame })).json()).toEqual({ code: 1 });
+    for (const frame of sent)
+      expect((await post(station, '/api/sendMessage', { data: frame })).json()).toEqual({ code: 1 });
     station.service.relay.sendMessage({ action: 'download', info: 10, state: 'complete' });
     await until(() => a.frames.length === 5 && b.frames.length === 5);
     const expected = [...sent, { action: 'download', info: 10, state: 'complete' }];
@@ -46,7 +47,9 @@ describe('event relay', () => {
     c.close();
     await until(() => station.service.relay.size === 0);
     expect(station.service.relay.size).toBe(0);
-    expect((await post(station, '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } })).json()).toEqual({ code: 1 });
+    expect((await post(station, '/api/sendMessage', { data: { action: 'VisualChart', data: 1 } })).json()).toEqual({
+      code: 1,
+    });
   });
 
   it('drops a stream whose client has stopped reading', async () => {

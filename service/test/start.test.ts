@@ -18,7 +18,10 @@ describe('start-up', () => {
   it('first start creates env.json with production and reports the port', async () => {
     station = await startTestStation();
     expect(readFileSync(join(station.dataDir, 'env.json'), 'utf8')).toBe('{"value":"production"}');
-    expect(JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8'))).toEqual({ port: station.port, message: '' });
+    expect(JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8'))).toEqual({
+      port: station.port,
+      message: '',
+    });
     expect(station.logged).toContain(`staticPath:${join(station.dir, 'static')}`);
     expect(station.logged).toContain(`serverPort:${station.port}`);
   });
@@ -38,13 +41,22 @@ describe('start-up', () => {
 
   it('reads station-settings.json beside the program; the process environment wins', async () => {
     const dir = makeServiceDir();
-    writeFileSync(join(dir, 'station-settings.json'), JSON.stringify({ STATION_EDITION: 'B', STATION_ALLOWED_ORIGINS: 'https://a.example' }));
+    writeFileSync(
+      join(dir, 'station-settings.json'),
+      JSON.stringify({ STATION_EDITION: 'B', STATION_ALLOWED_ORIGINS: 'https://a.example' }),
+    );
     station = await startTestStation({ serviceDir: dir });
-    expect(((await get(station, '/api/config')).json() as { data: { singleSite: boolean } }).data.singleSite).toBe(true);
-    expect((await get(station, '/api/config', { origin: 'https://a.example' })).headers['access-control-allow-origin']).toBe('https://a.example');
+    expect(((await get(station, '/api/config')).json() as { data: { singleSite: boolean } }).data.singleSite).toBe(
+      true,
+    );
+    expect(
+      (await get(station, '/api/config', { origin: 'https://a.example' })).headers['access-control-allow-origin'],
+    ).toBe('https://a.example');
     await station.service.close();
     station = await startTestStation({ serviceDir: dir, env: { STATION_EDITION: 'A' } });
-    expect(((await get(station, '/api/config')).json() as { data: { singleSite: boolean } }).data.singleSite).toBe(false);
+    expect(((await get(station, '/api/config')).json() as { data: { singleSite: boolean } }).data.singleSite).toBe(
+      false,
+    );
   });
 
   it.each([
@@ -57,12 +69,37 @@ describe('start-up', () => {
 
   it.each([
     { name: 'env.json not JSON', file: 'data/env.json', text: '{"value":', message: /JSON/ },
-    { name: 'env.json with an unknown environment', file: 'data/env.json', text: '{"value":"../x"}', message: /no configured environment/ },
+    {
+      name: 'env.json with an unknown environment',
+      file: 'data/env.json',
+      text: '{"value":"../x"}',
+      message: /no configured environment/,
+    },
     { name: 'settings file not an object', file: 'station-settings.json', text: '[1]', message: /JSON object/ },
-    { name: 'unknown edition', file: 'station-settings.json', text: '{"STATION_EDITION":"C"}', message: /STATION_EDITION/ },
-    { name: 'a size cap that is no number', file: 'station-settings.json', text: '{"STATION_UPDATE_MAX_BYTES":"512MB"}', message: /STATION_UPDATE_MAX_BYTES/ },
-    { name: 'a port past 65535', file: 'station-settings.json', text: '{"STATION_PORT":"65536"}', message: /STATION_PORT must be a port number from 0 to 65535/ },
-    { name: 'an unclear yes or no', file: 'station-settings.json', text: '{"STATION_ALLOW_UNVERIFIED_PACKAGES":"maybe"}', message: /STATION_ALLOW_UNVERIFIED_PACKAGES/ },
+    {
+      name: 'unknown edition',
+      file: 'station-settings.json',
+      text: '{"STATION_EDITION":"C"}',
+      message: /STATION_EDITION/,
+    },
+    {
+      name: 'a size cap that is no number',
+      file: 'station-settings.json',
+      text: '{"STATION_UPDATE_MAX_BYTES":"512MB"}',
+      message: /STATION_UPDATE_MAX_BYTES/,
+    },
+    {
+      name: 'a port past 65535',
+      file: 'station-settings.json',
+      text: '{"STATION_PORT":"65536"}',
+      message: /STATION_PORT must be a port number from 0 to 65535/,
+    },
+    {
+      name: 'an unclear yes or no',
+      file: 'station-settings.json',
+      text: '{"STATION_ALLOW_UNVERIFIED_PACKAGES":"maybe"}',
+      message: /STATION_ALLOW_UNVERIFIED_PACKAGES/,
+    },
   ])('fails the start on $name', async ({ file, text, message }) => {
     const dir = makeServiceDir();
     mkdirSync(join(dir, 'data'), { recursive: true });
@@ -78,7 +115,10 @@ describe('the port a station keeps', () => {
   });
   const start = async (dir: string, env = {}) => {
     const logged: string[] = [];
-    const log = { info: (...p: unknown[]) => logged.push(p.join(' ')), error: (...p: unknown[]) => logged.push(p.join(' ')) };
+    const log = {
+      info: (...p: unknown[]) => logged.push(p.join(' ')),
+      error: (...p: unknown[]) => logged.push(p.join(' ')),
+    };
     const service = await startService({ serviceDir: dir, env, log });
     running.push(service);
     return { service, logged };
@@ -109,7 +149,10 @@ describe('the port a station keeps', () => {
     expect(moved.service.port).not.toBe(taken);
     expect(moved.service.movedFrom).toBe(taken);
     expect(moved.logged.join('\n')).toContain(`port ${taken} of the last start is taken`);
-    expect(JSON.parse(readFileSync(join(dir, 'data', 'serverInfo.json'), 'utf8'))).toEqual({ port: moved.service.port, message: '' });
+    expect(JSON.parse(readFileSync(join(dir, 'data', 'serverInfo.json'), 'utf8'))).toEqual({
+      port: moved.service.port,
+      message: '',
+    });
     expect(JSON.parse(readFileSync(join(dir, 'data', 'lastPort.json'), 'utf8'))).toEqual({ port: moved.service.port });
   });
 

@@ -71,22 +71,35 @@ describe('precompressed static files', () => {
 
   it('answers a page check with 304 while the page is unchanged, per encoding', async () => {
     const first = await get(station, '/mobile', { 'accept-encoding': 'br' });
-    const again = await get(station, '/mobile', { 'accept-encoding': 'br', 'if-none-match': first.headers.etag as string });
+    const again = await get(station, '/mobile', {
+      'accept-encoding': 'br',
+      'if-none-match': first.headers.etag as string,
+    });
     expect([again.status, again.text]).toEqual([304, '']);
     // The plain page is another file with another validator: the brotli one does not match it.
-    const plain = await get(station, '/mobile', { 'accept-encoding': 'identity', 'if-none-match': first.headers.etag as string });
+    const plain = await get(station, '/mobile', {
+      'accept-encoding': 'identity',
+      'if-none-match': first.headers.etag as string,
+    });
     expect([plain.status, plain.text]).toEqual([200, '<p>mobile</p>']);
   });
 
-  it.each(['/favicon.ico', '/desktop/favicon.ico', '/mobile/favicon.ico'])('answers %s with the edition logo, cached for a month', async (path) => {
-    const reply = await get(station, path);
-    expect([reply.status, reply.text, reply.headers['content-type']]).toEqual([200, 'lumora logo', 'image/png']);
-    expect(reply.headers['cache-control']).toBe('public, max-age=2592000');
-  });
+  it.each(['/favicon.ico', '/desktop/favicon.ico', '/mobile/favicon.ico'])(
+    'answers %s with the edition logo, cached for a month',
+    async (path) => {
+      const reply = await get(station, path);
+      expect([reply.status, reply.text, reply.headers['content-type']]).toEqual([200, 'lumora logo', 'image/png']);
+      expect(reply.headers['cache-control']).toBe('public, max-age=2592000');
+    },
+  );
 
   it('leaves the API uncompressed and without validators', async () => {
     const reply = await request(station, 'GET', '/api/config', { headers: { 'accept-encoding': 'br, gzip' } });
     expect(reply.status).toBe(200);
-    expect([reply.headers['content-encoding'], reply.headers.etag, reply.headers['cache-control']]).toEqual([undefined, undefined, undefined]);
+    expect([reply.headers['content-encoding'], reply.headers.etag, reply.headers['cache-control']]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -11,20 +11,24 @@ describe('station information routes', () => {
   it.each([
     { edition: 'A', singleSite: false, iosApp: true },
     { edition: 'B', singleSite: true, iosApp: false },
-  ])('serves the edition $edition configuration, the same on every request', async ({ edition, singleSite, iosApp }) => {
-    station = await startTestStation({ env: { STATION_EDITION: edition } });
-    const first = (await get(station, '/api/config')).json() as { code: number; data: Record<string, unknown> };
-    expect(first.code).toBe(1);
-    expect(first.data.singleSite).toBe(singleSite);
-    expect('iosApp' in first.data).toBe(iosApp);
-    expect((first.data.screeningItems as unknown[]).length).toBe(10);
-    expect((await get(station, '/api/config')).json()).toEqual(first);
-  });
+  ])(
+    'serves the edition $edition configuration, the same on every request',
+    async ({ edition, singleSite, iosApp }) => {
+      station = await startTestStation({ env: { STATION_EDITION: edition } });
+      const first = (await get(station, '/api/config')).json() as { code: number; data: Record<string, unknown> };
+      expect(first.code).toBe(1);
+      expect(first.data.singleSite).toBe(singleSite);
+      expect('iosApp' in first.data).toBe(iosApp);
+      expect((first.data.screeningItems as unknown[]).length).toBe(10);
+      expect((await get(station, '/api/config')).json()).toEqual(first);
+    },
+  );
 
   it('lists addresses with the request port, or httpUrl alone', async () => {
     station = await startTestStation();
     const { data } = (await get(station, '/api/address')).json() as { data: string[] };
-    for (const address of data) expect(address).toMatch(new RegExp(`^http://\\d+\\.\\d+\\.\\d+\\.\\d+:${station.port}$`));
+    for (const address of data)
+      expect(address).toMatch(new RegExp(`^http://\\d+\\.\\d+\\.\\d+\\.\\d+:${station.port}$`));
     expect(data).not.toContain(`http://127.0.0.1:${station.port}`);
     await station.close();
     station = await startTestStation({ env: { httpUrl: 'http://station.lan:8000' } });
@@ -47,7 +51,13 @@ describe('station information routes', () => {
       setFullScreen: (on) => calls.push(`full ${on}`),
     };
     station = await startTestStation({ platform: 'win32', windowShell: shell });
-    for (const body of [{ opr: 'mini' }, { opr: 'full', params: true }, { opr: 'full', params: 'yes' }, { opr: 'close' }, { opr: 'other' }]) {
+    for (const body of [
+      { opr: 'mini' },
+      { opr: 'full', params: true },
+      { opr: 'full', params: 'yes' },
+      { opr: 'close' },
+      { opr: 'other' },
+    ]) {
       expect((await post(station, '/api/window', body)).json()).toEqual({ code: 1 });
     }
     expect(calls).toEqual(['mini', 'full true', 'full false', 'close']);
@@ -65,7 +75,16 @@ describe('system report lines', () => {
     freemem: 1024,
     cpus: [{ model: 'A53', speed: 1800, times: { user: 100, nice: 0, sys: 25, idle: 875, irq: 0 } }],
     interfaces: {
-      wlan0: [{ address: '192.168.1.5', netmask: '255.255.255.0', family: 'IPv4', mac: 'aa:bb:cc:dd:ee:ff', internal: false, cidr: null }],
+      wlan0: [
+        {
+          address: '192.168.1.5',
+          netmask: '255.255.255.0',
+          family: 'IPv4',
+          mac: 'aa:bb:cc:dd:ee:ff',
+          internal: false,
+          cidr: null,
+        },
+      ],
     },
   };
 
@@ -93,13 +112,39 @@ describe('system report lines', () => {
   });
 
   it('lists external IPv4 addresses only, in system order', () => {
-    expect(stationAddresses(81, 'HTTP', undefined, {
-      lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: null }],
-      eth0: [
-        { address: 'fe80::1', netmask: 'ffff::', family: 'IPv6', mac: 'aa:aa:aa:aa:aa:aa', internal: false, cidr: null, scopeid: 1 },
-        { address: '10.0.0.2', netmask: '255.0.0.0', family: 'IPv4', mac: 'aa:aa:aa:aa:aa:aa', internal: false, cidr: null },
-      ],
-      wlan0: facts.interfaces.wlan0,
-    })).toEqual(['http://10.0.0.2:81', 'http://192.168.1.5:81']);
+    expect(
+      stationAddresses(81, 'HTTP', undefined, {
+        lo: [
+          {
+            address: '127.0.0.1',
+            netmask: '255.0.0.0',
+            family: 'IPv4',
+            mac: '00:00:00:00:00:00',
+            internal: true,
+            cidr: null,
+          },
+        ],
+        eth0: [
+          {
+            address: 'fe80::1',
+            netmask: 'ffff::',
+            family: 'IPv6',
+            mac: 'aa:aa:aa:aa:aa:aa',
+            internal: false,
+            cidr: null,
+            scopeid: 1,
+          },
+          {
+            address: '10.0.0.2',
+            netmask: '255.0.0.0',
+            family: 'IPv4',
+            mac: 'aa:aa:aa:aa:aa:aa',
+            internal: false,
+            cidr: null,
+          },
+        ],
+        wlan0: facts.interfaces.wlan0,
+      }),
+    ).toEqual(['http://10.0.0.2:81', 'http://192.168.1.5:81']);
   });
 });

@@ -45,7 +45,19 @@ beforeAll(async () => {
 afterAll(() => source.close());
 beforeEach(async () => {
   // Small pauses between chunks, so each chunk reaches the station on its own.
-  source.set({ digest: 'none', manifestReplies: [], package: { length: 1000, contentLength: true, stopAfter: undefined, status: 200, chunkSize: 100, chunkDelayMs: 5, hold: undefined } });
+  source.set({
+    digest: 'none',
+    manifestReplies: [],
+    package: {
+      length: 1000,
+      contentLength: true,
+      stopAfter: undefined,
+      status: 200,
+      chunkSize: 100,
+      chunkDelayMs: 5,
+      hold: undefined,
+    },
+  });
   source.requests.package = 0;
   app = await startUpdateApp({ manifestUrl: source.manifestUrl });
   return () => app.close();
@@ -53,11 +65,14 @@ beforeEach(async () => {
 
 async function download(): Promise<void> {
   const m = source.manifest();
-  expect((await app.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({ code: 1 });
+  expect((await app.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({
+    code: 1,
+  });
   await app.downloadEnded();
 }
 
-const downloadComplete = async () => ((await app.get('/api/version')).json() as { data: { downloadComplete?: boolean } }).data.downloadComplete;
+const downloadComplete = async () =>
+  ((await app.get('/api/version')).json() as { data: { downloadComplete?: boolean } }).data.downloadComplete;
 
 describe('package download', () => {
   it('sends each new tenth once as the chunks of a 1000-byte package arrive', () => {
@@ -91,7 +106,11 @@ describe('package download', () => {
     ['is cut at 600 of 1000 bytes', { package: { stopAfter: 600 } }, SHORT_PACKAGE_MESSAGE],
     ['is answered 404', { package: { status: 404 } }, '下载失败: HTTP 404'],
     ['does not match the digest in the manifest', { digest: 'wrong' as const }, DIGEST_MISMATCH_MESSAGE],
-    ['is cut with no length announced', { package: { stopAfter: 600, contentLength: false } }, expect.stringMatching(/terminated/)],
+    [
+      'is cut with no length announced',
+      { package: { stopAfter: 600, contentLength: false } },
+      expect.stringMatching(/terminated/),
+    ],
   ])('ends in an error frame and leaves no file when the package %s', async (_, change, message) => {
     source.set(change);
     await download();
@@ -110,14 +129,17 @@ describe('package download', () => {
     expect(app.frameTexts()).not.toContain('10:runing');
   });
 
-  it.each(['sha256', 'sha512'] as const)('completes a package that matches its %s and keeps the digest for install', async (digest) => {
-    source.set({ digest });
-    await download();
-    expect(app.frames.at(-1)?.state).toBe('complete');
-    expect(app.dataFiles()).toEqual([PACKAGE, `${PACKAGE}.digest.json`]);
-    const [kept] = JSON.parse(readFileSync(join(app.dataDir, `${PACKAGE}.digest.json`), 'utf8'));
-    expect(kept).toEqual({ algorithm: digest, hex: createHash(digest).update(source.packageBytes()).digest('hex') });
-  });
+  it.each(['sha256', 'sha512'] as const)(
+    'completes a package that matches its %s and keeps the digest for install',
+    async (digest) => {
+      source.set({ digest });
+      await download();
+      expect(app.frames.at(-1)?.state).toBe('complete');
+      expect(app.dataFiles()).toEqual([PACKAGE, `${PACKAGE}.digest.json`]);
+      const [kept] = JSON.parse(readFileSync(join(app.dataDir, `${PACKAGE}.digest.json`), 'utf8'));
+      expect(kept).toEqual({ algorithm: digest, hex: createHash(digest).update(source.packageBytes()).digest('hex') });
+    },
+  );
 
   it('lets a second request join the running download instead of writing the file twice', async () => {
     let release = () => {};
@@ -138,8 +160,14 @@ describe('package download', () => {
     try {
       source.set({ package: { chunkDelayMs: 1000 } });
       const m = source.manifest();
-      expect((await impatient.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({ code: 1 });
-      expect(await impatient.downloadEnded()).toEqual({ action: 'download', info: '下载超时: 更新服务器停止发送', state: 'error' });
+      expect((await impatient.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({
+        code: 1,
+      });
+      expect(await impatient.downloadEnded()).toEqual({
+        action: 'download',
+        info: '下载超时: 更新服务器停止发送',
+        state: 'error',
+      });
       expect(impatient.dataFiles()).toEqual([]);
     } finally {
       await impatient.close();
@@ -162,14 +190,22 @@ describe('download request checks', () => {
     return { name: m.name, version: m.version, url: m.url };
   };
   it.each([
-    ['a name that climbs out of the data folder', () => ({ ...published(), name: '../screening_client' }), UNSAFE_NAME_MESSAGE],
+    [
+      'a name that climbs out of the data folder',
+      () => ({ ...published(), name: '../screening_client' }),
+      UNSAFE_NAME_MESSAGE,
+    ],
     ['a version with a slash', () => ({ ...published(), version: '82/x' }), UNSAFE_NAME_MESSAGE],
     ['a version of dots only', () => ({ ...published(), version: '..' }), UNSAFE_NAME_MESSAGE],
     ['a name with a space', () => ({ ...published(), name: 'screening client' }), UNSAFE_NAME_MESSAGE],
     ['no name at all', () => ({ version: 82, url: source.packageUrl }), UNSAFE_NAME_MESSAGE],
     ['another version than published', () => ({ ...published(), version: 83 }), MANIFEST_MISMATCH_MESSAGE],
     ['another name than published', () => ({ ...published(), name: 'other' }), MANIFEST_MISMATCH_MESSAGE],
-    ['another address than published', () => ({ ...published(), url: `${source.url}/package/evil` }), MANIFEST_MISMATCH_MESSAGE],
+    [
+      'another address than published',
+      () => ({ ...published(), url: `${source.url}/package/evil` }),
+      MANIFEST_MISMATCH_MESSAGE,
+    ],
     ['the version as text', () => ({ ...published(), version: '82' }), undefined],
   ])('%s', async (_, body, message) => {
     const reply = (await app.post('/api/download', body())).json();
@@ -201,27 +237,62 @@ describe('package limits', () => {
   const limited = (limits: Partial<UpdateLimits>) => startUpdateApp({ manifestUrl: source.manifestUrl, limits });
 
   it.each<[string, Partial<UpdateLimits>, Parameters<UpdateSource['set']>[0], string, number]>([
-    ['runs past the cap without a length', { maxPackageBytes: 2000 }, { package: { length: 3000, contentLength: false } }, tooLargeMessage(2000), 1],
-    ['announces a length over the cap', { maxPackageBytes: 2000 }, { package: { length: 3000 } }, tooLargeMessage(2000), 1],
-    ['is published with a size over the cap', { maxPackageBytes: 2000 }, { extra: { size: 3000 }, package: { length: 3000 } }, tooLargeMessage(2000), 0],
-    ['runs past the size the manifest publishes', {}, { extra: { size: 500 }, package: { contentLength: false } }, LONGER_THAN_DECLARED_MESSAGE, 1],
-    ['ends before the size the manifest publishes', {}, { extra: { size: 1500 }, package: { contentLength: false } }, SHORT_PACKAGE_MESSAGE, 1],
+    [
+      'runs past the cap without a length',
+      { maxPackageBytes: 2000 },
+      { package: { length: 3000, contentLength: false } },
+      tooLargeMessage(2000),
+      1,
+    ],
+    [
+      'announces a length over the cap',
+      { maxPackageBytes: 2000 },
+      { package: { length: 3000 } },
+      tooLargeMessage(2000),
+      1,
+    ],
+    [
+      'is published with a size over the cap',
+      { maxPackageBytes: 2000 },
+      { extra: { size: 3000 }, package: { length: 3000 } },
+      tooLargeMessage(2000),
+      0,
+    ],
+    [
+      'runs past the size the manifest publishes',
+      {},
+      { extra: { size: 500 }, package: { contentLength: false } },
+      LONGER_THAN_DECLARED_MESSAGE,
+      1,
+    ],
+    [
+      'ends before the size the manifest publishes',
+      {},
+      { extra: { size: 1500 }, package: { contentLength: false } },
+      SHORT_PACKAGE_MESSAGE,
+      1,
+    ],
     ['announces another length than the manifest', {}, { extra: { size: 999 } }, SIZE_MISMATCH_MESSAGE, 1],
     ['would leave the journals less than their reserve', { diskReserveBytes: 2 ** 52 }, {}, DISK_SPACE_MESSAGE, 0],
-  ])('ends in an error frame and leaves no file when the package %s', async (_, limits, change, message, packageRequests) => {
-    const station = await limited(limits);
-    try {
-      source.set(change);
-      const m = source.manifest();
-      expect((await station.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({ code: 1 });
-      expect(await station.downloadEnded()).toEqual({ action: 'download', info: message, state: 'error' });
-      expect(station.dataFiles()).toEqual([]);
-      expect(source.requests.package).toBe(packageRequests);
-    } finally {
-      await station.close();
-      source.set({ extra: {} });
-    }
-  });
+  ])(
+    'ends in an error frame and leaves no file when the package %s',
+    async (_, limits, change, message, packageRequests) => {
+      const station = await limited(limits);
+      try {
+        source.set(change);
+        const m = source.manifest();
+        expect((await station.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({
+          code: 1,
+        });
+        expect(await station.downloadEnded()).toEqual({ action: 'download', info: message, state: 'error' });
+        expect(station.dataFiles()).toEqual([]);
+        expect(source.requests.package).toBe(packageRequests);
+      } finally {
+        await station.close();
+        source.set({ extra: {} });
+      }
+    },
+  );
 
   it('completes a package of exactly the published size sent without a length', async () => {
     source.set({ extra: { size: 1000 }, package: { contentLength: false } });
@@ -234,7 +305,10 @@ describe('package limits', () => {
 describe('package sources', () => {
   // The sandbox on 127.0.0.2 stands in for an update source on the internet.
   const PUBLIC_LOOKING = '127.0.0.2';
-  const rules = { ...DEFAULT_ADDRESS_RULES, isInternalAddress: (a: string) => a !== PUBLIC_LOOKING && isInternalAddress(a) };
+  const rules = {
+    ...DEFAULT_ADDRESS_RULES,
+    isInternalAddress: (a: string) => a !== PUBLIC_LOOKING && isInternalAddress(a),
+  };
   let remote: UpdateSource;
   let station: UpdateApp;
   beforeAll(async () => {
@@ -244,7 +318,11 @@ describe('package sources', () => {
   beforeEach(async () => {
     remote.set({ extra: {}, package: { redirectTo: undefined } });
     remote.requests.package = 0;
-    station = await startUpdateApp({ manifestUrl: remote.manifestUrl, tuning: { addressRules: rules }, limits: { allowUnverified: false } });
+    station = await startUpdateApp({
+      manifestUrl: remote.manifestUrl,
+      tuning: { addressRules: rules },
+      limits: { allowUnverified: false },
+    });
     return () => station.close();
   });
   const start = async () => {

@@ -48,7 +48,11 @@ export async function startUpdateApp(options: UpdateAppOptions): Promise<UpdateA
   mkdirSync(paths.dataPath);
   const base = buildStationConfig(readStationSettings({}));
   const platform = options.platform ?? 'android';
-  const config = { ...base, androidDownloadHost: options.manifestUrl, win32DownloadHost: platform === 'win32' ? options.manifestUrl : '' };
+  const config = {
+    ...base,
+    androidDownloadHost: options.manifestUrl,
+    win32DownloadHost: platform === 'win32' ? options.manifestUrl : '',
+  };
   const frames: DownloadFrame[] = [];
   const waits: number[] = [];
 
@@ -75,7 +79,9 @@ export async function startUpdateApp(options: UpdateAppOptions): Promise<UpdateA
   koa.use(router.routes());
   koa.use(router.allowedMethods());
   const server = createServer(koa.callback());
-  const port = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
 
   const app: UpdateApp = {
     port,

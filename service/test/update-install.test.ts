@@ -2,7 +2,11 @@ import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateSource, type UpdateSource } from '../../e2e/update-source/source.js';
-import { MISSING_PACKAGE_MESSAGE, TAMPERED_PACKAGE_MESSAGE, manualInstallMessage } from '../src/update/package-install.js';
+import {
+  MISSING_PACKAGE_MESSAGE,
+  TAMPERED_PACKAGE_MESSAGE,
+  manualInstallMessage,
+} from '../src/update/package-install.js';
 import { UNSAFE_NAME_MESSAGE } from '../src/update/routes.js';
 import { startUpdateApp, type UpdateApp } from './update-harness.js';
 
@@ -52,13 +56,18 @@ describe('install', () => {
   it('runs a checked download, and refuses and removes the package once it has been altered', async () => {
     source.set({ digest: 'sha256', package: { content: Buffer.from('#!/bin/sh\nexit 0\n'), chunkDelayMs: 0 } });
     const m = source.manifest();
-    expect((await app.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({ code: 1 });
+    expect((await app.post('/api/download', { name: m.name, version: m.version, url: m.url })).json()).toEqual({
+      code: 1,
+    });
     expect(await app.downloadEnded()).toMatchObject({ state: 'complete' });
     const file = join(app.dataDir, 'screening_client_82.apk');
     expect((await app.post('/api/install', { name: m.name, version: m.version })).json()).toEqual({ code: 1 });
 
     appendFileSync(file, 'echo altered\n');
-    expect((await app.post('/api/install', { name: m.name, version: m.version })).json()).toEqual({ code: 0, msg: TAMPERED_PACKAGE_MESSAGE });
+    expect((await app.post('/api/install', { name: m.name, version: m.version })).json()).toEqual({
+      code: 0,
+      msg: TAMPERED_PACKAGE_MESSAGE,
+    });
     expect(existsSync(file)).toBe(false);
     expect(existsSync(`${file}.digest.json`)).toBe(false);
   });

@@ -64,7 +64,9 @@ describe('manifest fetch retries', () => {
       connections += 1;
       socket.destroy();
     });
-    const port = await new Promise<number>((resolve) => hangUp.listen(0, '127.0.0.1', () => resolve((hangUp.address() as AddressInfo).port)));
+    const port = await new Promise<number>((resolve) =>
+      hangUp.listen(0, '127.0.0.1', () => resolve((hangUp.address() as AddressInfo).port)),
+    );
     const offline = await startUpdateApp({ manifestUrl: `http://127.0.0.1:${port}/manifest.json` });
     try {
       expect((await offline.get('/api/version')).status).toBe(500);
@@ -86,9 +88,15 @@ describe('version', () => {
     try {
       source.set({ extra: { features: ['x'], downloadComplete: true } });
       // The source's own downloadComplete is no fact of this station.
-      expect((await app.get('/api/version')).json()).toEqual({ code: 1, data: { ...source.manifest(), downloadComplete: undefined } });
+      expect((await app.get('/api/version')).json()).toEqual({
+        code: 1,
+        data: { ...source.manifest(), downloadComplete: undefined },
+      });
       writeFileSync(join(app.dataDir, file), 'package');
-      expect((await app.get('/api/version')).json()).toEqual({ code: 1, data: { ...source.manifest(), downloadComplete: true } });
+      expect((await app.get('/api/version')).json()).toEqual({
+        code: 1,
+        data: { ...source.manifest(), downloadComplete: true },
+      });
     } finally {
       source.set({ extra: {} });
       await app.close();
@@ -123,7 +131,9 @@ describe('manifest size and sharing', () => {
     ['one byte over 64 KB is refused at once, not retried', 65_537, 500],
   ])('a manifest %s', async (_, size, status) => {
     const padding = 'x'.repeat(size - '{"name":"screening_client","version":82,"pad":""}'.length);
-    source.set({ manifestReplies: [{ status: 200, body: `{"name":"screening_client","version":82,"pad":"${padding}"}` }] });
+    source.set({
+      manifestReplies: [{ status: 200, body: `{"name":"screening_client","version":82,"pad":"${padding}"}` }],
+    });
     expect((await app.get('/api/version')).status).toBe(status);
     expect(source.requests.manifest).toBe(1);
   });
@@ -141,7 +151,9 @@ describe('manifest size and sharing', () => {
       res.on('close', () => (closed = true));
       push();
     });
-    const port = await new Promise<number>((resolve) => endless.listen(0, '127.0.0.1', () => resolve((endless.address() as AddressInfo).port)));
+    const port = await new Promise<number>((resolve) =>
+      endless.listen(0, '127.0.0.1', () => resolve((endless.address() as AddressInfo).port)),
+    );
     const station = await startUpdateApp({ manifestUrl: `http://127.0.0.1:${port}/manifest.json` });
     try {
       const reply = await station.get('/api/version');

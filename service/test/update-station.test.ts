@@ -26,15 +26,24 @@ it('checks, downloads with progress on the event stream, reports the package and
     const version = (await get(station, '/api/version')).json() as { code: number; data: Record<string, unknown> };
     expect(version).toEqual({ code: 1, data: source.manifest() });
     const { name, url } = version.data;
-    expect((await post(station, '/api/download', { name, version: version.data.version, url })).json()).toEqual({ code: 1 });
+    expect((await post(station, '/api/download', { name, version: version.data.version, url })).json()).toEqual({
+      code: 1,
+    });
     await until(() => frames.at(-1)?.state === 'complete');
     // Two chunks may arrive in one read, so only the start, the rise and the end are fixed.
     const texts = frames.map((f) => `${f.info}:${f.state}`);
     expect([texts[0], ...texts.slice(-2)]).toEqual(['1:runing', '10:runing', '10:complete']);
-    expect(frames.every((f, i) => i < 2 || f.state !== 'runing' || (f.info as number) > (frames[i - 1].info as number))).toBe(true);
-    expect(((await get(station, '/api/version')).json() as { data: { downloadComplete?: boolean } }).data.downloadComplete).toBe(true);
+    expect(
+      frames.every((f, i) => i < 2 || f.state !== 'runing' || (f.info as number) > (frames[i - 1].info as number)),
+    ).toBe(true);
+    expect(
+      ((await get(station, '/api/version')).json() as { data: { downloadComplete?: boolean } }).data.downloadComplete,
+    ).toBe(true);
     expect((await post(station, '/api/install', { name, version: version.data.version })).json()).toEqual({ code: 1 });
-    expect(readdirSync(station.dataDir).filter((f) => f.startsWith('screening_client'))).toEqual(['screening_client_82.apk', 'screening_client_82.apk.digest.json']);
+    expect(readdirSync(station.dataDir).filter((f) => f.startsWith('screening_client'))).toEqual([
+      'screening_client_82.apk',
+      'screening_client_82.apk.digest.json',
+    ]);
   } finally {
     stream.close();
   }

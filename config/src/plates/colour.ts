@@ -20,14 +20,15 @@ const CENTRE: Xy = [0.38, 0.42];
 /** CIE L* (0..100) as relative luminance Y (0..1). */
 export function lightnessToY(lightness: number): number {
   const f = (lightness + 16) / 116;
-  return f > 6 / 29 ? f ** 3 : (lightness / 903.3);
+  return f > 6 / 29 ? f ** 3 : lightness / 903.3;
 }
 
 /** sRGB bytes of chromaticity (x, y) at luminance Y; throws when the colour lies outside sRGB. */
 export function xyYToRgb([x, y]: Xy, luminance: number): Rgb {
   const rgb = convertXyz65ToRgb({ x: (x * luminance) / y, y: luminance, z: ((1 - x - y) * luminance) / y });
   const channels = [rgb.r, rgb.g, rgb.b];
-  if (channels.some((c) => c < -1e-9 || c > 1 + 1e-9)) throw new Error(`plate colour (${x}, ${y}, ${luminance}) lies outside sRGB`);
+  if (channels.some((c) => c < -1e-9 || c > 1 + 1e-9))
+    throw new Error(`plate colour (${x}, ${y}, ${luminance}) lies outside sRGB`);
   return channels.map((c) => Math.round(Math.min(1, Math.max(0, c)) * 255)) as Rgb;
 }
 

@@ -14,15 +14,55 @@ function ellipse(cx: number, cy: number, rx: number, ry: number, from = 0, to = 
 
 const DIGITS: Record<string, Strokes> = {
   '0': [ellipse(0.5, 0.8, 0.45, 0.75)],
-  '1': [[[0.2, 0.35], [0.55, 0.05], [0.55, 1.6]]],
+  '1': [
+    [
+      [0.2, 0.35],
+      [0.55, 0.05],
+      [0.55, 1.6],
+    ],
+  ],
   '2': [[...ellipse(0.5, 0.45, 0.45, 0.4, Math.PI, 2.25 * Math.PI, 14), [0.05, 1.55], [1, 1.55]]],
-  '3': [ellipse(0.5, 0.42, 0.42, 0.37, -Math.PI, 0.5 * Math.PI, 16), ellipse(0.5, 1.17, 0.47, 0.39, -0.5 * Math.PI, 0.85 * Math.PI, 16)],
-  '4': [[[0.75, 1.6], [0.75, 0.05], [0.02, 1.1], [1, 1.1]]],
-  '5': [[[0.92, 0.05], [0.15, 0.05], [0.08, 0.72], ...ellipse(0.5, 1.13, 0.45, 0.43, -0.72 * Math.PI, 0.8 * Math.PI, 18)]],
-  '6': [[[0.85, 0.12], [0.45, 0.05], [0.12, 0.45], [0.05, 1.1]], ellipse(0.5, 1.15, 0.45, 0.42)],
-  '7': [[[0.02, 0.05], [0.98, 0.05], [0.35, 1.6]]],
+  '3': [
+    ellipse(0.5, 0.42, 0.42, 0.37, -Math.PI, 0.5 * Math.PI, 16),
+    ellipse(0.5, 1.17, 0.47, 0.39, -0.5 * Math.PI, 0.85 * Math.PI, 16),
+  ],
+  '4': [
+    [
+      [0.75, 1.6],
+      [0.75, 0.05],
+      [0.02, 1.1],
+      [1, 1.1],
+    ],
+  ],
+  '5': [
+    [[0.92, 0.05], [0.15, 0.05], [0.08, 0.72], ...ellipse(0.5, 1.13, 0.45, 0.43, -0.72 * Math.PI, 0.8 * Math.PI, 18)],
+  ],
+  '6': [
+    [
+      [0.85, 0.12],
+      [0.45, 0.05],
+      [0.12, 0.45],
+      [0.05, 1.1],
+    ],
+    ellipse(0.5, 1.15, 0.45, 0.42),
+  ],
+  '7': [
+    [
+      [0.02, 0.05],
+      [0.98, 0.05],
+      [0.35, 1.6],
+    ],
+  ],
   '8': [ellipse(0.5, 0.42, 0.38, 0.37), ellipse(0.5, 1.18, 0.46, 0.4)],
-  '9': [ellipse(0.5, 0.45, 0.45, 0.42), [[0.95, 0.5], [0.88, 1.15], [0.55, 1.55], [0.15, 1.48]]],
+  '9': [
+    ellipse(0.5, 0.45, 0.45, 0.42),
+    [
+      [0.95, 0.5],
+      [0.88, 1.15],
+      [0.55, 1.55],
+      [0.15, 1.48],
+    ],
+  ],
 };
 
 /** The strokes of a numeral, centred on (cx, cy), digits `height` high. */
@@ -33,7 +73,9 @@ export function numeralStrokes(digits: string, cx: number, cy: number, height: n
   return [...digits].flatMap((digit, i) => {
     const strokes = DIGITS[digit];
     if (!strokes) throw new Error(`no figure for digit "${digit}"`);
-    return strokes.map((line) => line.map(([x, y]) => [left + i * advance + x * scale, cy - height / 2 + y * scale] as Point));
+    return strokes.map((line) =>
+      line.map(([x, y]) => [left + i * advance + x * scale, cy - height / 2 + y * scale] as Point),
+    );
   });
 }
 
@@ -44,7 +86,10 @@ export function pathStrokes(cx: number, cy: number, radius: number, random: () =
   const swing = radius * (0.35 + 0.15 * random());
   const line: Point[] = Array.from({ length: steps + 1 }, (_, i) => {
     const t = i / steps;
-    return [cx - radius + 2 * radius * t, cy + swing * Math.sin(phase + t * 1.6 * Math.PI) * Math.sin(Math.PI * t) ** 0.5];
+    return [
+      cx - radius + 2 * radius * t,
+      cy + swing * Math.sin(phase + t * 1.6 * Math.PI) * Math.sin(Math.PI * t) ** 0.5,
+    ];
   });
   return [line];
 }

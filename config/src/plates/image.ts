@@ -21,7 +21,13 @@ export function blankImage(width: number, height: number, rgb: readonly [number,
  * its centre lies inside the rim, so discs look round without a canvas (whose
  * smoothing differs between browsers and would break identical pictures).
  */
-export function fillDisc(image: PlateImage, cx: number, cy: number, r: number, rgb: readonly [number, number, number]): void {
+export function fillDisc(
+  image: PlateImage,
+  cx: number,
+  cy: number,
+  r: number,
+  rgb: readonly [number, number, number],
+): void {
   const { width, height, data } = image;
   const x0 = Math.max(0, Math.floor(cx - r - 1));
   const x1 = Math.min(width - 1, Math.ceil(cx + r + 1));

@@ -25,11 +25,16 @@ async function save(wrapper: VueWrapper, eye: 'right' | 'left') {
 }
 
 const saveCaption = (wrapper: VueWrapper, eye: 'right' | 'left') =>
-  wrapper.find(`[data-eye="${eye}"] .merged-save`).text().replace(/\u00a0/g, '~');
+  wrapper
+    .find(`[data-eye="${eye}"] .merged-save`)
+    .text()
+    .replace(/\u00a0/g, '~');
 
 describe('merged standard form', () => {
   it('starts the chart on level 0 for the right eye and sends every regular level it is given', async () => {
-    const { wrapper, sent } = mountWithPhone(VisualChartTestReport, { props: { inReport: false, label: '标准视力报告' } });
+    const { wrapper, sent } = mountWithPhone(VisualChartTestReport, {
+      props: { inReport: false, label: '标准视力报告' },
+    });
     contract(wrapper).enterTest!();
     expect(sent).toHaveLength(1);
     expect(sent[0].action).toBe('VisualChart');
@@ -44,13 +49,18 @@ describe('merged standard form', () => {
     await press(wrapper, 'right', 10);
     (document.querySelectorAll('[data-eye="right"] .custom-level-button')[0] as HTMLElement).click();
     // The list is fetched when it first opens.
-    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: WAIT_BOUND_MS });
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), {
+      timeout: WAIT_BOUND_MS,
+    });
     (document.querySelector('.low-vision-entry[data-level="21"]') as HTMLElement).click();
     await wrapper.vm.$nextTick();
     await save(wrapper, 'right');
     expect(sent).toHaveLength(1);
     expect(saveCaption(wrapper, 'right')).toBe('右眼视力已保存为~0');
-    expect(contract(wrapper).getParams()).toEqual({ code: 1, data: { rightVisionDecimal: 0, rightVisionLogarithm: 0 } });
+    expect(contract(wrapper).getParams()).toEqual({
+      code: 1,
+      data: { rightVisionDecimal: 0, rightVisionLogarithm: 0 },
+    });
   });
 
   it('saves per eye, clears a saved result while keeping the highlight, and moves on once both are saved', async () => {
@@ -82,14 +92,20 @@ describe('merged standard form', () => {
   });
 
   it('shows the summary only when both eyes are saved, and reset clears chosen and saved levels', async () => {
-    const { wrapper } = mountWithPhone(VisualChartTestReport, { props: { inReport: false }, visualChart: { standard: true } });
+    const { wrapper } = mountWithPhone(VisualChartTestReport, {
+      props: { inReport: false },
+      visualChart: { standard: true },
+    });
     await press(wrapper, 'right', 10);
     await save(wrapper, 'right');
     await wrapper.setProps({ inReport: true });
     // The summary's list is fetched the first time it shows.
     await vi.waitFor(() => expect(wrapper.text()).toContain('测试结果'), { timeout: WAIT_BOUND_MS });
     expect(wrapper.text()).toContain('留空');
-    expect(contract(wrapper).getParams()).toEqual({ code: 1, data: { rightVisionDecimal: 1, rightVisionLogarithm: 5 } });
+    expect(contract(wrapper).getParams()).toEqual({
+      code: 1,
+      data: { rightVisionDecimal: 1, rightVisionLogarithm: 5 },
+    });
     await wrapper.setProps({ inReport: false });
     await press(wrapper, 'left', 12);
     await save(wrapper, 'left');
@@ -103,7 +119,10 @@ describe('merged standard form', () => {
   });
 
   it('in multi-line mode sends three-line charts and names the target row and column', async () => {
-    const { wrapper, sent } = mountWithPhone(VisualChartTestReport, { props: { inReport: false }, visualChart: { showMultipleLine: true } });
+    const { wrapper, sent } = mountWithPhone(VisualChartTestReport, {
+      props: { inReport: false },
+      visualChart: { showMultipleLine: true },
+    });
     expect(wrapper.find('.chart-preview').text()).toBe('第1行第1个');
     await press(wrapper, 'right', 10);
     const payload = sent[0].payload as MultiLineChartPayload;
@@ -183,7 +202,9 @@ describe.each([
     await answerDownTo('right', -1);
     expect(panel('right').find('.guided-proposal').text()).toBe('建议 低视力 · 4 行 0/3');
     click(`${part('right')} .guided-adopt`);
-    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), { timeout: WAIT_BOUND_MS });
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry[data-level="21"]')).not.toBeNull(), {
+      timeout: WAIT_BOUND_MS,
+    });
     expect(panel('right').exists()).toBe(false);
   });
 });

@@ -3,4 +3,8 @@ import MergedAcuityForm from './MergedAcuityForm.vue';
 import { namedAcuityForm } from './named-acuity-form';
 
 export const VisualChartTestReport = namedAcuityForm('VisualChartTestReport', MergedAcuityForm, 'standard');
-export const CorrectedVisualChartTestReport = namedAcuityForm('CorrectedVisualChartTestReport', MergedAcuityForm, 'corrected');
+export const CorrectedVisualChartTestReport = namedAcuityForm(
+  'CorrectedVisualChartTestReport',
+  MergedAcuityForm,
+  'corrected',
+);

@@ -21,7 +21,15 @@ export function namedAcuityForm(name: string, form: Component, kind: AcuityKind)
     setup(props, { emit, expose }) {
       const inner = ref<ReportViewExpose>();
       expose(forwardReportView(inner));
-      return () => h(form, { ref: inner, kind, inReport: props.inReport, label: props.label, itemKey: props.itemKey, onAutoNext: () => emit('autoNext') });
+      return () =>
+        h(form, {
+          ref: inner,
+          kind,
+          inReport: props.inReport,
+          label: props.label,
+          itemKey: props.itemKey,
+          onAutoNext: () => emit('autoNext'),
+        });
     },
   });
 }

@@ -3,4 +3,8 @@ import { namedAcuityForm } from './named-acuity-form';
 import SeparateAcuityForm from './SeparateAcuityForm.vue';
 
 export const VisualChartReport = namedAcuityForm('VisualChartReport', SeparateAcuityForm, 'standard');
-export const CorrectedVisualChartReport = namedAcuityForm('CorrectedVisualChartReport', SeparateAcuityForm, 'corrected');
+export const CorrectedVisualChartReport = namedAcuityForm(
+  'CorrectedVisualChartReport',
+  SeparateAcuityForm,
+  'corrected',
+);

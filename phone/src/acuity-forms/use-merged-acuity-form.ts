@@ -54,7 +54,8 @@ export function useMergedAcuityForm(kind: AcuityKind, onAutoNext: () => void) {
       if (message) error(message);
       return message === null;
     },
-    getParams: () => (kind === 'standard' ? standardAcuityParams(table, saved) : decimalVisionParams('corrected', table, saved)),
+    getParams: () =>
+      kind === 'standard' ? standardAcuityParams(table, saved) : decimalVisionParams('corrected', table, saved),
     resetParams() {
       clearSaved('right');
       clearSaved('left');

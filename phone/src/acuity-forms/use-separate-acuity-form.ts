@@ -3,7 +3,13 @@ import { useSessionEntries } from '@/flow/session-entries';
 import { useReportViewBase, type ReportViewExpose } from '@/flow/report-view';
 import { usePhoneState } from '@/store';
 import { regularLevels, visualChartTypeOf } from '../chart-controls/levels';
-import { acuitySummary, decimalVisionParams, missingEyeMessage, type AcuityKind, type EyeLevels } from './acuity-results';
+import {
+  acuitySummary,
+  decimalVisionParams,
+  missingEyeMessage,
+  type AcuityKind,
+  type EyeLevels,
+} from './acuity-results';
 
 export type Eye = keyof EyeLevels;
 

@@ -63,7 +63,12 @@ export class PhoneApi {
     return this.request('POST', `/api/${kind}`, { content: record }, headers);
   }
 
-  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown, extra?: Record<string, string>): Promise<T> {
+  private async request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    extra?: Record<string, string>,
+  ): Promise<T> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     try {
@@ -73,7 +78,11 @@ export class PhoneApi {
         response = await fetch(this.baseUrl + path, {
           method,
           credentials: 'include',
-          headers: { ...pairingHeaders(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...extra },
+          headers: {
+            ...pairingHeaders(),
+            ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+            ...extra,
+          },
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: abort.signal,
         });

@@ -8,7 +8,11 @@ import { defaultRandom, type RandomSource } from './random-source';
  * Posts one frame to the station; the controls never wait for the reply, they
  * hear through `onDelivery` whether the station got the frame.
  */
-export type ChartSender = <V extends DisplayView>(action: V, payload: PayloadOf<V>, onDelivery?: DeliveryListener) => void;
+export type ChartSender = <V extends DisplayView>(
+  action: V,
+  payload: PayloadOf<V>,
+  onDelivery?: DeliveryListener,
+) => void;
 
 /** Lets tests (or a different transport) replace the relay post. */
 export const chartSenderKey: InjectionKey<ChartSender> = Symbol('chart-sender');

@@ -9,26 +9,29 @@ const single = { showMultipleLine: false, count: 3, firstTwoRule: true };
 const multi = { showMultipleLine: true, count: 3, firstTwoRule: true };
 
 describe('drawChart', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('single line, seed %i: pressing the same level twice sends two different rows and remembers the last', (seed) => {
-    const random = seeded(seed);
-    const state = createChartState();
-    let last = drawChart(state, 10, table, single, random) as ChartPayload;
-    for (let press = 0; press < 50; press++) {
-      const before = state.currentLetterDirs.slice();
-      const next = drawChart(state, 10, table, single, random) as ChartPayload;
-      expect(next.level).toBe(10);
-      // Every position avoids the code it had before, except position 1 once the
-      // first-two rule has redrawn it; the first two never face the same way.
-      next.dirs.forEach((code, p) => p !== 1 && expect(code).not.toBe(before[p]));
-      expect(next.dirs[1]).not.toBe(next.dirs[0]);
-      expect(state.currentLetterDirs).toEqual(next.dirs);
-      expect(state.prevLetterDirs).toEqual(next.dirs);
-      last = next;
-    }
-    // The payload is a copy: the preview state cannot change what was sent.
-    state.currentLetterDirs.push(0);
-    expect(last.dirs).toHaveLength(3);
-  });
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'single line, seed %i: pressing the same level twice sends two different rows and remembers the last',
+    (seed) => {
+      const random = seeded(seed);
+      const state = createChartState();
+      let last = drawChart(state, 10, table, single, random) as ChartPayload;
+      for (let press = 0; press < 50; press++) {
+        const before = state.currentLetterDirs.slice();
+        const next = drawChart(state, 10, table, single, random) as ChartPayload;
+        expect(next.level).toBe(10);
+        // Every position avoids the code it had before, except position 1 once the
+        // first-two rule has redrawn it; the first two never face the same way.
+        next.dirs.forEach((code, p) => p !== 1 && expect(code).not.toBe(before[p]));
+        expect(next.dirs[1]).not.toBe(next.dirs[0]);
+        expect(state.currentLetterDirs).toEqual(next.dirs);
+        expect(state.prevLetterDirs).toEqual(next.dirs);
+        last = next;
+      }
+      // The payload is a copy: the preview state cannot change what was sent.
+      state.currentLetterDirs.push(0);
+      expect(last.dirs).toHaveLength(3);
+    },
+  );
 
   it('multi line: the preview follows the target and the next target faces elsewhere', () => {
     const state = createChartState();

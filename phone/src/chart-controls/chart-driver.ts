@@ -1,4 +1,10 @@
-import { regularLevel, type AcuityLevel, type ChartPayload, type MultiLineChartPayload, type OrientationCode } from '@vss/config';
+import {
+  regularLevel,
+  type AcuityLevel,
+  type ChartPayload,
+  type MultiLineChartPayload,
+  type OrientationCode,
+} from '@vss/config';
 import { makeRandom, multipleLineMakeRandom } from './orientations';
 import type { RandomSource } from './random-source';
 
@@ -13,7 +19,14 @@ export interface ChartControlState {
 }
 
 export function createChartState(): ChartControlState {
-  return { level: 0, currentLetterDirs: [], prevLetterDirs: [], dir: null, dirSelectRowIndex: 0, dirSelectColumnIndex: 0 };
+  return {
+    level: 0,
+    currentLetterDirs: [],
+    prevLetterDirs: [],
+    dir: null,
+    dirSelectRowIndex: 0,
+    dirSelectColumnIndex: 0,
+  };
 }
 
 export interface ChartDrawOptions {
@@ -50,6 +63,8 @@ export function drawChart(
 }
 
 /** "第{row}行第{column}个", counted from 1. */
-export function targetPositionText(state: Pick<ChartControlState, 'dirSelectRowIndex' | 'dirSelectColumnIndex'>): string {
+export function targetPositionText(
+  state: Pick<ChartControlState, 'dirSelectRowIndex' | 'dirSelectColumnIndex'>,
+): string {
   return `第${state.dirSelectRowIndex + 1}行第${state.dirSelectColumnIndex + 1}个`;
 }

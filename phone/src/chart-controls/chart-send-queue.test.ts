@@ -31,7 +31,11 @@ describe('chart send queue', () => {
     await posts[0].answer(true);
     expect(posts.map((p) => p.data)).toEqual([0, 2]);
     await posts[1].answer(false);
-    expect(states).toEqual([['pending', 'delivered'], ['pending', 'replaced'], ['pending', 'failed']]);
+    expect(states).toEqual([
+      ['pending', 'delivered'],
+      ['pending', 'replaced'],
+      ['pending', 'failed'],
+    ]);
 
     // After a failure the queue is free again for the next press.
     queue.send('VisualChart', { level: 3, dirs: [0] });

@@ -39,10 +39,19 @@ describe('CustomLevelButton', () => {
     const { wrapper } = mountWithPhone(CustomLevelButton, { props: { visualChartType: 'decimal', value: null } });
     expect(wrapper.text()).toBe('低视力');
     await wrapper.find('button').trigger('click');
-    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry')).not.toBeNull(), { timeout: WAIT_BOUND_MS });
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry')).not.toBeNull(), {
+      timeout: WAIT_BOUND_MS,
+    });
     const entries = [...document.querySelectorAll('.low-vision-entry')];
     expect(entries.map((entry) => entry.textContent?.trim())).toEqual([
-      '0.08 (4m)', '0.06 (3m)', '0.05 (2.5m)', '0.04 (2m)', '0.03 (1.5m)', '0.025 (1.2m)', '0.02 (1m)', '0 (小于1m)',
+      '0.08 (4m)',
+      '0.06 (3m)',
+      '0.05 (2.5m)',
+      '0.04 (2m)',
+      '0.03 (1.5m)',
+      '0.025 (1.2m)',
+      '0.02 (1m)',
+      '0 (小于1m)',
     ]);
     expect(document.querySelector('.low-vision-overlay')?.textContent).toContain('低视力');
     (entries[7] as HTMLElement).click();

@@ -16,7 +16,6 @@ export function visualChartTypeOf(setting: Pick<VisualChartSetting, 'standard'> 
   return setting?.standard ? 'decimal' : 'logarithm';
 }
 
-
 export function levelValue(level: AcuityLevel, type: VisualChartType): number {
   return type === 'decimal' ? level.decimal : level.logarithm;
 }
@@ -42,7 +41,11 @@ export function levelGrid(table: readonly AcuityLevel[], perRow = 3): RegularLev
 }
 
 /** The caption of a level index, or undefined when the table has no such level. */
-export function captionOfIndex(table: readonly AcuityLevel[], index: number | null, type: VisualChartType): string | undefined {
+export function captionOfIndex(
+  table: readonly AcuityLevel[],
+  index: number | null,
+  type: VisualChartType,
+): string | undefined {
   const level = levelByIndex(table, index);
   return level ? levelCaption(level, type) : undefined;
 }

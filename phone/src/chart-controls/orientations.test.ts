@@ -69,15 +69,18 @@ describe('multipleLineMakeRandom', () => {
     { level: 1, rowLevels: [0, 1, 2], lengths: [2, 2, 2], targetRow: 1 },
     { level: 10, rowLevels: [9, 10, 11], lengths: [7, 8, 8], targetRow: 1 },
     { level: 13, rowLevels: [12, 13], lengths: [8, 8], targetRow: 1 },
-  ])('level $level: rows $rowLevels with $lengths codes, target in row $targetRow', ({ level, rowLevels, lengths, targetRow }) => {
-    const draw = multipleLineMakeRandom(table, level, null, seeded(level + 1))!;
-    expect(draw.payload.level).toBe(level);
-    expect(draw.payload.table.map((row) => row.level)).toEqual(rowLevels);
-    expect(draw.payload.table.map((row) => row.dirs.length)).toEqual(lengths);
-    expect(draw.dirSelectRowIndex).toBe(targetRow);
-    expect(draw.payload.selectIndex).toBe(draw.dirSelectColumnIndex);
-    expect(draw.dir).toBe(draw.payload.table[targetRow].dirs[draw.dirSelectColumnIndex]);
-  });
+  ])(
+    'level $level: rows $rowLevels with $lengths codes, target in row $targetRow',
+    ({ level, rowLevels, lengths, targetRow }) => {
+      const draw = multipleLineMakeRandom(table, level, null, seeded(level + 1))!;
+      expect(draw.payload.level).toBe(level);
+      expect(draw.payload.table.map((row) => row.level)).toEqual(rowLevels);
+      expect(draw.payload.table.map((row) => row.dirs.length)).toEqual(lengths);
+      expect(draw.dirSelectRowIndex).toBe(targetRow);
+      expect(draw.payload.selectIndex).toBe(draw.dirSelectColumnIndex);
+      expect(draw.dir).toBe(draw.payload.table[targetRow].dirs[draw.dirSelectColumnIndex]);
+    },
+  );
 
   it('over many draws never repeats the target direction and spreads the target over every column', () => {
     const random = seeded(3);

@@ -1,4 +1,10 @@
-import { levelByIndex, type AcuityLevel, type ChartRow, type MultiLineChartPayload, type OrientationCode } from '@vss/config';
+import {
+  levelByIndex,
+  type AcuityLevel,
+  type ChartRow,
+  type MultiLineChartPayload,
+  type OrientationCode,
+} from '@vss/config';
 import { randomCode, randomCodeOtherThan, randomIndex, type RandomSource } from './random-source';
 
 export interface SingleLineOptions {

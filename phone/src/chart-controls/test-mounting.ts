@@ -20,7 +20,15 @@ export function mountWithPhone<C extends Component>(
   const { visualChart, ...mountOptions } = options;
   const store = createPhoneStore({
     appConfig: { visualChartTable: levelTable } as PhoneState['appConfig'],
-    visualChart: { distance: 5, count: 3, flip: false, standard: false, visualChartTestReportMerge: true, showMultipleLine: false, ...visualChart },
+    visualChart: {
+      distance: 5,
+      count: 3,
+      flip: false,
+      standard: false,
+      visualChartTestReportMerge: true,
+      showMultipleLine: false,
+      ...visualChart,
+    },
   });
   const sent: SentFrame[] = [];
   const wrapper = mount(component, {

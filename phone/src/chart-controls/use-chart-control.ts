@@ -54,7 +54,13 @@ export function useChartControl(name: SingleLineChartView, options: { firstTwoRu
 
   function showLevel(level: number, count = phone.visualChart.count): ShownChart | undefined {
     const { showMultipleLine } = phone.visualChart;
-    const payload = drawChart(state, level, phone.appConfig.visualChartTable, { showMultipleLine, count, firstTwoRule: options.firstTwoRule }, random);
+    const payload = drawChart(
+      state,
+      level,
+      phone.appConfig.visualChartTable,
+      { showMultipleLine, count, firstTwoRule: options.firstTwoRule },
+      random,
+    );
     if (!payload) return undefined;
     post(payload);
     return { payload: structuredClone(payload), state: structuredClone(toRaw(state)) };

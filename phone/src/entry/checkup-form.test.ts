@@ -28,8 +28,22 @@ describe('checkup entries', () => {
     ['abnormal heart', { heart: false }, { record: { heart: false } }],
     [
       'the default oral items filled in',
-      { tooth: ['caries'], decayedToothPlace: [16, 55], periodontal: ['normal'], dentition: 'crowded', mouthCavityRemark: '松动' },
-      { record: { tooth: ['caries'], decayedToothPlace: [16, 55], periodontal: ['normal'], dentition: 'crowded', mouthCavityRemark: '松动' } },
+      {
+        tooth: ['caries'],
+        decayedToothPlace: [16, 55],
+        periodontal: ['normal'],
+        dentition: 'crowded',
+        mouthCavityRemark: '松动',
+      },
+      {
+        record: {
+          tooth: ['caries'],
+          decayedToothPlace: [16, 55],
+          periodontal: ['normal'],
+          dentition: 'crowded',
+          mouthCavityRemark: '松动',
+        },
+      },
     ],
     ['a tooth chart with no tooth marked', { decayedToothPlace: [] }, { record: { decayedToothPlace: [] } }],
   ])('%s', (_name, values, outcome) => {
@@ -39,7 +53,6 @@ describe('checkup entries', () => {
   it('leave an untouched tooth chart as the answer "none"', () => {
     expect(collectCheckup(buildEntries(items, ['decayedToothPlace']))).toEqual({ record: { decayedToothPlace: [] } });
   });
-
 });
 
 describe('findings and teeth', () => {
@@ -56,7 +69,10 @@ describe('findings and teeth', () => {
 
   it('lays out the FDI chart facing the subject and keeps the marked teeth sorted', () => {
     const teeth = items.find((i) => i.key === 'decayedToothPlace')!.options!;
-    const rows = toothGroups(teeth).map((g) => [g.caption, g.rows.map((r) => `${r.caption} ${r.teeth[0]}…${r.teeth.at(-1)}`)]);
+    const rows = toothGroups(teeth).map((g) => [
+      g.caption,
+      g.rows.map((r) => `${r.caption} ${r.teeth[0]}…${r.teeth.at(-1)}`),
+    ]);
     expect(rows).toEqual([
       ['恒牙', ['右上 18…11', '左上 21…28', '右下 48…41', '左下 31…38']],
       ['乳牙', ['右上 55…51', '左上 61…65', '右下 85…81', '左下 71…75']],

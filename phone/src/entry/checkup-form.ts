@@ -27,9 +27,7 @@ export const untouchedValue = (item: CheckupItem): CheckupValue => (item.type ==
 
 /** Fresh entries of the selected items, in the configuration's order whatever the order of selection. */
 export function buildEntries(items: readonly CheckupItem[], selected: readonly string[]): CheckupEntry[] {
-  return items
-    .filter((item) => selected.includes(item.key))
-    .map((item) => ({ item, value: untouchedValue(item) }));
+  return items.filter((item) => selected.includes(item.key)).map((item) => ({ item, value: untouchedValue(item) }));
 }
 
 export function clearEntries(entries: CheckupEntry[]): void {
@@ -75,7 +73,11 @@ export const RADIO_CHOICES: Record<'boolean' | 'have', { label: string; value: b
  * Multiple choice with an exclusive option: choosing it leaves it alone,
  * choosing another drops it. The values stay in the options' order.
  */
-export function toggleChoice(options: readonly CheckupOption[], chosen: readonly (string | number)[], value: string | number): (string | number)[] {
+export function toggleChoice(
+  options: readonly CheckupOption[],
+  chosen: readonly (string | number)[],
+  value: string | number,
+): (string | number)[] {
   const option = options.find((o) => o.value === value);
   if (!option) return [...chosen];
   let next: (string | number)[];

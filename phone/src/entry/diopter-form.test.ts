@@ -53,7 +53,12 @@ describe('refraction form', () => {
     fields[4].value = '-0.5';
     expect(applyRules(fields)).toBe(true);
     expect(fields[4].errorText).toBeNull();
-    expect(diopterRecord(fields, 'S1')).toEqual({ screeningPlanStudentIdNew: 'S1', leftDS: '-1.25', leftDC: '-0.5', leftAxis: '90' });
+    expect(diopterRecord(fields, 'S1')).toEqual({
+      screeningPlanStudentIdNew: 'S1',
+      leftDS: '-1.25',
+      leftDC: '-0.5',
+      leftAxis: '90',
+    });
   });
 
   it('takes device values as numbers, one eye at a time, and refuses a result without numbers whole', () => {

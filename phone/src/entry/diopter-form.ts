@@ -34,7 +34,8 @@ export const RULE_MESSAGES: Record<DiopterRule, string> = {
 };
 
 /** The decimal number at the start of the value (" -04.00" is -4, "+75" is 75); NaN when there is none. */
-export const leadingNumber = (value: string | number): number => (typeof value === 'number' ? value : parseFloat(value));
+export const leadingNumber = (value: string | number): number =>
+  typeof value === 'number' ? value : parseFloat(value);
 
 const within = (n: number, limit: number) => n >= -limit && n <= limit;
 

@@ -10,7 +10,8 @@ function numberOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-const outside = (value: number | undefined, low: number, high: number) => value !== undefined && (value < low || value > high);
+const outside = (value: number | undefined, low: number, high: number) =>
+  value !== undefined && (value < low || value > high);
 
 /** What looks wrong in a checkup record, one line each; empty when nothing does. */
 export function checkupOddities(record: Record<string, unknown>): string[] {
@@ -21,7 +22,8 @@ export function checkupOddities(record: Record<string, unknown>): string[] {
   const diastolic = numberOf(record.diastolicBloodPressure);
   if (outside(height, 50, 250)) odd.push(`身高 ${height} cm`);
   if (outside(weight, 5, 300)) odd.push(`体重 ${weight} kg`);
-  if (systolic !== undefined && diastolic !== undefined && systolic <= diastolic) odd.push(`收缩压 ${systolic} 不高于舒张压 ${diastolic}`);
+  if (systolic !== undefined && diastolic !== undefined && systolic <= diastolic)
+    odd.push(`收缩压 ${systolic} 不高于舒张压 ${diastolic}`);
   const tooth = record.tooth;
   const decayed = record.decayedToothPlace;
   if (Array.isArray(tooth) && tooth.includes('normal') && Array.isArray(decayed) && decayed.length > 0) {

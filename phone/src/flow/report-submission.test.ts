@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { submitReport, type ReportStep } from './report-submission';
 
-const step = (key: string, canJump: boolean, params: Record<string, unknown> | null, valid = params !== null): ReportStep => ({
+const step = (
+  key: string,
+  canJump: boolean,
+  params: Record<string, unknown> | null,
+  valid = params !== null,
+): ReportStep => ({
   key,
   canJump,
   view: { validParams: vi.fn(() => valid), getParams: vi.fn(() => params) },
@@ -25,7 +30,12 @@ describe('report submission', () => {
     const d = deps();
     const skippable = step('CorrectedVisualChartReport', true, { rightCorrectedVision: 1, shared: 'first' }, false);
     const outcome = await submitReport(
-      [step('VisualChartReport', false, { code: 3, data: {} }), skippable, step('RemarkReport', true, { shared: 'later' }), step('EyePositionReport', true, null)],
+      [
+        step('VisualChartReport', false, { code: 3, data: {} }),
+        skippable,
+        step('RemarkReport', true, { shared: 'later' }),
+        step('EyePositionReport', true, null),
+      ],
       d,
     );
     expect(skippable.view.validParams).not.toHaveBeenCalled();
@@ -36,7 +46,9 @@ describe('report submission', () => {
 
   it('posts nothing when no code was given', async () => {
     const d = { ...deps(), readCode: vi.fn(async () => undefined) };
-    await expect(submitReport([step('RemarkReport', true, { specialRemark: 'x' })], d)).resolves.toEqual({ status: 'no-code' });
+    await expect(submitReport([step('RemarkReport', true, { specialRemark: 'x' })], d)).resolves.toEqual({
+      status: 'no-code',
+    });
     expect(d.post).not.toHaveBeenCalled();
   });
 
@@ -52,7 +64,9 @@ describe('report submission', () => {
 describe('a submission that must not post', () => {
   it('posts nothing when the guard gave up on the scan before it answered', async () => {
     const d = { ...deps(), stillWanted: () => false };
-    await expect(submitReport([step('RemarkReport', true, { specialRemark: 'x' })], d)).resolves.toEqual({ status: 'abandoned' });
+    await expect(submitReport([step('RemarkReport', true, { specialRemark: 'x' })], d)).resolves.toEqual({
+      status: 'abandoned',
+    });
     expect(d.post).not.toHaveBeenCalled();
   });
 

@@ -90,6 +90,11 @@ export function useSingleResult<T>(label: () => string, field: () => string): Si
 /** Type guard for the container: a mounted view that honours the report-view contract. */
 export function isReportViewExpose(value: unknown): value is ReportViewExpose {
   const v = value as Partial<ReportViewExpose> | null;
-  return !!v && typeof v.validParams === 'function' && typeof v.getParams === 'function'
-    && typeof v.resetParams === 'function' && typeof v.reset === 'function';
+  return (
+    !!v &&
+    typeof v.validParams === 'function' &&
+    typeof v.getParams === 'function' &&
+    typeof v.resetParams === 'function' &&
+    typeof v.reset === 'function'
+  );
 }

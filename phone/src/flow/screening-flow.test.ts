@@ -37,7 +37,14 @@ describe('step list', () => {
       'several items keep the configured order',
       { Remark: {}, ColorBlindness: {}, VisualChart: {}, NightVisualChart: {} },
       true,
-      ['VisualChartReport', 'NightVisualChart', 'NightVisualChartReport', 'ColorBlindness', 'ColorBlindnessReport', 'RemarkReport'],
+      [
+        'VisualChartReport',
+        'NightVisualChart',
+        'NightVisualChartReport',
+        'ColorBlindness',
+        'ColorBlindnessReport',
+        'RemarkReport',
+      ],
     ],
   ] as const)('%s', (_name, changes, merge, expected) => {
     expect(flowOf(items(changes), merge).screeningItemDatasFlow).toEqual(expected);
@@ -49,12 +56,17 @@ describe('step list', () => {
     expect(flow.stepViews.CorrectedVisualChartReport.view).toBe('report:CorrectedVisualChart');
     expect(flow.stepViews.VisualChart).toEqual({ view: 'test:VisualChart', isReport: false });
     expect(flow.getFlowItemByKey('VisualChartReport')).toEqual({
-      key: 'VisualChartReport', screeningKey: 'VisualChart', label: '标准视力报告', canJump: false, autoNext: false, isReport: true,
+      key: 'VisualChartReport',
+      screeningKey: 'VisualChart',
+      label: '标准视力报告',
+      canJump: false,
+      autoNext: false,
+      isReport: true,
     });
     expect(flow.getFlowItemByKey('RemarkReport')?.label).toBe('特殊情况备注报告');
   });
 
-  it('follows switches on its own copies at once and leaves the caller\'s items alone', () => {
+  it("follows switches on its own copies at once and leaves the caller's items alone", () => {
     const source = items({ VisualChart: {} });
     const flow = flowOf(source);
     flow.screeningItemData.find((i) => i.key === 'Remark')!.enable = true;
@@ -84,16 +96,27 @@ describe('moving through the steps', () => {
 
   it('reports the current step, and the summary past the last one', () => {
     const flow = plates();
-    expect([flow.currentFlowItem, flow.currentLabel, flow.currentCanJump, flow.currentFlowIsReport, flow.canBack]).toEqual([
-      'ColorBlindness', '色觉', false, false, false,
-    ]);
+    expect([
+      flow.currentFlowItem,
+      flow.currentLabel,
+      flow.currentCanJump,
+      flow.currentFlowIsReport,
+      flow.canBack,
+    ]).toEqual(['ColorBlindness', '色觉', false, false, false]);
     flow.onNext();
     expect([flow.currentFlowItem, flow.currentFlowIsReport, flow.canBack, flow.showReport]).toEqual([
-      'ColorBlindnessReport', true, true, false,
+      'ColorBlindnessReport',
+      true,
+      true,
+      false,
     ]);
     flow.onReport();
     expect([flow.index, flow.showReport, flow.currentLabel, flow.currentFlowItem, flow.currentCanJump]).toEqual([
-      3, true, '提交报告', undefined, undefined,
+      3,
+      true,
+      '提交报告',
+      undefined,
+      undefined,
     ]);
     flow.onPrev();
     expect(flow.currentFlowItem).toBe('RemarkReport');

@@ -26,7 +26,7 @@ function page(storage: ReturnType<typeof memoryStorage>) {
     },
   });
   const view = mount(View, { props: { itemKey: 'EyePositionReport' } });
-  return { store, result: (view.vm as unknown as { result: number | null }) };
+  return { store, result: view.vm as unknown as { result: number | null } };
 }
 
 describe('entries kept over a reload', () => {

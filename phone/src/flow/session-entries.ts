@@ -94,7 +94,10 @@ export const sessionEntries = new SessionEntries(pageStorage('sessionStorage'));
  * keeps every change. The step key is the view's own `itemKey` prop, which every
  * step view receives.
  */
-export function useSessionEntries(fields: Record<string, { value: unknown }>, store: SessionEntries = sessionEntries): void {
+export function useSessionEntries(
+  fields: Record<string, { value: unknown }>,
+  store: SessionEntries = sessionEntries,
+): void {
   const stepKey = getCurrentInstance()?.props.itemKey;
   if (typeof stepKey !== 'string') return;
   const kept = store.entriesOf(stepKey);

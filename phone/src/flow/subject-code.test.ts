@@ -19,7 +19,11 @@ function reader(scan: () => Promise<string>, answer: string | null = null) {
 
 describe('subject code', () => {
   it.each([
-    ['17 digits and a lower-case x, 32 characters', code(digits(17) + 'x', 32), { idCard: digits(17) + 'x', id: 'uuu' }],
+    [
+      '17 digits and a lower-case x, 32 characters',
+      code(digits(17) + 'x', 32),
+      { idCard: digits(17) + 'x', id: 'uuu' },
+    ],
     ['17 digits and a digit', code(digits(18), 30), { idCard: digits(18), id: 'u' }],
     ['17 digits and an upper-case letter', code(digits(17) + 'X', 31), { idCard: digits(17) + 'X', id: 'uu' }],
   ])('accepts %s', async (_name, text, expected) => {

@@ -45,7 +45,8 @@ export class SubmittedToday {
     try {
       const parsed = JSON.parse(this.storage?.getItem(SUBMITTED_KEY) ?? 'null') as Partial<Day> | null;
       // Yesterday's list is over: a child screened again on another day is a new record.
-      if (parsed?.day === today && Array.isArray(parsed.ids)) return { day: today, ids: parsed.ids.filter((x) => typeof x === 'string') };
+      if (parsed?.day === today && Array.isArray(parsed.ids))
+        return { day: today, ids: parsed.ids.filter((x) => typeof x === 'string') };
     } catch {
       // Unreadable: start the day afresh.
     }

@@ -3,7 +3,14 @@ import { EsBlockParser, esBlockFormat, SuRecordParser, suRecordFormat } from './
 import { MAX_BUFFER, ParserSet, START_SPAN, type ChunkParser, type RecordFormat } from './optometry-parser';
 
 const BLOCK = 'S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L +00.25 -02.00  +45 63 E';
-const BOTH = { rightDS: '-04.00', rightDC: '+03.75', rightAxis: '+75', leftDS: '+00.25', leftDC: '-02.00', leftAxis: '+45' };
+const BOTH = {
+  rightDS: '-04.00',
+  rightDC: '+03.75',
+  rightAxis: '+75',
+  leftDS: '+00.25',
+  leftDC: '-02.00',
+  leftAxis: '+45',
+};
 const su = (eye: string, values: string, rp = true) =>
   `SU 2,0003;SS 2;${eye};R ${values}${rp ? ';RP 62' : ''};RV 1.0;RS x;RI 12;MC a;b;SE;\n`;
 
@@ -17,29 +24,63 @@ function feed(parser: ChunkParser, text: string, size = 1) {
 describe('refractometer formats', () => {
   it.each([
     ['format A one character at a time', new EsBlockParser(), BLOCK, 1, [BOTH]],
-    ['format A in lower case', new EsBlockParser(), BLOCK.toLowerCase(), 7, [Object.fromEntries(Object.entries(BOTH).map(([k, v]) => [k, v.toLowerCase()]))]],
-    ['format A after noise that holds a stray block start and an E', new EsBlockParser(), 'S No=1 ERR x ' + BLOCK, 3, [BOTH]],
+    [
+      'format A in lower case',
+      new EsBlockParser(),
+      BLOCK.toLowerCase(),
+      7,
+      [Object.fromEntries(Object.entries(BOTH).map(([k, v]) => [k, v.toLowerCase()]))],
+    ],
+    [
+      'format A after noise that holds a stray block start and an E',
+      new EsBlockParser(),
+      'S No=1 ERR x ' + BLOCK,
+      3,
+      [BOTH],
+    ],
     ['format A cut short, then whole', new EsBlockParser(), 'S No=00000 R B ES-R-R -04.00 +03.75\n' + BLOCK, 5, [BOTH]],
     [
       'format B right then left, with and without ";RP "',
       new SuRecordParser(),
       su('MR', '-1.25,-0.50,180') + su('ML', '+0.75,-1.00,5', false),
       4,
-      [{ rightDS: '-1.25', rightDC: '-0.50', rightAxis: '180' }, { leftDS: '+0.75', leftDC: '-1.00', leftAxis: '5' }],
+      [
+        { rightDS: '-1.25', rightDC: '-0.50', rightAxis: '180' },
+        { leftDS: '+0.75', leftDC: '-1.00', leftAxis: '5' },
+      ],
     ],
-    ['format B in lower case', new SuRecordParser(), su('MR', '-1,-2,3').replace('SU 2', 'su 2').replace(';SE;', ';se;'), 1, [{ rightDS: '-1', rightDC: '-2', rightAxis: '3' }]],
+    [
+      'format B in lower case',
+      new SuRecordParser(),
+      su('MR', '-1,-2,3').replace('SU 2', 'su 2').replace(';SE;', ';se;'),
+      1,
+      [{ rightDS: '-1', rightDC: '-2', rightAxis: '3' }],
+    ],
     ['format B ending in CR LF', new SuRecordParser(), su('MR', '-1,-2,3').replace('\n', '\r\n'), 1, []],
     ['format B with an unknown eye', new SuRecordParser(), su('MX', '-1,-2,3'), 1, [{}]],
-    ['format B whose line broke off, then whole', new SuRecordParser(), 'SU 2,0003;SS 2;MR;R -9,-9\n' + su('ML', '1,2,3'), 2, [{ leftDS: '1', leftDC: '2', leftAxis: '3' }]],
+    [
+      'format B whose line broke off, then whole',
+      new SuRecordParser(),
+      'SU 2,0003;SS 2;MR;R -9,-9\n' + su('ML', '1,2,3'),
+      2,
+      [{ leftDS: '1', leftDC: '2', leftAxis: '3' }],
+    ],
     // A transmission cut off mid-record, and the device starting the record anew on the same line.
     [
       'format B cut off, then whole on the same line',
       new SuRecordParser(),
-      'SU 2,20240101 1200;SS 2;MR;R -' + 'SU 2,20240101 1200;SS 2;MR;R -1.25,-0.50,180;RP 62;RV 1.0;RS x;RI 12;MC a;SE;\n',
+      'SU 2,20240101 1200;SS 2;MR;R -' +
+        'SU 2,20240101 1200;SS 2;MR;R -1.25,-0.50,180;RP 62;RV 1.0;RS x;RI 12;MC a;SE;\n',
       3,
       [{ rightDS: '-1.25', rightDC: '-0.50', rightAxis: '180' }],
     ],
-    ['format A cut off after the left-eye mark, then whole', new EsBlockParser(), 'S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L ' + BLOCK, 4, [BOTH]],
+    [
+      'format A cut off after the left-eye mark, then whole',
+      new EsBlockParser(),
+      'S No=00000 R B ES-R-R -04.00 +03.75  +75 63 ES-R-L ' + BLOCK,
+      4,
+      [BOTH],
+    ],
     ['format A cut off inside its number, then whole', new EsBlockParser(), 'S No=0' + BLOCK, 1, [BOTH]],
   ])('%s', (_name, parser, text, size, expected) => {
     expect(feed(parser, text, size)).toEqual(expected);
@@ -150,8 +191,14 @@ describe('the parsers against a plain reading of the text', () => {
   /** Noise dense in the characters the parsers stop at, with records whole, cut off and in lower case. */
   function noisyStream(seed: number, size: number): string {
     let s = seed;
-    const next = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-    const pieces = [BLOCK, BLOCK.toLowerCase(), su('MR', '-1,-2,3'), su('ML', '1,2,3', false), su('MR', '1,2,3').replace('\n', '\r\n')];
+    const next = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    const pieces = [
+      BLOCK,
+      BLOCK.toLowerCase(),
+      su('MR', '-1,-2,3'),
+      su('ML', '1,2,3', false),
+      su('MR', '1,2,3').replace('\n', '\r\n'),
+    ];
     const chars = 'SsNnOo=Ee 2,;U\n\t-RL0x';
     let text = '';
     while (text.length < size) {
@@ -166,11 +213,16 @@ describe('the parsers against a plain reading of the text', () => {
 
   it.each([1, 2, 3, 4])('finds what the plain reading finds, where it finds it (stream %i)', (seed) => {
     const text = noisyStream(seed, 6000);
-    for (const [make, format] of [[() => new EsBlockParser(), esBlockFormat], [() => new SuRecordParser(), suRecordFormat]] as const) {
+    for (const [make, format] of [
+      [() => new EsBlockParser(), esBlockFormat],
+      [() => new SuRecordParser(), suRecordFormat],
+    ] as const) {
       const expected = plainReading(text, format);
       expect(expected.length).toBeGreaterThan(5);
       for (const size of [1, 3, 20, 64]) {
-        expect(readInPieces(make(), text, size)).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
+        expect(readInPieces(make(), text, size)).toEqual(
+          expected.map(({ result, at }) => ({ result, at: at - (at % size) })),
+        );
       }
     }
   });
@@ -181,14 +233,23 @@ describe('the parsers against a plain reading of the text', () => {
   it.each([
     [4050, '', [{ leftDS: '1', leftDC: '1', leftAxis: '1' }]],
     [4051, '', []],
-    [100, su('MR', '2,2,2'), [{ leftDS: '1', leftDC: '1', leftAxis: '1' }, { rightDS: '2', rightDC: '2', rightAxis: '2' }]],
+    [
+      100,
+      su('MR', '2,2,2'),
+      [
+        { leftDS: '1', leftDC: '1', leftAxis: '1' },
+        { rightDS: '2', rightDC: '2', rightAxis: '2' },
+      ],
+    ],
     [4051, su('MR', '2,2,2'), [{ rightDS: '2', rightDC: '2', rightAxis: '2' }]],
   ])('agrees where a record outgrows the kept text (%i filler)', (filler, after, records) => {
     const text = 'SU 2,0;SS 2;ML;R 1,1,1;RV ' + 'x'.repeat(filler) + ';RS a;RI b;MC c;SE;\n' + after;
     const expected = plainReading(text, suRecordFormat);
     expect(expected.map((f) => f.result)).toEqual(records);
     for (const size of [1, 20, 64]) {
-      expect(readInPieces(new SuRecordParser(), text, size)).toEqual(expected.map(({ result, at }) => ({ result, at: at - (at % size) })));
+      expect(readInPieces(new SuRecordParser(), text, size)).toEqual(
+        expected.map(({ result, at }) => ({ result, at: at - (at % size) })),
+      );
     }
   });
 });

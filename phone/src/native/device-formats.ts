@@ -14,7 +14,8 @@ import { OptometryParser, type OptometryResult, type RecordFormat } from './opto
  * Between the block number and the right-eye mark no letter E may occur, so the
  * right-eye mark is the first E after the number.
  */
-const ES_BLOCK = /S\s+No=\d[^E]*(?<=\s)ES-R-R\s+(\S+)\s+(\S+)\s+(\S+)\s+\S+\s+ES-R-L\s+(\S+)\s+(\S+)\s+(\S+)\s+\S+\s+E/i;
+const ES_BLOCK =
+  /S\s+No=\d[^E]*(?<=\s)ES-R-R\s+(\S+)\s+(\S+)\s+(\S+)\s+\S+\s+ES-R-L\s+(\S+)\s+(\S+)\s+(\S+)\s+\S+\s+E/i;
 
 export const esBlockFormat: RecordFormat = {
   // A device puts one blank between "S" and "No="; a few more are allowed.

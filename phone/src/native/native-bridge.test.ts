@@ -21,7 +21,11 @@ describe('native bridge', () => {
     const first = bridge.callQrcode();
     bridge.callShowTopNavigationBar(false);
     const second = bridge.callQrcode();
-    expect(sent).toEqual(['{"event":4,"timestamp":1}', '{"event":5,"params":{"type":0},"timestamp":2}', '{"event":4,"timestamp":3}']);
+    expect(sent).toEqual([
+      '{"event":4,"timestamp":1}',
+      '{"event":5,"params":{"type":0},"timestamp":2}',
+      '{"event":4,"timestamp":3}',
+    ]);
     g.native_call_back_list![1].success!('CODE-A');
     g.native_call_back_list![3].error!('相机不可用');
     await expect(first).resolves.toBe('CODE-A');

@@ -65,17 +65,26 @@ export class NativeBridge {
   }
 
   /** Sends one message and registers its callbacks under a fresh id. */
-  private call(android: { event: number; params?: unknown }, ios: { handler: string; params: unknown } | null, entry: CallbackEntry): void {
+  private call(
+    android: { event: number; params?: unknown },
+    ios: { handler: string; params: unknown } | null,
+    entry: CallbackEntry,
+  ): void {
     const id = ++this.callbackId;
     this.registry[id] = entry;
     if (this.host === 'android') {
       this.g.native!.call(JSON.stringify({ ...android, timestamp: id }));
     } else if (ios) {
-      this.g.webkit!.messageHandlers[ios.handler]?.postMessage(JSON.stringify({ timestamp: String(id), params: ios.params }));
+      this.g.webkit!.messageHandlers[ios.handler]?.postMessage(
+        JSON.stringify({ timestamp: String(id), params: ios.params }),
+      );
     }
   }
 
-  private ask(android: { event: number; params?: unknown }, ios: { handler: string; params: unknown } | null): Promise<unknown> {
+  private ask(
+    android: { event: number; params?: unknown },
+    ios: { handler: string; params: unknown } | null,
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.call(android, ios, { success: resolve, error: reject });
     });
@@ -84,20 +93,30 @@ export class NativeBridge {
   /** Resolves with the scanned text; rejects with the host's error, or NO_SCAN without a host. */
   async callQrcode(): Promise<string> {
     if (this.host === 'none') throw new Error(NO_SCAN);
-    const result = await this.ask({ event: EVENT.qrCode }, { handler: 'qrCode', params: '' }).catch((reason: unknown) => {
-      throw reason instanceof Error ? reason : new Error(String(reason));
-    });
+    const result = await this.ask({ event: EVENT.qrCode }, { handler: 'qrCode', params: '' }).catch(
+      (reason: unknown) => {
+        throw reason instanceof Error ? reason : new Error(String(reason));
+      },
+    );
     return result == null ? '' : String(result);
   }
 
   callShowTopNavigationBar(show: boolean): void {
     if (this.host === 'none') return;
-    this.call({ event: EVENT.topBar, params: { type: show ? 1 : 0 } }, { handler: 'view', params: show ? '1' : '2' }, {});
+    this.call(
+      { event: EVENT.topBar, params: { type: show ? 1 : 0 } },
+      { handler: 'view', params: show ? '1' : '2' },
+      {},
+    );
   }
 
   callShowBottomNavigationBar(show: boolean): void {
     if (this.host === 'none') return;
-    this.call({ event: EVENT.bottomBar, params: { type: show ? 1 : 0 } }, { handler: 'view', params: show ? '3' : '4' }, {});
+    this.call(
+      { event: EVENT.bottomBar, params: { type: show ? 1 : 0 } },
+      { handler: 'view', params: show ? '3' : '4' },
+      {},
+    );
   }
 
   /** Android only; under the iOS host it returns nothing and sends nothing. */

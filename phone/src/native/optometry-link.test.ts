@@ -10,7 +10,12 @@ function setup() {
     g as never,
   );
   link.init();
-  return { link, calls, state: (s: number) => g.NativeBluetoothState(s), text: (t: unknown) => g.NativeOptometryMsg(t) };
+  return {
+    link,
+    calls,
+    state: (s: number) => g.NativeBluetoothState(s),
+    text: (t: unknown) => g.NativeOptometryMsg(t),
+  };
 }
 
 describe('refractometer connection upkeep', () => {

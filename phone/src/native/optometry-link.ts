@@ -28,7 +28,10 @@ export class OptometryLink {
 
   /** The state the host reported last; 0 until it reports one. */
   state = 0;
-  private readonly listeners = { stateChange: new Set<Listener<number>>(), message: new Set<Listener<OptometryResult>>() };
+  private readonly listeners = {
+    stateChange: new Set<Listener<number>>(),
+    message: new Set<Listener<OptometryResult>>(),
+  };
 
   constructor(
     private readonly bridge: Pick<NativeBridge, 'openBluetooth' | 'reconnectBluetooth'>,

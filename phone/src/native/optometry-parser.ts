@@ -179,7 +179,8 @@ export class OptometryParser implements ChunkParser {
     }
     // Without a start, only the pieces that hold the last characters are kept.
     this.parts.push(piece);
-    while (this.parts.length > 1 && this.length - this.parts[0].length >= START_SPAN - 1) this.length -= this.parts.shift()!.length;
+    while (this.parts.length > 1 && this.length - this.parts[0].length >= START_SPAN - 1)
+      this.length -= this.parts.shift()!.length;
     if (this.length > 2 * START_SPAN) {
       this.parts = [this.lead()];
       this.length = this.parts[0].length;
@@ -189,8 +190,11 @@ export class OptometryParser implements ChunkParser {
   /** The last START_SPAN - 1 characters held, or fewer when fewer are. */
   private lead(): string {
     let n = this.parts.length;
-    for (let got = 0; n > 0 && got < START_SPAN - 1; ) got += this.parts[--n].length;
-    return this.parts.slice(n).join('').slice(-(START_SPAN - 1));
+    for (let got = 0; n > 0 && got < START_SPAN - 1;) got += this.parts[--n].length;
+    return this.parts
+      .slice(n)
+      .join('')
+      .slice(-(START_SPAN - 1));
   }
 
   /**
@@ -216,7 +220,7 @@ export class OptometryParser implements ChunkParser {
     let base = 0;
     let holding = this.holding;
     const endFirst = this.codes.endFirst;
-    for (let at = offset; at < offset + piece.length; ) {
+    for (let at = offset; at < offset + piece.length;) {
       const markEnd = mark ? scanAt + mark.index + mark[0].length - 1 : Infinity;
       const stop = holding ? this.nextStop(piece, at - offset) + offset : Infinity;
       if (markEnd < stop) {

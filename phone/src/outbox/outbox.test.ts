@@ -104,7 +104,12 @@ describe('records on their way to the station', () => {
   it('keeps records for the page’s life when the storage refuses them', async () => {
     const station = fakeStation();
     station.up = false;
-    const full = { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } };
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
     const outbox = outboxOn(station, full);
     await outbox.save('report', { n: 1 });
     expect(outbox.waiting).toBe(1);

@@ -71,7 +71,12 @@ export class Outbox {
    * the station's answer when it refused the record, which then does not wait.
    */
   async save(kind: RecordKind, record: object): Promise<SaveResult> {
-    const entry: WaitingRecord = { key: (this.deps.newKey ?? randomKey)(), kind, record, queuedAt: (this.deps.now ?? Date.now)() };
+    const entry: WaitingRecord = {
+      key: (this.deps.newKey ?? randomKey)(),
+      kind,
+      record,
+      queuedAt: (this.deps.now ?? Date.now)(),
+    };
     this.write([...this.read(), entry]);
     // A flush that was finishing as the record was written down ends without it; the next one takes it.
     if ((await this.flush()) === 'drained' && this.has(entry.key)) await this.flush();

@@ -18,7 +18,11 @@ export function queuedText(): string {
 export const LINK_CHECK_MS = 10_000;
 
 /** What the bars show: whether the station answered last, and how many records wait. */
-export const stationLink = reactive({ reachable: undefined as boolean | undefined, waiting: 0, refusal: undefined as string | undefined });
+export const stationLink = reactive({
+  reachable: undefined as boolean | undefined,
+  waiting: 0,
+  refusal: undefined as string | undefined,
+});
 
 export const outbox = new Outbox({
   post: (kind, record, key) => phoneApi.saveData(kind, record, key),

@@ -80,7 +80,10 @@ it('marks what the child read beside each colour plate, and the report starts fr
   });
   const form = report.vm as unknown as { getParams(): unknown; resetParams(): void };
   const mark = async (plate: number, read: boolean) => {
-    await control.findAll('.image-card')[plate].find(read ? '.mark-yes' : '.mark-no').trigger('click');
+    await control
+      .findAll('.image-card')
+      [plate].find(read ? '.mark-yes' : '.mark-no')
+      .trigger('click');
     await flushPromises();
   };
   for (let plate = 0; plate < 8; plate++) await mark(plate, true);
@@ -120,7 +123,11 @@ it('gives the stereo report the marks made beside the plates, and takes its chan
   expect(cards()[5].find('.mark-no').text()).toBe('说没有');
   expect(form.getParams()).toEqual({ redGreenRandom: 1, redGreenRandomArcsec: 100 });
   // Changed on the report, the mark changes beside the plate.
-  await report.find('[data-plate="3"]').findAll('button').find((b) => b.text() === '未认出')!.trigger('click');
+  await report
+    .find('[data-plate="3"]')
+    .findAll('button')
+    .find((b) => b.text() === '未认出')!
+    .trigger('click');
   await flushPromises();
   expect(cards()[3].find('.image-card__marks').attributes('data-mark')).toBe('false');
   expect(form.getParams()).toEqual({ redGreenRandom: 0, redGreenRandomArcsec: 200 });

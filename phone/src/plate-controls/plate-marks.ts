@@ -8,7 +8,10 @@ import type { PlateMark } from '@/report-views/stereo-result';
 export type { PlateMark };
 
 const blank = (count: number): PlateMark[] => Array.from({ length: count }, () => null);
-const PLATE_COUNT: Record<PlateView, number> = { ColorBlindness: COLOUR_PLATES.length, RedGreenRandom: STEREO_PLATES.length };
+const PLATE_COUNT: Record<PlateView, number> = {
+  ColorBlindness: COLOUR_PLATES.length,
+  RedGreenRandom: STEREO_PLATES.length,
+};
 
 export const plateMarks = reactive<Record<PlateView, PlateMark[]>>({
   ColorBlindness: blank(PLATE_COUNT.ColorBlindness),
@@ -33,5 +36,7 @@ export function colourProposal(marks: readonly PlateMark[]): 1 | 0 | null {
 /** The captions of a plate's two marks. */
 export function markCaptions(view: PlateView): { yes: string; no: string }[] {
   if (view === 'ColorBlindness') return COLOUR_PLATES.map(() => ({ yes: '读出', no: '未读出' }));
-  return STEREO_PLATES.map((plate) => (plate.shape ? { yes: '认出', no: '未认出' } : { yes: '说有图形', no: '说没有' }));
+  return STEREO_PLATES.map((plate) =>
+    plate.shape ? { yes: '认出', no: '未认出' } : { yes: '说有图形', no: '说没有' },
+  );
 }

@@ -12,7 +12,11 @@ it('takes a mark per plate, signals once a result stands, and reads it back in w
   });
   const form = wrapper.vm as unknown as ReportViewExpose;
   const press = (plate: number, caption: string) =>
-    wrapper.find(`[data-plate="${plate}"]`).findAll('button').find((b) => b.text() === caption)!.trigger('click');
+    wrapper
+      .find(`[data-plate="${plate}"]`)
+      .findAll('button')
+      .find((b) => b.text() === caption)!
+      .trigger('click');
   feedback.toasts.splice(0);
   expect(form.validParams()).toBe(false);
 
@@ -25,7 +29,10 @@ it('takes a mark per plate, signals once a result stands, and reads it back in w
   await press(5, '说没有');
   expect(wrapper.emitted('autoNext')).toHaveLength(1);
   expect(form.getParams()).toEqual({ redGreenRandom: 0, redGreenRandomArcsec: 400 });
-  expect(feedback.toasts.map((t) => t.text)).toEqual(['红绿随机点立体图报告结果不能为空', '红绿随机点立体图报告还需标记第6张']);
+  expect(feedback.toasts.map((t) => t.text)).toEqual([
+    '红绿随机点立体图报告结果不能为空',
+    '红绿随机点立体图报告还需标记第6张',
+  ]);
 
   await press(3, '认出');
   expect(form.getParams()).toEqual({ redGreenRandom: 1, redGreenRandomArcsec: 100 });

@@ -20,7 +20,12 @@ export interface BooleanFormExpose extends ReportViewExpose {
  * `{ [serverKey]: 1 | 0 }`. Registered as the report view of an item:
  * `report: view(booleanReportForm('EyePositionReport', 'eyePosition'))`.
  */
-export function booleanReportForm(name: string, serverKey?: string, proposal?: () => { result: 1 | 0 | null; note: string }, onReset?: () => void) {
+export function booleanReportForm(
+  name: string,
+  serverKey?: string,
+  proposal?: () => { result: 1 | 0 | null; note: string },
+  onReset?: () => void,
+) {
   return defineComponent({
     name,
     props: {
@@ -47,7 +52,14 @@ export function booleanReportForm(name: string, serverKey?: string, proposal?: (
         getFalseLabel: () => inner.value!.getFalseLabel(),
       });
       return () =>
-        h(BooleanScreeningItem, { ref: inner, ...props, serverKey, formName: name, proposal: proposal?.(), onAutoNext: () => emit('autoNext') });
+        h(BooleanScreeningItem, {
+          ref: inner,
+          ...props,
+          serverKey,
+          formName: name,
+          proposal: proposal?.(),
+          onAutoNext: () => emit('autoNext'),
+        });
     },
   });
 }
@@ -57,11 +69,18 @@ function colourPlatesProposal() {
   const marks = plateMarks.ColorBlindness;
   const read = marks.filter((m) => m === true).length;
   const marked = marks.filter((m) => m !== null).length;
-  const note = marked === 0 ? '' : `测试时标记：${COLOUR_PLATES.length}张中读出${read}张` + (marked < marks.length ? `，还有${marks.length - marked}张未标记` : '');
+  const note =
+    marked === 0
+      ? ''
+      : `测试时标记：${COLOUR_PLATES.length}张中读出${read}张` +
+        (marked < marks.length ? `，还有${marks.length - marked}张未标记` : '');
   return { result: colourProposal(marks), note };
 }
 
-export const ColorBlindnessReport = booleanReportForm('ColorBlindnessReport', 'colourBlindness', colourPlatesProposal, () =>
-  clearPlateMarks('ColorBlindness'),
+export const ColorBlindnessReport = booleanReportForm(
+  'ColorBlindnessReport',
+  'colourBlindness',
+  colourPlatesProposal,
+  () => clearPlateMarks('ColorBlindness'),
 );
 export const NightVisualChartReport = booleanReportForm('NightVisualChartReport', 'nightVision');

@@ -24,7 +24,9 @@ describe('stereo result', () => {
   });
 
   it('reads in words', () => {
-    expect(describeStereoResult(stereoResult([Y, Y, Y, Y, N, N])!)).toBe('认出的最小视差为100秒弧（正常界限100秒弧），正常');
+    expect(describeStereoResult(stereoResult([Y, Y, Y, Y, N, N])!)).toBe(
+      '认出的最小视差为100秒弧（正常界限100秒弧），正常',
+    );
     expect(describeStereoResult(stereoResult([N, _, _, _, _, N])!)).toBe('所有图形都未认出，异常');
     expect(describeStereoResult(stereoResult([Y, N, _, _, _, Y])!)).toBe('空白图上也说看到图形，结果不可信，记为异常');
   });

@@ -17,7 +17,8 @@ const rootMutations = {
 } satisfies MutationTree<PhoneStoreState>;
 
 /** Every mutation of the phone's store by name, with its payload. */
-export type PhoneMutations = PayloadMap<typeof rootMutations> & Namespaced<'checkup', PayloadMap<typeof checkupMutations>>;
+export type PhoneMutations = PayloadMap<typeof rootMutations> &
+  Namespaced<'checkup', PayloadMap<typeof checkupMutations>>;
 
 /** The store as the app uses it: a misspelt name or a wrong payload does not compile. */
 export type PhoneStore = TypedStore<Store<PhoneStoreState>, PhoneMutations>;

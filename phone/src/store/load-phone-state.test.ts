@@ -31,11 +31,18 @@ function answeredTogether(api: ReturnType<typeof fakeApi>) {
   };
 }
 
-const stationKeys = () => ({ screeningItems: buildBaseDefaults().screeningItems, visualChart: buildBaseDefaults().visualChartDefault });
+const stationKeys = () => ({
+  screeningItems: buildBaseDefaults().screeningItems,
+  visualChart: buildBaseDefaults().visualChartDefault,
+});
 
 describe('boot-time state', () => {
   it('sends every read at once and lets the stored view and icon override the edition defaults', async () => {
-    const api = fakeApi({ ...stationKeys(), view: { appName: '校园筛查' }, icon: { value: 'data:image/png;base64,AA' } });
+    const api = fakeApi({
+      ...stationKeys(),
+      view: { appName: '校园筛查' },
+      icon: { value: 'data:image/png;base64,AA' },
+    });
     // No reply comes before all six have gone out; then they come last-sent first.
     const { gated, sent, release } = answeredTogether(api);
     const loading = loadPhoneState(gated);

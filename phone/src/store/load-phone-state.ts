@@ -27,7 +27,9 @@ async function allInOrder<T extends readonly unknown[]>(reads: { [K in keyof T]:
  * results are applied in the fixed order config, view, icon, screeningItems,
  * visualChart, env.
  */
-export async function loadPhoneState(api: Pick<PhoneApi, 'getConfig' | 'getLocalSave' | 'getEnv'>): Promise<PhoneState> {
+export async function loadPhoneState(
+  api: Pick<PhoneApi, 'getConfig' | 'getLocalSave' | 'getEnv'>,
+): Promise<PhoneState> {
   const [config, view, icon, screeningItems, visualChart, env] = await allInOrder([
     api.getConfig(),
     api.getLocalSave<Partial<ViewSetting>>('view'),

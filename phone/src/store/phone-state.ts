@@ -1,13 +1,8 @@
-import type {
-  EnvironmentKey,
-  ScreeningItem,
-  StationConfig,
-  ViewSetting,
-  VisualChartSetting,
-} from '@vss/config';
+import type { EnvironmentKey, ScreeningItem, StationConfig, ViewSetting, VisualChartSetting } from '@vss/config';
 
 /** The application record as the phone holds it: viewDefault, the stored view and the stored icon merged in. */
-export type PhoneApplication = StationConfig['application'] & Partial<ViewSetting> & { appIcon?: string; [field: string]: unknown };
+export type PhoneApplication = StationConfig['application'] &
+  Partial<ViewSetting> & { appIcon?: string; [field: string]: unknown };
 
 /** The station configuration as held by the phone (its application record merged at boot). */
 export type PhoneConfig = Omit<StationConfig, 'application'> & { application: PhoneApplication };

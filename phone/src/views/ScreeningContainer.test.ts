@@ -48,7 +48,9 @@ const StubReport = markRaw(
 const Unloaded = markRaw(defineComponent({ setup: () => () => h('div') }));
 /** Report steps whose view never came in. */
 let unloaded = new Set<string>();
-const StubTest = markRaw(defineComponent({ props: { index: Number, itemKey: String }, setup: (p) => () => h('div', p.itemKey) }));
+const StubTest = markRaw(
+  defineComponent({ props: { index: Number, itemKey: String }, setup: (p) => () => h('div', p.itemKey) }),
+);
 
 const registry: ViewRegistry<RegisteredView> = {
   has: () => true,
@@ -58,7 +60,11 @@ const registry: ViewRegistry<RegisteredView> = {
 };
 
 function start(changes: Partial<Record<ScreeningItemKey, Partial<ScreeningItem>>>) {
-  const items = buildBaseDefaults().screeningItems.map((item) => ({ ...item, enable: item.key in changes, ...changes[item.key] }));
+  const items = buildBaseDefaults().screeningItems.map((item) => ({
+    ...item,
+    enable: item.key in changes,
+    ...changes[item.key],
+  }));
   screeningFlow.setvisualChartTestReportMerge(true);
   screeningFlow.init(items, registry);
   screeningFlow.index = 0;
@@ -136,7 +142,11 @@ describe('ScreeningContainer', () => {
     expect(wrapper.find('[data-step="VisualChartReport"]').text()).not.toContain('清空结果');
     screeningFlow.gotoIndex(2);
     await flushPromises();
-    await wrapper.find('[data-step="ColorBlindnessReport"]').findAll('button').find((b) => b.text() === '清空结果')!.trigger('click');
+    await wrapper
+      .find('[data-step="ColorBlindnessReport"]')
+      .findAll('button')
+      .find((b) => b.text() === '清空结果')!
+      .trigger('click');
     expect(views.ColorBlindnessReport.resetParams).toHaveBeenCalled();
 
     screeningFlow.onReport();
@@ -185,7 +195,10 @@ describe('a morning of subjects', () => {
 
 describe('a hurried examiner', () => {
   const bar = (wrapper: ReturnType<typeof start>, name: string) =>
-    wrapper.find('.flow-bar').findAll('button').find((b) => b.text() === name);
+    wrapper
+      .find('.flow-bar')
+      .findAll('button')
+      .find((b) => b.text() === name);
   const tap = async (wrapper: ReturnType<typeof start>, name: string) => {
     await bar(wrapper, name)!.trigger('click');
     await flushPromises();
@@ -270,7 +283,9 @@ describe('a hurried examiner', () => {
 
   it('lets go of a scan the host never answers, and a late answer posts nothing', async () => {
     let answer!: (code: { id: string; idCard: string }) => void;
-    const scan = vi.spyOn(subjectCodeReader, 'qrcode').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const scan = vi
+      .spyOn(subjectCodeReader, 'qrcode')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const post = vi.spyOn(phoneApi, 'saveData').mockResolvedValue(undefined);
     const wrapper = start({ Remark: {} });
     screeningFlow.onReport();
@@ -334,6 +349,8 @@ describe('a hurried examiner', () => {
     await tap(wrapper, '提交报告');
     expect(views.VisualChartReport.reset).toHaveBeenCalledOnce();
     expect(views.VisualChartReport.enterTest).toHaveBeenCalledTimes(2);
-    expect(views.VisualChartReport.reset.mock.invocationCallOrder[0]).toBeLessThan(views.VisualChartReport.enterTest.mock.invocationCallOrder[1]);
+    expect(views.VisualChartReport.reset.mock.invocationCallOrder[0]).toBeLessThan(
+      views.VisualChartReport.enterTest.mock.invocationCallOrder[1],
+    );
   });
 });

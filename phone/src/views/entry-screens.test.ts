@@ -74,7 +74,9 @@ describe('checkup screen', () => {
     const toastsBefore = feedback.toasts.length;
     await wrapper.find('.upload-bar button').trigger('click');
     // The screen either posts the record or says why it did not.
-    await vi.waitFor(() => expect(posted.length + feedback.toasts.length).toBeGreaterThan(toastsBefore), { timeout: WAIT_BOUND_MS });
+    await vi.waitFor(() => expect(posted.length + feedback.toasts.length).toBeGreaterThan(toastsBefore), {
+      timeout: WAIT_BOUND_MS,
+    });
     return posted[0];
   }
 
@@ -82,8 +84,13 @@ describe('checkup screen', () => {
     const store = createPhoneStore({ appConfig: { checkupItems: items } as PhoneState['appConfig'] });
     store.commit('checkup/SET_ENABLE_CHECKUP_ITEM', { enableCheckupItems: selected });
     const shown = ref(true);
-    const Host = defineComponent(() => () => h(VApp, null, () => h(KeepAlive, null, shown.value ? h(Checkup) : h('div'))));
-    const wrapper = mount(Host, { global: { plugins: [createVuetify(), [store, phoneStoreKey]], stubs: { PageBar: true } }, attachTo: document.body });
+    const Host = defineComponent(
+      () => () => h(VApp, null, () => h(KeepAlive, null, shown.value ? h(Checkup) : h('div'))),
+    );
+    const wrapper = mount(Host, {
+      global: { plugins: [createVuetify(), [store, phoneStoreKey]], stubs: { PageBar: true } },
+      attachTo: document.body,
+    });
     return { wrapper, shown };
   }
 

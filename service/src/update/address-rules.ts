@@ -75,7 +75,8 @@ export async function fetchChecked(
 ): Promise<{ reply: Response; url: URL }> {
   let url = new URL(address);
   for (let hop = 0; ; hop += 1) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RefusedAddress(`不支持的下载地址: ${url.protocol}`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new RefusedAddress(`不支持的下载地址: ${url.protocol}`);
     if (!options.internalAllowed && (await isInternalUrl(url, options.rules))) {
       throw new RefusedAddress(`更新地址指向本机或内网地址 ${url.host},已拒绝`);
     }

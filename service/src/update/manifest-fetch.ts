@@ -98,7 +98,11 @@ async function readCapped(reply: Response, max: number): Promise<string | undefi
 }
 
 /** The pause before the next attempt, or undefined when the failure is final. */
-function waitBeforeRetry(outcome: Exclude<Attempt, { manifest: Manifest }>, retry: number, tuning: UpdateTuning): number | undefined {
+function waitBeforeRetry(
+  outcome: Exclude<Attempt, { manifest: Manifest }>,
+  retry: number,
+  tuning: UpdateTuning,
+): number | undefined {
   const backoff = () => BACKOFF_MS[retry] + tuning.random() * SPREAD_MS;
   if (outcome.network) return backoff();
   const { status = 0, retryAfter } = outcome;

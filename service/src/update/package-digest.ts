@@ -26,7 +26,8 @@ export function manifestDigests(manifest: Manifest): PackageDigest[] {
     const value = manifest[algorithm];
     if (value === undefined) continue;
     const pattern = new RegExp(`^[0-9a-fA-F]{${HEX_LENGTH[algorithm]}}$`);
-    if (typeof value !== 'string' || !pattern.test(value)) throw new Error(`更新信息中的 ${algorithm} 校验值格式不正确`);
+    if (typeof value !== 'string' || !pattern.test(value))
+      throw new Error(`更新信息中的 ${algorithm} 校验值格式不正确`);
     digests.push({ algorithm, hex: value.toLowerCase() });
   }
   return digests;

@@ -56,7 +56,9 @@ export class PackageDownloads {
   /** Starts fetching the package into `file` without waiting; progress and outcome go out as frames. */
   start(file: string, what: PackageRequest): void {
     if (this.running.has(file)) return;
-    const run = downloadPackage({ file, ...what, send: this.send, tuning: this.tuning, limits: this.limits }).finally(() => this.running.delete(file));
+    const run = downloadPackage({ file, ...what, send: this.send, tuning: this.tuning, limits: this.limits }).finally(
+      () => this.running.delete(file),
+    );
     this.running.set(file, run);
   }
 }
@@ -113,7 +115,11 @@ async function clearPackage(file: string): Promise<void> {
   await mkdir(folder, { recursive: true });
   const prefix = `${basename(file)}.`;
   const leftovers = (await readdir(folder)).filter((entry) => entry.startsWith(prefix) && entry.endsWith('.part'));
-  await Promise.all([rm(file, { force: true }), removeDigestRecord(file), ...leftovers.map((entry) => rm(join(folder, entry), { force: true }))]);
+  await Promise.all([
+    rm(file, { force: true }),
+    removeDigestRecord(file),
+    ...leftovers.map((entry) => rm(join(folder, entry), { force: true })),
+  ]);
 }
 
 /** Bytes a download may take: the free space of the data disk less what is kept for the journals. */
@@ -159,7 +165,11 @@ async function transfer(
   };
   limit(job.tuning.packageHeadersMs, '下载超时: 更新服务器没有回应');
   try {
-    const { reply, url } = await fetchChecked(job.url, { signal: controller.signal }, { rules: job.tuning.addressRules, internalAllowed: job.internalAllowed });
+    const { reply, url } = await fetchChecked(
+      job.url,
+      { signal: controller.signal },
+      { rules: job.tuning.addressRules, internalAllowed: job.internalAllowed },
+    );
     if (!reply.ok || !reply.body) {
       await reply.body?.cancel().catch(() => {});
       throw new Error(`下载失败: HTTP ${reply.status}`);
@@ -169,7 +179,8 @@ async function transfer(
     const declared = job.size ?? length;
     try {
       // A redirect may have moved an https package onto plain http.
-      if (url.protocol === 'http:' && job.digests.length === 0 && !job.limits.allowUnverified) throw new Error(UNVERIFIED_PACKAGE_MESSAGE);
+      if (url.protocol === 'http:' && job.digests.length === 0 && !job.limits.allowUnverified)
+        throw new Error(UNVERIFIED_PACKAGE_MESSAGE);
       if (job.size !== undefined && length !== undefined && length !== job.size) throw new Error(SIZE_MISMATCH_MESSAGE);
       checkDeclaredSize(declared, job.limits, room);
     } catch (failure) {

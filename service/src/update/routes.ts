@@ -30,7 +30,11 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
     } catch (failure) {
       return error(ctx, failure);
     }
-    const matches = sameText(name, published.name) && sameText(version, published.version) && typeof url === 'string' && url === published.url;
+    const matches =
+      sameText(name, published.name) &&
+      sameText(version, published.version) &&
+      typeof url === 'string' &&
+      url === published.url;
     if (!matches) return error(ctx, MANIFEST_MISMATCH_MESSAGE);
     let digests, size, packageUrl;
     try {
@@ -41,7 +45,8 @@ export const registerUpdateRoutes: RegisterUpdateRoutes = (router, deps) => {
       return error(ctx, failure);
     }
     // Code that no digest vouches for and that any machine on the way could have swapped.
-    if (digests.length === 0 && packageUrl.protocol === 'http:' && !limits.allowUnverified) return error(ctx, UNVERIFIED_PACKAGE_MESSAGE);
+    if (digests.length === 0 && packageUrl.protocol === 'http:' && !limits.allowUnverified)
+      return error(ctx, UNVERIFIED_PACKAGE_MESSAGE);
     // A running download of the same package carries on; its frames reach every station.
     downloads.start(packageFile(name, version), { url, digests, size, internalAllowed });
     success(ctx);
@@ -98,7 +103,8 @@ export function manifestAddress(deps: Pick<UpdateDeps, 'config' | 'platform'>): 
 export function manifestSize(manifest: Manifest): number | undefined {
   const size = manifest.size;
   if (size === undefined) return undefined;
-  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new Error('更新信息中的 size 格式不正确');
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0)
+    throw new Error('更新信息中的 size 格式不正确');
   return size;
 }
 

@@ -17,7 +17,13 @@ describe('station account', () => {
     const keys = memoryKeyStore({ user: { username: 'u1', siteCode: 'abc', password: 'secret' }, token: 'T' });
     const user = createStationAccount(keys);
     await user.init();
-    expect([user.username, user.siteCode, user.password, user.token, user.hasLogin()]).toEqual(['u1', 'abc', '', 'T', true]);
+    expect([user.username, user.siteCode, user.password, user.token, user.hasLogin()]).toEqual([
+      'u1',
+      'abc',
+      '',
+      'T',
+      true,
+    ]);
   });
 
   it('keeps name and site when the token is cleared, and forgets all on clearAll', async () => {

@@ -8,7 +8,11 @@ function reply(status: number, body: string, type = 'application/json; charset=u
   return () => Promise.resolve(new Response(body === '' ? null : body, { status, headers: { 'content-type': type } }));
 }
 
-function client(fetchImpl: (init: RequestInit) => Promise<Response>, env: unknown = { value: 'production' }, more: Partial<StationApiOptions> = {}) {
+function client(
+  fetchImpl: (init: RequestInit) => Promise<Response>,
+  env: unknown = { value: 'production' },
+  more: Partial<StationApiOptions> = {},
+) {
   const showError = vi.fn<(text: string) => void>();
   const onUnauthorized = vi.fn();
   const calls: [string, RequestInit][] = [];
@@ -37,11 +41,23 @@ function client(fetchImpl: (init: RequestInit) => Promise<Response>, env: unknow
 describe('shared request error handler', () => {
   it.each([
     ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR_TEXT],
-    ['a plain-text 500', reply(500, 'Internal Server Error', 'text/plain'), '请求错误(状态码 500),服务器没有说明原因,请稍后重试'],
-    ['an HTML 502', reply(502, '<html><h1>Bad Gateway</h1></html>', 'text/html'), '请求错误(状态码 502),服务器没有说明原因,请稍后重试'],
+    [
+      'a plain-text 500',
+      reply(500, 'Internal Server Error', 'text/plain'),
+      '请求错误(状态码 500),服务器没有说明原因,请稍后重试',
+    ],
+    [
+      'an HTML 502',
+      reply(502, '<html><h1>Bad Gateway</h1></html>', 'text/html'),
+      '请求错误(状态码 502),服务器没有说明原因,请稍后重试',
+    ],
     ['a 404 without a body', reply(404, ''), '请求错误(状态码 404),服务器没有说明原因,请稍后重试'],
     ['a JSON reply with a message', reply(400, '{"message":"验证码错误"}'), '验证码错误'],
-    ['a JSON reply with an empty message', reply(503, '{"message":""}'), '请求错误(状态码 503),服务器没有说明原因,请稍后重试'],
+    [
+      'a JSON reply with an empty message',
+      reply(503, '{"message":""}'),
+      '请求错误(状态码 503),服务器没有说明原因,请稍后重试',
+    ],
   ])('shows one "错误" box for %s and rejects', async (_, fetchImpl, text) => {
     const { api, showError } = client(fetchImpl);
     await expect(api.getConfig()).rejects.toThrow();
@@ -90,10 +106,15 @@ describe('local operations', () => {
 describe('replies the page asked for before the app ran', () => {
   const CONFIG = 'http://station.local:8080/api/config';
   const early = (value: Response | null) => ({ earlyReplies: new Map([[CONFIG, Promise.resolve(value)]]) });
-  const json = (status: number, body: string) => new Response(body, { status, headers: { 'content-type': 'application/json' } });
+  const json = (status: number, body: string) =>
+    new Response(body, { status, headers: { 'content-type': 'application/json' } });
 
   it('answer the first read of their address, and only that one', async () => {
-    const { api, calls, showError } = client(reply(200, '{"code":1,"data":"fresh"}'), undefined, early(json(200, '{"code":1,"data":"early"}')));
+    const { api, calls, showError } = client(
+      reply(200, '{"code":1,"data":"fresh"}'),
+      undefined,
+      early(json(200, '{"code":1,"data":"early"}')),
+    );
     await expect(api.request('POST', '/api/config')).resolves.toEqual({ code: 1, data: 'fresh' });
     await expect(api.getConfig()).resolves.toBe('early');
     await expect(api.getConfig()).resolves.toBe('fresh');
@@ -108,7 +129,11 @@ describe('replies the page asked for before the app ran', () => {
     ['that never arrived', null],
     ['that came back with a failure status', json(500, 'Internal Server Error')],
   ])('send a read again whose early reply %s; its own failure is reported as usual', async (_, value) => {
-    const { api, calls, showError } = client(() => Promise.reject(new TypeError('Failed to fetch')), undefined, early(value));
+    const { api, calls, showError } = client(
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      undefined,
+      early(value),
+    );
     await expect(api.getConfig()).rejects.toThrow();
     expect(calls).toHaveLength(1);
     expect(showError.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
@@ -128,7 +153,13 @@ describe('cloud address', () => {
 describe('cloud calls', () => {
   const base = 'https://cloud.example/api/';
   const sent = (calls: [string, RequestInit][]) =>
-    calls.map(([url, init]) => ({ method: init.method, url, headers: init.headers, body: init.body, credentials: init.credentials }));
+    calls.map(([url, init]) => ({
+      method: init.method,
+      url,
+      headers: init.headers,
+      body: init.body,
+      credentials: init.credentials,
+    }));
 
   it('send forms in the platform field order, the site code as Corvane and a token as the whole Authorization', async () => {
     const { api, calls } = client(reply(200, '{"access_token":"t-1"}'));
@@ -162,7 +193,11 @@ describe('cloud calls', () => {
 
   it.each([
     ['getCaptchId', (api: StationApi) => api.getCaptchId(base), false],
-    ['uploadData', (api: StationApi) => api.uploadData(base, { body: new Blob(['siteCode=abc']), siteCode: 'abc' }, 't'), false],
+    [
+      'uploadData',
+      (api: StationApi) => api.uploadData(base, { body: new Blob(['siteCode=abc']), siteCode: 'abc' }, 't'),
+      false,
+    ],
     ['getSiteSetting', (api: StationApi) => api.getSiteSetting(base, 'abc'), true],
     ['onOrgLogin', (api: StationApi) => api.onOrgLogin(base, 'u', 'p', 'abc', 'c', 'x'), true],
   ])('%s failing shows the shared box: %s', async (_, call, shown) => {
@@ -187,7 +222,9 @@ describe('cloud calls', () => {
 
   it('give up on a platform that never answers, with words that say so', async () => {
     const never = (init: RequestInit) =>
-      new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      new Promise<Response>((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     const { api, showError } = client(never);
     await expect(api.getSiteSetting(base, 'abc')).rejects.toMatchObject({ reason: 'timeout' });
     expect(showError.mock.calls).toEqual([['连接超时,服务器1秒内没有应答,请检查网络后重试']]);
@@ -205,4 +242,3 @@ describe('cloud calls', () => {
     await expect(client(reply(200, '{"code":0,"msg":"busy"}')).api.deleteTestData()).rejects.toThrow('busy');
   });
 });
-

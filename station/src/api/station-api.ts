@@ -2,7 +2,14 @@
 // cloud platform). A thin layer over fetch: it only needs a base address,
 // credentials on every call and one hook for failures, which does not justify
 // another HTTP library in the bundle.
-import { DEFAULT_CLOUD_TIMEOUT_MS, EnvelopeError, readEnvelope, type EnvironmentRecord, type RecordKind, type StationConfig } from '@vss/config';
+import {
+  DEFAULT_CLOUD_TIMEOUT_MS,
+  EnvelopeError,
+  readEnvelope,
+  type EnvironmentRecord,
+  type RecordKind,
+  type StationConfig,
+} from '@vss/config';
 import { RequestError, type RequestOptions } from './request-error';
 import type { ErrorHandler } from './error-handler';
 import { formBody } from './form-body';
@@ -158,11 +165,18 @@ export class StationApi {
   ): Promise<T> {
     return this.exchange<T>(method, path, options, async (reply) => {
       const body = await readBody(reply);
-      if (!reply.ok) return { failure: new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body }) };
+      if (!reply.ok)
+        return {
+          failure: new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body }),
+        };
       const value = read(body);
       if (value !== undefined) return { value: value as T };
       return {
-        failure: new RequestError(`${method} ${path} answered what the call cannot read`, { status: reply.status, body }, { reason: 'unexpected' }),
+        failure: new RequestError(
+          `${method} ${path} answered what the call cannot read`,
+          { status: reply.status, body },
+          { reason: 'unexpected' },
+        ),
       };
     });
   }
@@ -172,7 +186,9 @@ export class StationApi {
     return this.exchange<Response>(method, path, options, async (reply) => {
       if (reply.ok) return { value: reply };
       const body = await readBody(reply);
-      return { failure: new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body }) };
+      return {
+        failure: new RequestError(`${method} ${path} answered ${reply.status}`, { status: reply.status, body }),
+      };
     });
   }
 
@@ -272,10 +288,15 @@ export class StationApi {
   }
 
   /** How many records of a kind the current environment holds, with checkTime in [since, until) when given. */
-  async countTestData(kind: RecordKind, bounds: { since?: number; until?: number } = {}, options?: RequestOptions): Promise<number> {
+  async countTestData(
+    kind: RecordKind,
+    bounds: { since?: number; until?: number } = {},
+    options?: RequestOptions,
+  ): Promise<number> {
     const query = { ...options?.query, since: bounds.since, until: bounds.until };
     const count = await this.strictLocal<unknown>('GET', `/api/${kind}/count`, { ...options, query });
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new EnvelopeError(`the record count of ${kind} is no count`);
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+      throw new EnvelopeError(`the record count of ${kind} is no count`);
     return count;
   }
 
@@ -303,7 +324,10 @@ export class StationApi {
 
   /** Starts the package download; its progress arrives as relay frames. */
   startDownload(pkg: Pick<UpdateManifest, 'name' | 'version' | 'url'>, options?: RequestOptions): Promise<void> {
-    return this.strictLocal('POST', '/api/download', { ...options, body: { name: pkg.name, version: pkg.version, url: pkg.url } });
+    return this.strictLocal('POST', '/api/download', {
+      ...options,
+      body: { name: pkg.name, version: pkg.version, url: pkg.url },
+    });
   }
 
   /** Runs the downloaded package; resolves once the installer has ended well. */
@@ -344,11 +368,25 @@ export class StationApi {
     return this.cloud('GET', base, '/site/app/site-setting', siteSettingOf, { headers: { Corvane: siteCode } });
   }
 
-  onLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
+  onLogin(
+    base: string,
+    username: string,
+    password: string,
+    siteCode: string,
+    captchaId: string,
+    captcha: string,
+  ): Promise<string> {
     return this.signIn('/site/token', base, username, password, siteCode, captchaId, captcha);
   }
 
-  onOrgLogin(base: string, username: string, password: string, siteCode: string, captchaId: string, captcha: string): Promise<string> {
+  onOrgLogin(
+    base: string,
+    username: string,
+    password: string,
+    siteCode: string,
+    captchaId: string,
+    captcha: string,
+  ): Promise<string> {
     return this.signIn('/org/token', base, username, password, siteCode, captchaId, captcha);
   }
 

@@ -19,8 +19,15 @@ export interface DayRange {
 export type KindCounts = Record<RecordKind, number>;
 
 /** The reports stored on the day, in journal order; the board leaves out any outside the day. */
-export async function dayReports(api: BoardApi, range: DayRange, options: RequestOptions = {}): Promise<ReportRecord[]> {
-  const body = await api.request('GET', '/api/report', { ...options, query: { since: range.since, until: range.until } });
+export async function dayReports(
+  api: BoardApi,
+  range: DayRange,
+  options: RequestOptions = {},
+): Promise<ReportRecord[]> {
+  const body = await api.request('GET', '/api/report', {
+    ...options,
+    query: { since: range.since, until: range.until },
+  });
   const list = readEnvelope<unknown>(body, 'rejectFailure');
   if (!Array.isArray(list)) throw new Error('/api/report answered no list');
   return list as ReportRecord[];

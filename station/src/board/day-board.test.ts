@@ -11,7 +11,12 @@ const table = buildLevelTable();
 const range = { since: 1000, until: 2000 };
 const merged = (right: [number, number], left: [number, number]) => ({
   code: 3,
-  data: { rightVisionDecimal: right[0], rightVisionLogarithm: right[1], leftVisionDecimal: left[0], leftVisionLogarithm: left[1] },
+  data: {
+    rightVisionDecimal: right[0],
+    rightVisionLogarithm: right[1],
+    leftVisionDecimal: left[0],
+    leftVisionLogarithm: left[1],
+  },
 });
 
 describe('the day board', () => {
@@ -46,7 +51,12 @@ describe('the day board', () => {
     ['line 4.6: 4.5 is under it', merged([0.3, 4.5], [1, 5]), 4.6, [true, false]],
     ['no acuity at all', { colourBlindness: 1 }, 5, [false, false]],
   ])('refers a report below the line: %s', (_, fields, line, [right, left]) => {
-    const [row] = buildDayBoard([{ checkTime: 1500, screeningPlanStudentIdNew: 'X', ...fields }], range, table, line).rows;
+    const [row] = buildDayBoard(
+      [{ checkTime: 1500, screeningPlanStudentIdNew: 'X', ...fields }],
+      range,
+      table,
+      line,
+    ).rows;
     expect([row!.rightBelow, row!.leftBelow, row!.referral]).toEqual([right, left, right || left]);
   });
 });
@@ -86,7 +96,13 @@ describe('a report in words', () => {
   it('writes the spreadsheet oldest first, acuity as numbers on both scales', () => {
     const board = buildDayBoard(
       [
-        { checkTime: 1100, screeningPlanStudentIdNew: '01', ...merged([1, 5], [0.8, 4.9]), redGreenRandom: 1, redGreenRandomArcsec: 50 },
+        {
+          checkTime: 1100,
+          screeningPlanStudentIdNew: '01',
+          ...merged([1, 5], [0.8, 4.9]),
+          redGreenRandom: 1,
+          redGreenRandomArcsec: 50,
+        },
         { checkTime: 1200, screeningPlanStudentIdNew: '01', rightVision: 1.5, leftVision: 1.5, eyePosition: 0 },
       ],
       range,
@@ -94,12 +110,57 @@ describe('a report in words', () => {
       5,
     );
     const [, first, second] = sheetRows(board);
-    expect(first!.slice(1)).toEqual(['01', 5, 1, 4.9, 0.8, null, null, null, null, '', '正常，50秒弧', '', '', '', '', '', '', '第1次/共2次', '是']);
-    expect(second!.slice(1)).toEqual(['01', 5.2, 1.5, 5.2, 1.5, null, null, null, null, '', '', '', '异常', '', '', '', '', '第2次/共2次（较晚）', '']);
+    expect(first!.slice(1)).toEqual([
+      '01',
+      5,
+      1,
+      4.9,
+      0.8,
+      null,
+      null,
+      null,
+      null,
+      '',
+      '正常，50秒弧',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '第1次/共2次',
+      '是',
+    ]);
+    expect(second!.slice(1)).toEqual([
+      '01',
+      5.2,
+      1.5,
+      5.2,
+      1.5,
+      null,
+      null,
+      null,
+      null,
+      '',
+      '',
+      '',
+      '异常',
+      '',
+      '',
+      '',
+      '',
+      '第2次/共2次（较晚）',
+      '',
+    ]);
   });
 
   it('writes the lowest result in words on both scales, as the board shows it, not as an acuity of 0', () => {
-    const board = buildDayBoard([{ checkTime: 1100, screeningPlanStudentIdNew: '02', rightVision: 0, leftVision: 0.08 }], range, table, 5);
+    const board = buildDayBoard(
+      [{ checkTime: 1100, screeningPlanStudentIdNew: '02', rightVision: 0, leftVision: 0.08 }],
+      range,
+      table,
+      5,
+    );
     expect(sheetRows(board)[1]!.slice(2, 6)).toEqual(['小于1m', '小于1m', 3.9, 0.08]);
   });
 });
@@ -124,7 +185,12 @@ describe('reading the day from the service', () => {
     const service = api({ '/api/report': { code: 1, data: [{ checkTime: 1000 }] } });
     expect(await dayReports(service, range)).toEqual([{ checkTime: 1000 }]);
     expect(await dayCounts(service, range, {}, { report: 1 })).toEqual({ report: 1, user: 7, diopter: 7, checkup: 7 });
-    expect(service.asked).toEqual(['/api/report {"since":1000,"until":2000}', 'count user', 'count diopter', 'count checkup']);
+    expect(service.asked).toEqual([
+      '/api/report {"since":1000,"until":2000}',
+      'count user',
+      'count diopter',
+      'count checkup',
+    ]);
   });
 
   it('refuses a failure envelope instead of showing an empty day', async () => {

@@ -56,7 +56,10 @@ function eyeBelow(bare: EyeValue | undefined, corrected: EyeValue | undefined, l
 
 /** Which eyes of a report are below the line. */
 export function eyesBelow(acuity: ReportAcuity, line: number): { rightBelow: boolean; leftBelow: boolean } {
-  return { rightBelow: eyeBelow(acuity.right, acuity.rightCorrected, line), leftBelow: eyeBelow(acuity.left, acuity.leftCorrected, line) };
+  return {
+    rightBelow: eyeBelow(acuity.right, acuity.rightCorrected, line),
+    leftBelow: eyeBelow(acuity.left, acuity.leftCorrected, line),
+  };
 }
 
 /**

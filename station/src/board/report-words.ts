@@ -58,10 +58,15 @@ function eyeFromBoth(decimal: unknown, logarithm: unknown, table: readonly Acuit
  * the separate forms store the decimal value only.
  */
 export function reportAcuity(record: ReportRecord, table: readonly AcuityLevel[]): ReportAcuity {
-  const merged = typeof record.data === 'object' && record.data !== null ? (record.data as Record<string, unknown>) : {};
+  const merged =
+    typeof record.data === 'object' && record.data !== null ? (record.data as Record<string, unknown>) : {};
   return {
-    right: eyeFromBoth(merged.rightVisionDecimal, merged.rightVisionLogarithm, table) ?? eyeFromDecimal(record.rightVision, table),
-    left: eyeFromBoth(merged.leftVisionDecimal, merged.leftVisionLogarithm, table) ?? eyeFromDecimal(record.leftVision, table),
+    right:
+      eyeFromBoth(merged.rightVisionDecimal, merged.rightVisionLogarithm, table) ??
+      eyeFromDecimal(record.rightVision, table),
+    left:
+      eyeFromBoth(merged.leftVisionDecimal, merged.leftVisionLogarithm, table) ??
+      eyeFromDecimal(record.leftVision, table),
     rightCorrected: eyeFromDecimal(record.rightCorrectedVision, table),
     leftCorrected: eyeFromDecimal(record.leftCorrectedVision, table),
   };
@@ -120,13 +125,23 @@ interface ItemReading {
 
 /** The items other than acuity, in the order the board shows them. */
 export const ITEM_READINGS: readonly ItemReading[] = [
-  { key: 'colourBlindness', label: '色觉', fields: ['colourBlindness'], text: (r) => normalAbnormal(r.colourBlindness) },
+  {
+    key: 'colourBlindness',
+    label: '色觉',
+    fields: ['colourBlindness'],
+    text: (r) => normalAbnormal(r.colourBlindness),
+  },
   { key: 'redGreenRandom', label: '立体视', fields: ['redGreenRandom', 'redGreenRandomArcsec'], text: stereoText },
   { key: 'nightVision', label: '夜视力', fields: ['nightVision'], text: (r) => normalAbnormal(r.nightVision) },
   { key: 'eyePosition', label: '眼位', fields: ['eyePosition'], text: (r) => normalAbnormal(r.eyePosition) },
   { key: 'trachoma', label: '沙眼', fields: ['trachoma'], text: (r) => normalAbnormal(r.trachoma) },
   { key: 'conjunctivitis', label: '结膜炎', fields: ['conjunctivitis'], text: (r) => normalAbnormal(r.conjunctivitis) },
-  { key: 'wearingGlassesType', label: '戴镜类型', fields: ['wearingGlassesType', 'okLeft', 'okRight'], text: glassesText },
+  {
+    key: 'wearingGlassesType',
+    label: '戴镜类型',
+    fields: ['wearingGlassesType', 'okLeft', 'okRight'],
+    text: glassesText,
+  },
   { key: 'specialRemark', label: '备注', fields: ['specialRemark'], text: (r) => plainText(r.specialRemark) },
 ];
 

@@ -13,7 +13,9 @@ const toCell = (value: SheetCell): Cell =>
 export async function sheetBlob(rows: readonly SheetCell[][], sheetName: string): Promise<Blob> {
   const { default: writeXlsxFile } = await import('write-excel-file/browser');
   const data: SheetData = rows.map((row, i) =>
-    row.map((value) => (i === 0 && typeof value === 'string' ? { value, type: String, fontWeight: 'bold' } : toCell(value))),
+    row.map((value) =>
+      i === 0 && typeof value === 'string' ? { value, type: String, fontWeight: 'bold' } : toCell(value),
+    ),
   );
   const widths = rows[0]!.map((_, column) => ({ width: column === 0 ? 20 : column === 1 ? 16 : 12 }));
   return writeXlsxFile(data, { sheet: sheetName, columns: widths, stickyRowsCount: 1 }).toBlob();

@@ -41,7 +41,11 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   // later step may fail, and its failure is shown through them. The boxes wait
   // in their list until the kit that draws them is in.
   const kit = loadFrameKit();
-  const store = createStationStore({ api: stationApi, keyStore: stationKeyStore, getConfig: () => stationState.appConfig });
+  const store = createStationStore({
+    api: stationApi,
+    keyStore: stationKeyStore,
+    getConfig: () => stationState.appConfig,
+  });
   const user = createStationAccount(stationKeyStore);
   stationApi.init({
     baseUrl: window.location.origin,
@@ -51,7 +55,10 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
     earlyReplies: takeEarlyReplies(),
   });
   // A kit that cannot be fetched has had its message from the page already.
-  kit.then(({ mountDialogs }) => mountDialogs(options.dialogMountPoint), () => undefined);
+  kit.then(
+    ({ mountDialogs }) => mountDialogs(options.dialogMountPoint),
+    () => undefined,
+  );
 
   // The first screen is the phone link, whatever address the page was opened with.
   window.history.replaceState(window.history.state, '', '#/Phonelink');

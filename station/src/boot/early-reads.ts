@@ -20,7 +20,11 @@ export const BOOT_KEYS = [
 ];
 
 /** What the page asks the local service for before the app runs: the configuration, the environment, the saved keys. */
-const EARLY_READS = ['/api/config', '/api/env', ...BOOT_KEYS.map((key) => `/api/localSave?key=${encodeURIComponent(key)}`)];
+const EARLY_READS = [
+  '/api/config',
+  '/api/env',
+  ...BOOT_KEYS.map((key) => `/api/localSave?key=${encodeURIComponent(key)}`),
+];
 
 const HOLDER = '__earlyReplies';
 

@@ -63,23 +63,39 @@ describe('multi-line layout', () => {
 });
 
 describe('multi-line layout on a real screen (5 m, calibration 480 × 303, default deviations)', () => {
-  const at5: SizeContext = { distance: 5, resWidth: 480, resHeight: 303, offsets: defaultDeviations({ visualChartTable: table }), table };
-  const rowsOf = (optotypes: PlacedOptotype[]) => [...new Set(optotypes.map((o) => o.level))].map((level) => optotypes.filter((o) => o.level === level));
+  const at5: SizeContext = {
+    distance: 5,
+    resWidth: 480,
+    resHeight: 303,
+    offsets: defaultDeviations({ visualChartTable: table }),
+    table,
+  };
+  const rowsOf = (optotypes: PlacedOptotype[]) =>
+    [...new Set(optotypes.map((o) => o.level))].map((level) => optotypes.filter((o) => o.level === level));
   const gaps = (row: PlacedOptotype[]) => row.slice(1).map((o, i) => o.left - (row[i].left + row[i].width));
-  const rowsAt = (level: number) => [level - 1, level, level + 1].filter((l) => l >= 0 && l <= 13).map((l) => ({ level: l, dirs: regularLevel(l, table)!.dirs }));
+  const rowsAt = (level: number) =>
+    [level - 1, level, level + 1]
+      .filter((l) => l >= 0 && l <= 13)
+      .map((l) => ({ level: l, dirs: regularLevel(l, table)!.dirs }));
 
   it.each([
     ['level 10 on a full HD screen', 10, 1920],
     ['level 1 on a full HD screen', 1, 1920],
   ])('keeps neighbours at least one optotype width apart: %s', (_name, level, width) => {
-    const { optotypes } = layoutMultiLine({ level, table: rowsAt(level), selectIndex: 0 }, at5, { width, height: 1080 });
+    const { optotypes } = layoutMultiLine({ level, table: rowsAt(level), selectIndex: 0 }, at5, {
+      width,
+      height: 1080,
+    });
     for (const row of rowsOf(optotypes)) {
       for (const gap of gaps(row)) expect(gap).toBeGreaterThanOrEqual(row[0].width - 1e-9);
     }
   });
 
   it('shrinks the gaps where the screen is too narrow, keeping the rows on it', () => {
-    const { optotypes } = layoutMultiLine({ level: 1, table: rowsAt(1), selectIndex: 0 }, at5, { width: 1000, height: 1080 });
+    const { optotypes } = layoutMultiLine({ level: 1, table: rowsAt(1), selectIndex: 0 }, at5, {
+      width: 1000,
+      height: 1080,
+    });
     const top = rowsOf(optotypes)[0];
     expect(top[0].left).toBeGreaterThanOrEqual(0);
     expect(top[1].left + top[1].width).toBeLessThanOrEqual(1000 + 1e-9);
@@ -87,15 +103,21 @@ describe('multi-line layout on a real screen (5 m, calibration 480 × 303, defau
     expect(gaps(top)[0]).toBeGreaterThan(0);
   });
 
-  it.each([1080, 1000])('fits level 1 on a %i px high screen with the marker clear of the row beneath where it can', (height) => {
-    const { optotypes } = layoutMultiLine({ level: 1, table: rowsAt(1), selectIndex: 1 }, at5, { width: 1920, height });
-    const [above, test, below] = rowsOf(optotypes);
-    expect(above[0].top).toBeGreaterThanOrEqual(0);
-    expect(below[0].top + below[0].height).toBeLessThanOrEqual(height + 1e-9);
-    // The rows touch only where no marker needs the room.
-    expect(test[0].top).toBeCloseTo(above[0].top + above[0].height, 9);
-    const target = optotypes.find((o) => o.target)!;
-    const markerBottom = markerPosition(target).top + 26;
-    if (height === 1080) expect(markerBottom).toBeLessThanOrEqual(below[0].top);
-  });
+  it.each([1080, 1000])(
+    'fits level 1 on a %i px high screen with the marker clear of the row beneath where it can',
+    (height) => {
+      const { optotypes } = layoutMultiLine({ level: 1, table: rowsAt(1), selectIndex: 1 }, at5, {
+        width: 1920,
+        height,
+      });
+      const [above, test, below] = rowsOf(optotypes);
+      expect(above[0].top).toBeGreaterThanOrEqual(0);
+      expect(below[0].top + below[0].height).toBeLessThanOrEqual(height + 1e-9);
+      // The rows touch only where no marker needs the room.
+      expect(test[0].top).toBeCloseTo(above[0].top + above[0].height, 9);
+      const target = optotypes.find((o) => o.target)!;
+      const markerBottom = markerPosition(target).top + 26;
+      if (height === 1080) expect(markerBottom).toBeLessThanOrEqual(below[0].top);
+    },
+  );
 });

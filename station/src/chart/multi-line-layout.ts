@@ -89,7 +89,9 @@ function blockWidthOf(rows: MeasuredRow[], viewWidth: number): number {
  */
 function spaceBelow(rows: MeasuredRow[], rowHeights: number[], testLevel: number, viewHeight: number): number[] {
   const space = rows.map((row, r) =>
-    row.level === testLevel && r < rows.length - 1 ? Math.max(0, MARKER_GAP + MARKER_HEIGHT + MARKER_CLEARANCE - row.vert) : 0,
+    row.level === testLevel && r < rows.length - 1
+      ? Math.max(0, MARKER_GAP + MARKER_HEIGHT + MARKER_CLEARANCE - row.vert)
+      : 0,
   );
   const sum = (list: number[]) => list.reduce((total, h) => total + h, 0);
   const overflow = sum(rowHeights) + sum(space) - viewHeight;

@@ -20,5 +20,11 @@ export function sizeContext(
   props: { distance: number; resWidth: number; resHeight: number; table: readonly AcuityLevel[] },
   offsets: SizeContext['offsets'],
 ): SizeContext {
-  return { distance: props.distance, resWidth: props.resWidth, resHeight: props.resHeight, table: props.table, offsets };
+  return {
+    distance: props.distance,
+    resWidth: props.resWidth,
+    resHeight: props.resHeight,
+    table: props.table,
+    offsets,
+  };
 }

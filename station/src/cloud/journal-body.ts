@@ -65,7 +65,8 @@ export class JournalCutter {
     sink.reserve((chunk.length - i) * 3);
     i = this.scan(chunk, i, sink);
     for (; i < chunk.length; i++) {
-      if (chunk[i] !== CLOSE_ENVELOPE || this.envelopeClosed) throw new JournalReplyError('the reply goes on after its records');
+      if (chunk[i] !== CLOSE_ENVELOPE || this.envelopeClosed)
+        throw new JournalReplyError('the reply goes on after its records');
       this.envelopeClosed = true;
     }
   }

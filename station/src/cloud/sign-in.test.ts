@@ -14,7 +14,14 @@ describe('sign-in decisions', () => {
     expect(signInPath(orgType, role)).toBe(path);
   });
 
-  const filled = { username: 'u', password: 'p', siteCode: 'abc', captcha: 'X', orgType: 2, adminType: 'admin' } as const;
+  const filled = {
+    username: 'u',
+    password: 'p',
+    siteCode: 'abc',
+    captcha: 'X',
+    orgType: 2,
+    adminType: 'admin',
+  } as const;
   it.each([
     [{}, true],
     [{ adminType: '' }, false],

@@ -7,7 +7,12 @@ const none = part('', 0);
 
 describe('upload payload', () => {
   it('sends only the non-empty kinds, in their order, then the site code', async () => {
-    const parts: UploadParts = { report: part('%5B%7B%7D%5D', 1), user: none, diopter: none, checkup: part('%5B%5D', 2) };
+    const parts: UploadParts = {
+      report: part('%5B%7B%7D%5D', 1),
+      user: none,
+      diopter: none,
+      checkup: part('%5B%5D', 2),
+    };
     const payload = buildPayload(parts, 'a b');
     expect(await payload.body.text()).toBe('content=%5B%7B%7D%5D&physicalExaminationData=%5B%5D&siteCode=a%20b');
     expect(payload.siteCode).toBe('a b');
@@ -33,10 +38,34 @@ describe('cloud replies the station can read', () => {
   const portal = '<html><body>请先认证</body></html>';
   it.each([
     ['captcha id', captchaIdOf, { code: 200, data: 'c1' }, 'c1', [portal, {}, { data: '' }, { data: null }, [], 'c1']],
-    ['site setting', siteSettingOf, { systemType: 2, enablePhysicalExamination: true }, { systemType: 2, enablePhysicalExamination: true }, [portal, {}, { systemType: '2' }, { systemType: 1, enablePhysicalExamination: 'yes' }]],
-    ['token', accessTokenOf, { access_token: 't', token_type: 'bearer' }, 't', [portal, {}, { access_token: '' }, { access_token: 5 }]],
-    ['organisation list', organizationsOf, [{ key: 7, value: '北区' }], [{ key: '7', value: '北区' }], [portal, {}, [{ key: 'a' }], [null]]],
-    ['upload reply', uploadReplyOf, { reportNum: 3, message: 'ok' }, { reportNum: 3 }, [portal, null, [], { reportNum: '3' }, { infoNum: -1 }]],
+    [
+      'site setting',
+      siteSettingOf,
+      { systemType: 2, enablePhysicalExamination: true },
+      { systemType: 2, enablePhysicalExamination: true },
+      [portal, {}, { systemType: '2' }, { systemType: 1, enablePhysicalExamination: 'yes' }],
+    ],
+    [
+      'token',
+      accessTokenOf,
+      { access_token: 't', token_type: 'bearer' },
+      't',
+      [portal, {}, { access_token: '' }, { access_token: 5 }],
+    ],
+    [
+      'organisation list',
+      organizationsOf,
+      [{ key: 7, value: '北区' }],
+      [{ key: '7', value: '北区' }],
+      [portal, {}, [{ key: 'a' }], [null]],
+    ],
+    [
+      'upload reply',
+      uploadReplyOf,
+      { reportNum: 3, message: 'ok' },
+      { reportNum: 3 },
+      [portal, null, [], { reportNum: '3' }, { infoNum: -1 }],
+    ],
   ] as const)('a %s is read from the JSON it expects, anything else is refused', (_, read, good, value, bad) => {
     expect((read as (body: unknown) => unknown)(good)).toEqual(value);
     for (const body of bad) expect((read as (body: unknown) => unknown)(body)).toBeUndefined();

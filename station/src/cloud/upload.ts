@@ -17,10 +17,38 @@ export interface UploadKind {
 
 /** The four kinds in the order they are read, sent and counted. */
 export const UPLOAD_KINDS: readonly UploadKind[] = [
-  { kind: 'report', label: '检查数据', description: '数据来自于软件筛查项', field: 'content', countField: 'reportNum', icon: '$assignment' },
-  { kind: 'user', label: '用户数据', description: '数据来自主动登记的患者', field: 'info', countField: 'infoNum', icon: '$people' },
-  { kind: 'diopter', label: '屈光数据', description: '数据来自屈光检查仪器', field: 'diopterData', countField: 'diopterNum', icon: '$remove_red_eye' },
-  { kind: 'checkup', label: '体检数据', description: '数据来自体检', field: 'physicalExaminationData', countField: 'physicalExaminationNum', icon: '$stethoscope' },
+  {
+    kind: 'report',
+    label: '检查数据',
+    description: '数据来自于软件筛查项',
+    field: 'content',
+    countField: 'reportNum',
+    icon: '$assignment',
+  },
+  {
+    kind: 'user',
+    label: '用户数据',
+    description: '数据来自主动登记的患者',
+    field: 'info',
+    countField: 'infoNum',
+    icon: '$people',
+  },
+  {
+    kind: 'diopter',
+    label: '屈光数据',
+    description: '数据来自屈光检查仪器',
+    field: 'diopterData',
+    countField: 'diopterNum',
+    icon: '$remove_red_eye',
+  },
+  {
+    kind: 'checkup',
+    label: '体检数据',
+    description: '数据来自体检',
+    field: 'physicalExaminationData',
+    countField: 'physicalExaminationNum',
+    icon: '$stethoscope',
+  },
 ];
 
 export type RecordCounts = Record<RecordKind, number>;
@@ -38,7 +66,12 @@ export function recordTotal(counts: RecordCounts): number {
 
 /** How many records of each kind the parts hold: exactly these are retired after a confirmed upload. */
 export function partCounts(parts: UploadParts): RecordCounts {
-  return { report: parts.report.count, user: parts.user.count, diopter: parts.diopter.count, checkup: parts.checkup.count };
+  return {
+    report: parts.report.count,
+    user: parts.user.count,
+    diopter: parts.diopter.count,
+    checkup: parts.checkup.count,
+  };
 }
 
 /**

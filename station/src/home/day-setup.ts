@@ -41,7 +41,11 @@ function calibrationText(state: SetupState, shipped: ResolutionSetting | undefin
 }
 
 /** The lines of the home screen's setup card; `reports` is null while the count is not known. */
-export function setupLines(state: SetupState, shipped: ResolutionSetting | undefined, reports: number | null | 'failed'): SetupLine[] {
+export function setupLines(
+  state: SetupState,
+  shipped: ResolutionSetting | undefined,
+  reports: number | null | 'failed',
+): SetupLine[] {
   const enabled = state.screeningItems.filter((item) => item.enable).map((item) => item.label);
   const calibration = calibrationText(state, shipped);
   return [

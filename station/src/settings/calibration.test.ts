@@ -1,7 +1,14 @@
 import { buildLevelTable } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { defaultDeviations } from '../store/saved-settings';
-import { CALIBRATION_REFUSAL, calibrationToSave, frameFromScreen, millimetreTable, neverCalibrated, roundToHundredth } from './calibration';
+import {
+  CALIBRATION_REFUSAL,
+  calibrationToSave,
+  frameFromScreen,
+  millimetreTable,
+  neverCalibrated,
+  roundToHundredth,
+} from './calibration';
 
 describe('screen conversion', () => {
   it('turns a 1920 × 1080 display of 47.6 × 26.8 cm into 345.28 × 217.61', () => {

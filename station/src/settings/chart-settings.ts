@@ -1,5 +1,11 @@
 // The chart settings panel changes one field at a time on a copy of the setting.
-import { formatLevelValue, guidedStartLevel, regularLevel, type AcuityLevel, type VisualChartSetting } from '@vss/config';
+import {
+  formatLevelValue,
+  guidedStartLevel,
+  regularLevel,
+  type AcuityLevel,
+  type VisualChartSetting,
+} from '@vss/config';
 
 export const COUNT_ZERO = '测试数量不能为0';
 export const COUNT_NOT_POSITIVE_INTEGER = '请输入正整数';
@@ -90,5 +96,9 @@ export function guidedStartChoices(setting: Partial<VisualChartSetting>, table: 
   const near = (step: number) => (regularLevel(index + step, table) ? index + step : undefined);
   // As the chart's legends write a value: 5.0 and 1.0 rather than 5 and 1.
   const value = setting.standard ? level.decimal : level.logarithm;
-  return { text: Number.isInteger(value) ? value.toFixed(1) : formatLevelValue(value), larger: near(-1), smaller: near(1) };
+  return {
+    text: Number.isInteger(value) ? value.toFixed(1) : formatLevelValue(value),
+    larger: near(-1),
+    smaller: near(1),
+  };
 }

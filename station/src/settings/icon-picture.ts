@@ -11,7 +11,9 @@ export function iconSize(width: number, height: number, max = ICON_MAX_PX): { wi
 
 /** Whether the web view can read a picked file and redraw it. */
 export function canReadPictures(): boolean {
-  return typeof FileReader !== 'undefined' && typeof createImageBitmap === 'function' && typeof document !== 'undefined';
+  return (
+    typeof FileReader !== 'undefined' && typeof createImageBitmap === 'function' && typeof document !== 'undefined'
+  );
 }
 
 /** Reads a picture file and gives it back as a PNG "data:" URL of at most 256 × 256 px. */

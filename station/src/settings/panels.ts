@@ -24,8 +24,20 @@ export interface SettingsPanel {
 
 export const SETTINGS_PANELS: readonly SettingsPanel[] = [
   { name: 'VisualChartSetting', label: '设置', icon: '$visibility', devOnly: false, component: VisualChartSetting },
-  { name: 'ScreeningItemsSetting', label: '检查项目', icon: '$important_devices', devOnly: false, component: ScreeningItemsSetting },
-  { name: 'ScreeningEnvSetting', label: '环境切换', icon: '$transform', devOnly: false, component: ScreeningEnvSetting },
+  {
+    name: 'ScreeningItemsSetting',
+    label: '检查项目',
+    icon: '$important_devices',
+    devOnly: false,
+    component: ScreeningItemsSetting,
+  },
+  {
+    name: 'ScreeningEnvSetting',
+    label: '环境切换',
+    icon: '$transform',
+    devOnly: false,
+    component: ScreeningEnvSetting,
+  },
   { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: true, component: LetterOffsetResize },
   { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: false, component: ResolutionSetting },
   { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: DefaultsSetting },

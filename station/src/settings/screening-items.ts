@@ -36,7 +36,12 @@ export function toggleAll(items: readonly ScreeningItem[]): ScreeningItem[] {
   return items.map((item) => ({ ...item, enable }));
 }
 
-export function setOption(items: readonly ScreeningItem[], at: number, option: ItemOption, value: boolean): ScreeningItem[] {
+export function setOption(
+  items: readonly ScreeningItem[],
+  at: number,
+  option: ItemOption,
+  value: boolean,
+): ScreeningItem[] {
   return items.map((item, i) => (i === at ? { ...item, [option]: value } : { ...item }));
 }
 

@@ -1,17 +1,32 @@
 import { buildBaseDefaults, buildLevelTable, type ScreeningItem } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { COUNT_NOT_POSITIVE_INTEGER, COUNT_ZERO, countRefusal, guidedStartChoices, isChosen, withField } from './chart-settings';
+import {
+  COUNT_NOT_POSITIVE_INTEGER,
+  COUNT_ZERO,
+  countRefusal,
+  guidedStartChoices,
+  isChosen,
+  withField,
+} from './chart-settings';
 import { leadingNumber, withDeviation } from './letter-offsets';
 import { listedPanels, panelFor } from './panels';
 import { moveItem, selectAllState, switchesFor, toggleAll } from './screening-items';
 
 const { screeningItems, screeningItemsOptions } = buildBaseDefaults();
-const withEnabled = (count: number): ScreeningItem[] => screeningItems.map((item, i) => ({ ...item, enable: i < count }));
+const withEnabled = (count: number): ScreeningItem[] =>
+  screeningItems.map((item, i) => ({ ...item, enable: i < count }));
 
 describe('settings hub', () => {
   it('lists the development panels only in development mode, in menu order', () => {
-    expect(listedPanels(false).map((p) => p.label)).toEqual(['设置', '检查项目', '环境切换', '分辨率', 'APP信息', '关于']);
+    expect(listedPanels(false).map((p) => p.label)).toEqual([
+      '设置',
+      '检查项目',
+      '环境切换',
+      '分辨率',
+      'APP信息',
+      '关于',
+    ]);
     expect(listedPanels(true).map((p) => p.name)).toEqual([
       'VisualChartSetting',
       'ScreeningItemsSetting',
@@ -81,7 +96,7 @@ describe('chart settings', () => {
     expect(countRefusal(text)).toBe(refusal);
   });
 
-  it('changes one field on a copy of the store\'s setting, which is a reactive proxy', () => {
+  it("changes one field on a copy of the store's setting, which is a reactive proxy", () => {
     const setting = reactive({ distance: 5, count: 3, flip: false });
     expect(withField(setting, 'distance', 2.5)).toEqual({ distance: 2.5, count: 3, flip: false });
     expect(setting.distance).toBe(5);
@@ -90,9 +105,15 @@ describe('chart settings', () => {
   it.each([
     [{}, { text: '5.0', larger: 9, smaller: 11 }],
     [{ standard: true }, { text: '1.0', larger: 9, smaller: 11 }],
-    [{ guidedStartLevel: 1, standard: true }, { text: '0.12', larger: 0, smaller: 2 }],
+    [
+      { guidedStartLevel: 1, standard: true },
+      { text: '0.12', larger: 0, smaller: 2 },
+    ],
     [{ guidedStartLevel: 0 }, { text: '4.0', larger: undefined, smaller: 1 }],
-    [{ guidedStartLevel: 13, standard: true }, { text: '2.0', larger: 12, smaller: undefined }],
+    [
+      { guidedStartLevel: 13, standard: true },
+      { text: '2.0', larger: 12, smaller: undefined },
+    ],
     [{ guidedStartLevel: 17 }, { text: '5.0', larger: 9, smaller: 11 }],
   ])('offers the guided start of %j one row either way', (setting, choices) => {
     expect(guidedStartChoices(setting, buildLevelTable())).toEqual(choices);

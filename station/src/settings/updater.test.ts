@@ -23,7 +23,10 @@ describe('updater row', () => {
   });
 
   it('turns an error frame into its words and offers no install', () => {
-    const state = afterFrame({ ...downloading, progress: 40 }, { action: 'download', state: 'error', info: '安装包校验失败' });
+    const state = afterFrame(
+      { ...downloading, progress: 40 },
+      { action: 'download', state: 'error', info: '安装包校验失败' },
+    );
     expect(state).toMatchObject({ phase: 'checked', error: '安装包校验失败' });
   });
 
@@ -40,7 +43,12 @@ describe('the version line', () => {
     ['a newer version on offer', checked, 81, '可用新版本 (82)'],
     ['the version that runs', checked, 82, '已是最新版本'],
     ['an older version on offer', checked, 83, '已是最新版本'],
-    ['installed, the old version still running', { ...checked, phase: 'installed' as const }, 81, '安装程序已运行完毕,重新启动视力表后运行新版本 (82)'],
+    [
+      'installed, the old version still running',
+      { ...checked, phase: 'installed' as const },
+      81,
+      '安装程序已运行完毕,重新启动视力表后运行新版本 (82)',
+    ],
     ['installed and restarted', { ...checked, phase: 'installed' as const }, 82, '新版本 (82) 已在运行,请重新载入页面'],
   ])('%s', (_, state, running, line) => {
     expect(versionStory(state, running)).toBe(line);

@@ -36,7 +36,12 @@ export const settingMutations = {
   },
   'setting/SET_RESOLUTION'(
     state,
-    { width, height, resIsSet, calibratedAt }: { width: number; height: number; resIsSet: boolean; calibratedAt?: number },
+    {
+      width,
+      height,
+      resIsSet,
+      calibratedAt,
+    }: { width: number; height: number; resIsSet: boolean; calibratedAt?: number },
   ) {
     state.resWidth = width;
     state.resHeight = height;

@@ -2,7 +2,14 @@ import { buildBaseDefaults, type ScreeningItem } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import { startingChart, startingItems } from './settings-merge';
 
-const served = { distance: 5, count: 3, flip: false, standard: false, visualChartTestReportMerge: true, showMultipleLine: false };
+const served = {
+  distance: 5,
+  count: 3,
+  flip: false,
+  standard: false,
+  visualChartTestReportMerge: true,
+  showMultipleLine: false,
+};
 
 describe('chart settings at start', () => {
   it.each([
@@ -16,7 +23,11 @@ describe('chart settings at start', () => {
       { ...served, standard: true },
     ],
     ['a negative or text distance', { ...served, distance: '2.5', count: -1 }, served],
-    ['a field the defaults do not carry is kept', { ...served, guidedStartLevel: 7 }, { ...served, guidedStartLevel: 7 }],
+    [
+      'a field the defaults do not carry is kept',
+      { ...served, guidedStartLevel: 7 },
+      { ...served, guidedStartLevel: 7 },
+    ],
   ])('%s', (_, saved, expected) => {
     expect(startingChart(saved, served, served)).toEqual(expected);
   });
@@ -32,11 +43,20 @@ describe('chart settings at start', () => {
     const next = { ...served, count: 4 };
     expect(startingChart(saved, next, served)).toEqual({ ...served, distance: 2.5, showMultipleLine: true, count: 4 });
     // The next start has the new defaults remembered: the nurse's later change stands.
-    expect(startingChart({ ...saved, count: 6 }, next, next)).toEqual({ ...served, distance: 2.5, showMultipleLine: true, count: 6 });
+    expect(startingChart({ ...saved, count: 6 }, next, next)).toEqual({
+      ...served,
+      distance: 2.5,
+      showMultipleLine: true,
+      count: 6,
+    });
   });
 
   it('keeps what was saved when no applied defaults are remembered yet', () => {
-    expect(startingChart({ ...served, distance: 2.5 }, { ...served, count: 4 }, undefined)).toEqual({ ...served, distance: 2.5, count: 3 });
+    expect(startingChart({ ...served, distance: 2.5 }, { ...served, count: 4 }, undefined)).toEqual({
+      ...served,
+      distance: 2.5,
+      count: 3,
+    });
   });
 });
 
@@ -75,7 +95,15 @@ describe('screening items at start', () => {
       'WearingGlassesType',
       'Remark',
     ]);
-    expect(items[1]).toEqual({ key: 'VisualChart', label: '标准视力', enable: false, needReport: true, needTest: true, canJump: false, autoNext: true });
+    expect(items[1]).toEqual({
+      key: 'VisualChart',
+      label: '标准视力',
+      enable: false,
+      needReport: true,
+      needTest: true,
+      canJump: false,
+      autoNext: true,
+    });
     // A switch that is not true or false keeps its configured value.
     expect(items[2].needTest).toBe(true);
   });

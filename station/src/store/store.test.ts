@@ -7,7 +7,10 @@ const config = buildStationConfig(readStationSettings({}));
 
 function setup() {
   const api = { getEnv: vi.fn(), setEnv: vi.fn() };
-  const keyStore = { setItem: vi.fn(async () => undefined), getItem: vi.fn(async () => undefined) as unknown as KeyStore['getItem'] };
+  const keyStore = {
+    setItem: vi.fn(async () => undefined),
+    getItem: vi.fn(async () => undefined) as unknown as KeyStore['getItem'],
+  };
   const store = createStationStore({ api, keyStore, getConfig: () => config });
   return { api, keyStore, store };
 }
@@ -23,7 +26,11 @@ describe('station settings store', () => {
   // Other screens and the phone's settings commit these names; each replaces its fields whole.
   it.each([
     ['setting/SET_ENV', { env: { value: 'test' } }, { setting: { env: { value: 'test' } } }],
-    ['setting/SET_SCREENING_ITEMS', { data: [{ key: 'VisualChart' }] }, { setting: { screeningItems: [{ key: 'VisualChart' }] } }],
+    [
+      'setting/SET_SCREENING_ITEMS',
+      { data: [{ key: 'VisualChart' }] },
+      { setting: { screeningItems: [{ key: 'VisualChart' }] } },
+    ],
     [
       'setting/SET_RESOLUTION',
       { width: 512.5, height: 320, resIsSet: true },
@@ -32,7 +39,11 @@ describe('station settings store', () => {
     ['setting/SET_VISUAL_CHART', { visualChart: { distance: 3 } }, { setting: { visualChart: { distance: 3 } } }],
     ['setting/SET_ENABLE_CHECKUP', { enableCheckup: true }, { setting: { enableCheckup: true } }],
     ['view/SHOW_TITLE_BAR', { showTitleBar: false }, { view: { showTitleBar: false } }],
-    ['view/SET_DOWNLOAD_INFO', { info: { state: 'runing', info: 7 } }, { view: { downloadInfo: { state: 'runing', info: 7 } } }],
+    [
+      'view/SET_DOWNLOAD_INFO',
+      { info: { state: 'runing', info: 7 } },
+      { view: { downloadInfo: { state: 'runing', info: 7 } } },
+    ],
     ['view/SET_DEVLOPMENT_MODE', { open: true }, { view: { developmentMode: true } }],
     ['view/SET_APP_NAME', { name: 'N' }, { view: { appName: 'N', appSlogan: '' } }],
     ['view/SET_APP_SLOGAN', { slogan: 'S' }, { view: { appName: '', appSlogan: 'S' } }],

@@ -91,8 +91,12 @@ export function useGuidedTest({ chart, table, setting }: GuidedTestDeps) {
     displayed = undefined;
   }
 
-  const progress = computed(() => (step.value?.kind === 'ask' ? progressText(table, step.value, rowSize, chart.visualChartType) : ''));
-  const proposal = computed(() => (step.value?.kind === 'done' ? proposalText(table, step.value, chart.visualChartType) : ''));
+  const progress = computed(() =>
+    step.value?.kind === 'ask' ? progressText(table, step.value, rowSize, chart.visualChartType) : '',
+  );
+  const proposal = computed(() =>
+    step.value?.kind === 'done' ? proposalText(table, step.value, chart.visualChartType) : '',
+  );
 
   return {
     rowSize,

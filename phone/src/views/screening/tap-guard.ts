@@ -17,11 +17,15 @@ export const TAP_GUARD_MS = 300;
 export function useTapGuard(step: () => unknown, ms = TAP_GUARD_MS): Ref<boolean> {
   const settling = ref(false);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  watch(step, () => {
-    settling.value = true;
-    clearTimeout(timer);
-    timer = setTimeout(() => (settling.value = false), ms);
-  }, { flush: 'sync' });
+  watch(
+    step,
+    () => {
+      settling.value = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => (settling.value = false), ms);
+    },
+    { flush: 'sync' },
+  );
   onBeforeUnmount(() => clearTimeout(timer));
   return settling;
 }

@@ -34,7 +34,10 @@ export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
     report: lazy(separateAcuityForms, 'VisualChartReport'),
     merged: lazy(mergedAcuityForms, 'VisualChartTestReport'),
   },
-  NightVisualChart: { test: lazy(chartControls, 'NightVisualChart'), report: lazy(booleanReports, 'NightVisualChartReport') },
+  NightVisualChart: {
+    test: lazy(chartControls, 'NightVisualChart'),
+    report: lazy(booleanReports, 'NightVisualChartReport'),
+  },
   CorrectedVisualChart: {
     test: lazy(chartControls, 'CorrectedVisualChart'),
     report: lazy(separateAcuityForms, 'CorrectedVisualChartReport'),
@@ -48,7 +51,10 @@ export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   EyePosition: { test: itemKeyView, report: lazy(observationReports, 'EyePositionReport') },
   Trachoma: { test: itemKeyView, report: lazy(observationReports, 'TrachomaReport') },
   Conjunctivitis: { test: itemKeyView, report: lazy(observationReports, 'ConjunctivitisReport') },
-  WearingGlassesType: { test: itemKeyView, report: lazy(() => import('@/report-views/WearingGlassesTypeReport.vue'), 'default') },
+  WearingGlassesType: {
+    test: itemKeyView,
+    report: lazy(() => import('@/report-views/WearingGlassesTypeReport.vue'), 'default'),
+  },
   Remark: { test: itemKeyView, report: lazy(() => import('@/report-views/RemarkReport.vue'), 'default') },
 };
 
