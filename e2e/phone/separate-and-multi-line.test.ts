@@ -108,11 +108,16 @@ describe('multi-line chart', () => {
       )
       .toBe(codes);
     const row = station.locator('.chart-view[data-view="VisualChart2"] img.optotype[data-level="10"]');
-    const targetBox = (await row.nth(last.selectIndex).boundingBox())!;
-    const markerBox = (await station.locator('img.target-marker').boundingBox())!;
-    const markerCentre = markerBox.x + markerBox.width / 2;
-    expect(markerCentre).toBeGreaterThan(targetBox.x);
-    expect(markerCentre).toBeLessThan(targetBox.x + targetBox.width);
-    expect(markerBox.y).toBeGreaterThanOrEqual(targetBox.y + targetBox.height - 1);
+    // The marker follows the rows once they are laid out: where it comes to rest is what counts.
+    const markerPlace = async () => {
+      const target = (await row.nth(last.selectIndex).boundingBox())!;
+      const marker = (await station.locator('img.target-marker').boundingBox())!;
+      const centre = marker.x + marker.width / 2;
+      return {
+        underTarget: centre > target.x && centre < target.x + target.width,
+        belowTarget: marker.y >= target.y + target.height - 1,
+      };
+    };
+    await expect.poll(markerPlace).toEqual({ underTarget: true, belowTarget: true });
   });
 });
