@@ -7,6 +7,10 @@ const programs = ['config', 'build', 'service', 'station', 'phone', 'e2e'];
 
 export default defineConfig({
   test: {
-    projects: programs.map((dir) => `${dir}/vitest.config.ts`).filter((file) => existsSync(file)),
+    projects: [
+      ...programs.map((dir) => `${dir}/vitest.config.ts`).filter((file) => existsSync(file)),
+      // Runs after all the others: see the file.
+      'vitest.network.config.ts',
+    ],
   },
 });

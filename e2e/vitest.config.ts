@@ -10,7 +10,8 @@ export default defineConfig({
   test: {
     name: 'e2e',
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**'],
+    // A test that sets up a network of its own runs in the "network" project, after the others.
+    exclude: ['node_modules/**', 'phone/pairing.test.ts'],
     testTimeout: 180_000,
     hookTimeout: 120_000,
     // expect.poll gives up after one second unless told otherwise.
