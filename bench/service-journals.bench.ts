@@ -14,21 +14,6 @@ import { median, percentiles, ratioRow, type BenchRow } from './table.js';
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
 const MB = 1024 * 1024;
 
-/** A journal line like the phone's screening reports (about 220 bytes). */
-function reportLine(i: number): string {
-  return JSON.stringify({
-    screeningPlanStudentIdNew: `${(1e15 + i * 7919).toString(36)}${i.toString(16).padStart(8, '0')}`,
-    VisualChart: {
-      right: { level: i % 14, value: '4.9' },
-      left: { level: (i + 3) % 14, value: '5.0' },
-      glasses: i % 3 === 0,
-    },
-    ColorBlindness: i % 5 === 0 ? '异常' : '正常',
-    Remark: i % 11 === 0 ? '复查' : '',
-    checkTime: 1_700_000_000_000 + i * 1000,
-  });
-}
-
 /** Writes `count` lines of a kind's live journal, a slice at a time. */
 function writeJournal(dataDir: string, kind: string, count: number): string {
   const folder = join(dataDir, kind, 'production');
@@ -47,6 +32,7 @@ function writeJournal(dataDir: string, kind: string, count: number): string {
 const BARE_FILE_SERVER = `
 import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
+import { reportLine } from './report-line.js';
 const server = createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
   createReadStream(process.argv[2]).pipe(res);

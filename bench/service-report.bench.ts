@@ -6,24 +6,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStation } from '../e2e/harness/station-service.js';
 import { median, ratioRow, type BenchRow } from './table.js';
+import { reportLine } from './report-line.js';
 
 const RECORDS = 100_000;
 const ROUNDS = 8;
-
-/** A journal line like the phone's screening reports. */
-function reportLine(i: number): string {
-  return JSON.stringify({
-    screeningPlanStudentIdNew: `${(1e15 + i * 7919).toString(36)}${i.toString(16).padStart(8, '0')}`,
-    VisualChart: {
-      right: { level: i % 14, value: '4.9' },
-      left: { level: (i + 3) % 14, value: '5.0' },
-      glasses: i % 3 === 0,
-    },
-    ColorBlindness: i % 5 === 0 ? '异常' : '正常',
-    Remark: i % 11 === 0 ? '复查' : '',
-    checkTime: 1_700_000_000_000 + i * 1000,
-  });
-}
 
 async function bareReadParseSerialise(file: string): Promise<number> {
   const start = performance.now();
