@@ -9,6 +9,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStation, type RunningStation } from '../e2e/harness/station-service.js';
+import { reportLine } from './report-line.js';
 import { median, percentiles, ratioRow, type BenchRow } from './table.js';
 
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
@@ -32,7 +33,6 @@ function writeJournal(dataDir: string, kind: string, count: number): string {
 const BARE_FILE_SERVER = `
 import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
-import { reportLine } from './report-line.js';
 const server = createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
   createReadStream(process.argv[2]).pipe(res);
