@@ -25,6 +25,7 @@ interface Load {
   requests: number;
   /** Requests that went to the network (not answered from the browser's cache) for hashed assets. */
   assetsFetched: number;
+  assetNames: string[];
 }
 
 /** Notes, in the page, the moment the first screen's selector first matches. */
@@ -61,6 +62,8 @@ function countTraffic(cdp: CDPSession): () => Omit<Load, 'ms'> {
       bytes: fromNetwork.reduce((sum, id) => sum + (bytes.get(id) ?? 0), 0),
       requests: fromNetwork.length,
       assetsFetched: fromNetwork.filter((id) => urls.get(id)?.includes('/assets/')).length,
+      // Named in the row when a reload fetches any: which one is what the next reader needs to know.
+      assetNames: fromNetwork.flatMap((id) => urls.get(id)?.match(/\/assets\/([^?#]+)/)?.[1] ?? []),
     };
   };
 }
@@ -122,6 +125,7 @@ function medianLoad(loads: Load[]): Load {
     bytes: median(loads.map((l) => l.bytes)),
     requests: median(loads.map((l) => l.requests)),
     assetsFetched: Math.max(...loads.map((l) => l.assetsFetched)),
+    assetNames: [...new Set(loads.flatMap((l) => l.assetNames))],
   };
 }
 
@@ -152,7 +156,7 @@ function rows(
     },
     {
       name: `${app}: first usable screen, warm`,
-      measured: `ms after a reload, ${warm.requests} requests, ${kb(warm.bytes).toFixed(1)} KB, ${warm.assetsFetched} assets fetched`,
+      measured: `ms after a reload, ${warm.requests} requests, ${kb(warm.bytes).toFixed(1)} KB, ${warm.assetsFetched} assets fetched${warm.assetNames.length ? ` (${warm.assetNames.join(', ')})` : ''}`,
       value: warm.ms,
       target: warmMs ? `≤ ${warmMs} ms, no asset` : 'no asset fetched',
       pass: (warmMs === undefined || warm.ms <= warmMs) && warm.assetsFetched === 0,
