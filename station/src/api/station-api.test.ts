@@ -1,6 +1,6 @@
 import type { StationConfig } from '@vss/config';
 import { describe, expect, it, vi } from 'vitest';
-import { createErrorHandler, NETWORK_ERROR_TEXT } from './error-handler';
+import { createErrorHandler } from './error-handler';
 import { KeyStore } from './key-store';
 import { StationApi, type StationApiOptions } from './station-api';
 
@@ -40,7 +40,11 @@ function client(
 
 describe('shared request error handler', () => {
   it.each([
-    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR_TEXT],
+    [
+      'no reply at all',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '网络错误,请检查网络是否已经连接,然后重试',
+    ],
     [
       'a plain-text 500',
       reply(500, 'Internal Server Error', 'text/plain'),
@@ -136,7 +140,7 @@ describe('replies the page asked for before the app ran', () => {
     );
     await expect(api.getConfig()).rejects.toThrow();
     expect(calls).toHaveLength(1);
-    expect(showError.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
+    expect(showError.mock.calls).toEqual([['网络错误,请检查网络是否已经连接,然后重试']]);
   });
 });
 
