@@ -58,8 +58,8 @@ describe('the home screen', () => {
     // Today's count leads to today's reports, not to the upload screen's count of everything kept.
     await s.page.evaluate(() => (location.hash = '#/'));
     await line('reports').click();
-    await s.page.waitForSelector('[data-screen="DataBoard"] [data-count="reports"]');
-    expect(await s.page.locator('[data-screen="DataBoard"] [data-count="reports"] b').innerText()).toBe('1');
+    // The board shows its counts once its first read of the day is in.
+    await expect.poll(() => s.page.locator('[data-screen="DataBoard"] [data-count="reports"] b').innerText()).toBe('1');
     expect(s.pageErrors).toEqual([]);
   });
 });
