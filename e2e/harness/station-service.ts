@@ -38,7 +38,8 @@ export interface StartOptions {
   namespace?: string;
 }
 
-function copyService(): string {
+/** A fresh copy of the built service, with no data folder yet. */
+export function copyService(): string {
   if (!existsSync(join(SERVICE_DIST, 'server.mjs'))) {
     throw new Error(`no built service at ${SERVICE_DIST}; run npm run build first`);
   }

@@ -1,10 +1,11 @@
 // The phone link and download screens against the real service: the QR code
 // on screen, read back with a QR reader, and the address list around it.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readQr } from '../harness/qr-reader.js';
+import { copyService } from '../harness/station-service.js';
 import { openStation, type StationPage } from './station-page.js';
 
 const ADDRESS = 'http://192.168.1.20:8080';
@@ -45,10 +46,15 @@ async function probe(page: Page, w: number, a: number, b: number, columns: numbe
 
 describe('phone link and download QR codes', () => {
   it("encodes the one address with each screen's path and key, inside a margin of four modules, by the rounding rule", async () => {
-    s = await openStation({ env: { httpUrl: ADDRESS } });
+    // A pairing code of letters only: the encoder writes a run of digits more densely, so a random code
+    // could make the text fit a smaller version than the one worked out below.
+    const code = 'abcdefghijklmnopqrstuvwx';
+    const dir = copyService();
+    mkdirSync(join(dir, 'data'));
+    writeFileSync(join(dir, 'data', 'pairing.key'), code, { mode: 0o600 });
+    s = await openStation({ env: { httpUrl: ADDRESS }, dir });
     await s.open();
     const page = s.page;
-    const code = readFileSync(join(s.station.dataDir, 'pairing.key'), 'utf8').trim();
     await page.locator('[data-screen="Phonelink"] canvas.qrcode').waitFor();
     expect(await page.getByText('请扫描二维码').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '列表' }).count()).toBe(0);

@@ -21,9 +21,9 @@ export interface StationPage {
 }
 
 export async function openStation(
-  options: { viewport?: { width: number; height: number }; env?: Record<string, string> } = {},
+  options: { viewport?: { width: number; height: number }; env?: Record<string, string>; dir?: string } = {},
 ): Promise<StationPage> {
-  const station = await startStation({ env: options.env });
+  const station = await startStation({ env: options.env, dir: options.dir });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   const pageErrors: string[] = [];
