@@ -53,12 +53,16 @@ async function startBareFileServer(file: string): Promise<{ port: number; child:
   return { port, child };
 }
 
-/** Fetches a path, reading every byte; resolves with the time taken, the size, and the first and last bytes. */
+/**
+ * Fetches a path, reading every byte; resolves with the time taken, the size, and the first and last bytes.
+ * Without an agent of its own the request opens a fresh connection: a kept-alive one left idle
+ * through the `zip` floor could be closed by the service just as it is reused ("socket hang up").
+ */
 function fetchAll(
   port: number,
   path: string,
   method = 'GET',
-  agent?: Agent,
+  agent: Agent | false = false,
 ): Promise<{ ms: number; bytes: number; head: string; tail: string; status: number }> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
@@ -98,16 +102,18 @@ async function whileRunning<T>(
   let running = true;
   const appendMs: number[] = [];
   const frameMs: number[] = [];
+  // Kept-alive sockets for the probes of this task only, so none sits idle between tasks.
+  const probeAgent = new Agent({ keepAlive: true, maxSockets: 2 });
   const probes = (async () => {
     const relay = await openStream(station.port);
     try {
       for (let n = 0; running; n++) {
         const t0 = performance.now();
-        await postJson(station.port, '/api/user', { content: { probe: n } });
+        await postJson(station.port, probeAgent, '/api/user', { content: { probe: n } });
         appendMs.push(performance.now() - t0);
         const t1 = performance.now();
         const seen = relay.next(`probe-${n}`);
-        await postJson(station.port, '/api/sendMessage', {
+        await postJson(station.port, probeAgent, '/api/sendMessage', {
           data: { action: 'VisualChart', data: { tag: `probe-${n}` } },
         });
         await seen;
@@ -116,6 +122,7 @@ async function whileRunning<T>(
       }
     } finally {
       relay.close();
+      probeAgent.destroy();
     }
   })();
   try {
@@ -128,9 +135,7 @@ async function whileRunning<T>(
   }
 }
 
-const probeAgent = new Agent({ keepAlive: true, maxSockets: 2 });
-
-function postJson(port: number, path: string, body: unknown): Promise<void> {
+function postJson(port: number, agent: Agent, path: string, body: unknown): Promise<void> {
   const bytes = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     request(
@@ -139,7 +144,7 @@ function postJson(port: number, path: string, body: unknown): Promise<void> {
         host: '127.0.0.1',
         path,
         method: 'POST',
-        agent: probeAgent,
+        agent,
         headers: { 'content-type': 'application/json', 'content-length': bytes.length },
       },
       (res) => {
@@ -158,7 +163,7 @@ function postJson(port: number, path: string, body: unknown): Promise<void> {
 async function openStream(port: number): Promise<{ next(tag: string): Promise<void>; close(): void }> {
   const waiting = new Map<string, () => void>();
   let text = '';
-  const req = request({ port, host: '127.0.0.1', path: '/sse' });
+  const req = request({ port, host: '127.0.0.1', path: '/sse', agent: false });
   await new Promise<void>((resolve, reject) => {
     req.on('response', (res) => {
       res.setEncoding('utf8');

@@ -3,6 +3,8 @@ import { checkTimeOf, READ_SIZE, type Block, type JournalView } from './journal-
 import { inBounds, isBounded, type TimeBounds } from './journal-query.js';
 
 const COMMA = 0x2c;
+const CR = 0x0d;
+const LF = 0x0a;
 
 /** Where a block stands against a time window: every record in it, none, or some. */
 function placeOf(block: Block, bounds: TimeBounds): 'inside' | 'outside' | 'across' {
@@ -82,19 +84,29 @@ function linesInBounds(bytes: Buffer, bounds: TimeBounds): string[] {
   return lines.filter((line) => inBounds(checkTimeOf(JSON.parse(line)), bounds));
 }
 
-/** Whole CR LF terminated lines joined with ",", with a leading "," unless they come first. */
+/**
+ * Whole CR LF terminated lines joined with ",", with a leading "," unless they
+ * come first, written over the slice itself (it is ours, read just now). Lines
+ * are found by their CR byte, which is far cheaper than a search for a
+ * two-byte string; a CR not followed by LF stays part of its line.
+ */
 function joinLines(bytes: Buffer, first: boolean): Buffer {
-  const out = Buffer.allocUnsafe(bytes.length);
+  const out = first ? bytes : Buffer.allocUnsafe(bytes.length + 1);
   let length = 0;
+  if (!first) out[length++] = COMMA;
   let at = 0;
-  let comma = !first;
+  let from = 0;
   while (at < bytes.length) {
-    let end = bytes.indexOf('\r\n', at);
+    let end = bytes.indexOf(CR, from);
     if (end < 0) end = bytes.length;
-    if (comma) out[length++] = COMMA;
+    else if (bytes[end + 1] !== LF) {
+      from = end + 1;
+      continue;
+    }
+    // Buffer#copy moves overlapping bytes correctly; the write never passes the read.
     length += bytes.copy(out, length, at, end);
-    comma = true;
-    at = end + 2;
+    at = from = end + 2;
+    if (at < bytes.length) out[length++] = COMMA;
   }
   return out.subarray(0, length);
 }

@@ -10,7 +10,8 @@ const JOURNAL =
     '{"n":2,"checkTime":2000}',
     '{"checkTime":2500,"n":3,"inner":{"checkTime":9999}}',
     '{"n":4,"checkTime":1500}',
-    '{"n":5}',
+    // A hand edit left a bare CR (JSON whitespace) inside a line: it stays part of that line.
+    '{"n":5,\r"note":""}',
     '{"n":6,"checkTime":3000}',
   ].join('\r\n') + '\r\n';
 
