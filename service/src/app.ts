@@ -46,6 +46,8 @@ export interface StationAppParts {
   isStationPeer?: (address: string | undefined) => boolean;
   /** The code that phones on other computers must present. */
   pairing: PhonePairing;
+  /** How long a streamed reply may stand still before it is cut. */
+  replyStallMs?: number;
 }
 
 export interface StationApp {
@@ -85,7 +87,13 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const router = new Router({ prefix: '/api' });
   const journals = new Journals(paths);
   void journals.warm();
-  registerJournalRoutes(router, journals, new Exporter(paths, (task) => journals.betweenRetirements(task)), log, paths);
+  registerJournalRoutes(router, {
+    journals,
+    exporter: new Exporter(paths, (task) => journals.betweenRetirements(task)),
+    log,
+    paths,
+    replyStallMs: parts.replyStallMs,
+  });
   registerSendMessageRoute(router, relay);
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);

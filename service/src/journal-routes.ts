@@ -10,14 +10,25 @@ import type { DataPaths } from './data-paths.js';
 import type { Journals, RetireCounts } from './journals.js';
 import type { Log } from './log.js';
 
+/**
+ * A streamed reply that moves no byte for this long is cut. A reader that
+ * stops reading (a paused browser download) would otherwise hold its export
+ * open for good, and every later export waits for the one before it.
+ */
+export const REPLY_STALL_MS = 60_000;
+
+export interface JournalRouteParts {
+  journals: Journals;
+  exporter: Exporter;
+  log: Log;
+  paths: DataPaths;
+  replyStallMs?: number;
+}
+
 /** The record routes, the export and the retirement, in the order the router lists them. */
-export function registerJournalRoutes(
-  router: Router,
-  journals: Journals,
-  exporter: Exporter,
-  log: Log,
-  paths: DataPaths,
-): void {
+export function registerJournalRoutes(router: Router, parts: JournalRouteParts): void {
+  const { journals, exporter, log, paths } = parts;
+  const stall = { ms: parts.replyStallMs ?? REPLY_STALL_MS, log };
   const submissions = new SubmissionKeys(paths.joinDataPath('submission-keys.log'));
   for (const kind of RECORD_KINDS) {
     router.post(`/${kind}`, async (ctx) => {
@@ -44,7 +55,7 @@ export function registerJournalRoutes(
       if (typeof bounds === 'string') return error(ctx, bounds);
       const reply = await journals.arrayText(kind, bounds, ['{"code":1,"data":', '}']);
       ctx.type = 'application/json; charset=utf-8';
-      streamBody(ctx, Readable.from(reply, { objectMode: false }));
+      streamBody(ctx, Readable.from(reply, { objectMode: false }), stall);
     });
     router.get(`/${kind}/count`, async (ctx) => {
       const bounds = readBounds(ctx);
@@ -61,7 +72,7 @@ export function registerJournalRoutes(
     );
     ctx.set('Content-disposition', 'attachment;filename=download.zip');
     ctx.type = 'application/octet-stream';
-    streamBody(ctx, stream);
+    streamBody(ctx, stream, stall);
   });
 
   router.delete('/testData', async (ctx) => {
@@ -75,10 +86,16 @@ export function registerJournalRoutes(
 /**
  * Sends a reply made as it goes. A failure part-way is logged with the
  * request as its failure; the status is sent by then, so the connection is
- * cut: the reply never looks complete, and never stays open waiting.
+ * cut: the reply never looks complete, and never stays open waiting. A
+ * reader that takes nothing for `stall.ms` is cut too (the socket's idle
+ * timer; a keep-alive connection gets its own timer back once the reply ends).
  */
-function streamBody(ctx: Context, stream: Readable): void {
+function streamBody(ctx: Context, stream: Readable, stall: { ms: number; log: Log }): void {
   stream.on('error', () => ctx.res.destroy());
+  ctx.res.setTimeout(stall.ms, () => {
+    stall.log.info(`${ctx.method} ${ctx.path}: the reader took nothing for ${stall.ms / 1000} s, reply cut`);
+    ctx.res.destroy();
+  });
   ctx.body = stream;
 }
 

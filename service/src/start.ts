@@ -43,6 +43,8 @@ export interface StartOptions {
   requestBodyMs?: number;
   /** How often idle event streams get a comment line. */
   keepAliveMs?: number;
+  /** How long a streamed reply (a journal, the export) may stand still before it is cut; tests shorten it. */
+  replyStallMs?: number;
 }
 
 export interface RunningService {
@@ -107,6 +109,7 @@ async function startLocked(
     windowShell: options.windowShell,
     isStationPeer: options.isStationPeer,
     pairing,
+    replyStallMs: options.replyStallMs,
   });
   const server = createServer(
     { noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) },

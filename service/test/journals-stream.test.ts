@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, openSync, readFileSync, truncateSync, writeSync, closeSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, openSync, readFileSync, truncateSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import yauzl from 'yauzl';
@@ -105,6 +106,33 @@ describe('big journals', () => {
           .end();
       });
       expect(numbers(await zipEntry(await exported, 'user/production/user.txt'))).toEqual(upTo(5));
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('cuts an export its reader stopped taking, so the next export is not held up behind it', async () => {
+    const station = await startTestStation({ replyStallMs: 500 });
+    try {
+      await post(station, '/api/report', { content: { i: 0 } });
+      // Bytes that do not compress: an archive far larger than what the sockets buffer.
+      writeFileSync(join(station.dataDir, 'report', 'scan.bin'), randomBytes(24 * 1024 * 1024));
+      const stalled = await new Promise<IncomingMessage>((resolve, reject) => {
+        httpRequest({ host: '127.0.0.1', port: station.port, path: '/api/downloadHistoryData' }, (res) => {
+          // The reply is cut: the stream fails with "aborted", which is what this test looks for.
+          res.on('error', () => undefined).pause();
+          resolve(res);
+        })
+          .on('error', reject)
+          .end();
+      });
+      const next = await fetchBytes(station.port, '/api/downloadHistoryData');
+      expect(next.status).toBe(200);
+      expect(numbers(await zipEntry(next.bytes, 'report/production/report.txt'))).toEqual([0]);
+      // The stalled reader, reading again, finds its reply cut short, never passed off as whole.
+      await new Promise((closed) => stalled.on('close', closed).resume());
+      expect(stalled.complete).toBe(false);
+      expect(station.logged.join('\n')).toMatch(/GET \/api\/downloadHistoryData: the reader took nothing for 0.5 s/);
     } finally {
       await station.close();
     }
