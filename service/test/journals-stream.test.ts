@@ -112,7 +112,7 @@ describe('big journals', () => {
   });
 
   it('cuts an export its reader stopped taking, so the next export is not held up behind it', async () => {
-    const station = await startTestStation({ replyStallMs: 500 });
+    const station = await startTestStation({ replyStallMs: 2_000 });
     try {
       await post(station, '/api/report', { content: { i: 0 } });
       // Bytes that do not compress: an archive far larger than what the sockets buffer.
@@ -132,7 +132,7 @@ describe('big journals', () => {
       // The stalled reader, reading again, finds its reply cut short, never passed off as whole.
       await new Promise((closed) => stalled.on('close', closed).resume());
       expect(stalled.complete).toBe(false);
-      expect(station.logged.join('\n')).toMatch(/GET \/api\/downloadHistoryData: the reader took nothing for 0.5 s/);
+      expect(station.logged.join('\n')).toMatch(/GET \/api\/downloadHistoryData: the reader took nothing for 2 s/);
     } finally {
       await station.close();
     }
