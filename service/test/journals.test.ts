@@ -211,8 +211,9 @@ describe('record journals', () => {
       'checkup/production/deep/.note',
     ]);
     expect(entries.get('user/test/user.txt')).toMatch(/^\{"c":3,"checkTime":\d+\}\r\n$/);
-    expect(readdirSync(join(station.dataDir, 'download'))).toEqual(['download.zip']);
-    expect(station.logged.some((l) => /^\d+ total bytes$/.test(l))).toBe(true);
+    // The archive is renamed into place and logged just after its last byte went out.
+    await expect.poll(() => readdirSync(join(station.dataDir, 'download'))).toEqual(['download.zip']);
+    await expect.poll(() => station.logged.some((l) => /^\d+ total bytes$/.test(l))).toBe(true);
   });
 
   it('an export with no records is an empty archive; exports at once never corrupt each other', async () => {
