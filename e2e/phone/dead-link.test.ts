@@ -30,6 +30,23 @@ async function register(phone: Page, mobile: string): Promise<void> {
   await phone.getByRole('button', { name: '提交' }).click();
 }
 
+/**
+ * Opens a screen from the screening's menu. The item is clicked once the menu has
+ * finished opening: a click tried while it still grows fails Playwright's hit check,
+ * and the retry scrolls the page under the menu, which Vuetify then puts back in
+ * place between the press and the release, so the tap lands beside it.
+ */
+async function openFromMenu(phone: Page, screen: string): Promise<void> {
+  await phone.getByRole('button', { name: '菜单' }).click();
+  const item = phone.locator(`.screening-menu [data-screen="${screen}"]`);
+  await item.waitFor();
+  await expect
+    .poll(() => item.evaluate((el) => el.closest('.v-overlay__content')!.getAnimations({ subtree: true }).length))
+    .toBe(0);
+  await item.click();
+  await expect.poll(() => phone.evaluate(() => location.hash)).toBe(`#/${screen}`);
+}
+
 const waitingMark = (phone: Page) => phone.locator('header .link-mark').getAttribute('data-waiting');
 
 describe('a phone whose link to the station drops', () => {
@@ -54,8 +71,7 @@ describe('a phone whose link to the station drops', () => {
       ['CheckupSetting', '设置'],
       ['Setting', '设置'],
     ]) {
-      await phone.getByRole('button', { name: '菜单' }).click();
-      await phone.locator(`.screening-menu [data-screen="${screen}"]`).click();
+      await openFromMenu(phone, screen);
       await phone.locator('header').getByText(title).waitFor();
       const before = await length();
       await phone.getByRole('button', { name: '返回', exact: true }).click();
@@ -71,8 +87,7 @@ describe('a phone whose link to the station drops', () => {
   it('keeps records on the phone while the service is down and stores each once it is back, in order', async () => {
     const phone = await lane.openPhone();
     answerPrompts(phone, ['U1', 'U2', 'U3']);
-    await phone.getByRole('button', { name: '菜单' }).click();
-    await phone.locator('.screening-menu [data-screen="UserRegistration"]').click();
+    await openFromMenu(phone, 'UserRegistration');
     await register(phone, '13800000001');
     await phone.getByText('登记成功').waitFor();
     expect(await phone.locator('header .link-mark').getAttribute('data-link')).toBe('up');
@@ -105,8 +120,7 @@ describe('a phone whose link to the station drops', () => {
       // The page may have given the request up meanwhile (its own time-out, the reload): nothing is left to cut then.
       await route.abort('connectionreset').catch(() => undefined);
     });
-    await phone.getByRole('button', { name: '菜单' }).click();
-    await phone.locator('.screening-menu [data-screen="UserRegistration"]').click();
+    await openFromMenu(phone, 'UserRegistration');
     await register(phone, '13900000009');
     await phone.getByText(QUEUED).waitFor();
     const before = await lane.api<unknown[]>('/api/user');
@@ -127,8 +141,7 @@ describe('a phone whose link to the station drops', () => {
   it('releases 提交 when the host never answers the scan, and posts nothing for a late answer', async () => {
     const host = new SimulatedPhoneHost('android', ['never']);
     const phone = await lane.openPhone({ host });
-    await phone.getByRole('button', { name: '菜单' }).click();
-    await phone.locator('.screening-menu [data-screen="Diopter"]').click();
+    await openFromMenu(phone, 'Diopter');
     await phone.locator('[data-field="rightDS"] input').fill('-1.5');
     await phone.locator('[data-field="rightDC"] input').fill('0.5');
     await phone.locator('[data-field="rightAxis"] input').fill('90');
