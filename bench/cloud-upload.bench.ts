@@ -7,12 +7,11 @@
 // - press of "上传" → reply read, against a bare fetch of the same bytes to the
 //   same address from the same page in the same run;
 // - how soon the screen shows its overlay after the press.
-import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startCloudSandbox, type CloudSandbox } from '../e2e/cloud-sandbox/sandbox.js';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation } from '../e2e/harness/station-service.js';
+import { writeJournal } from './journal-files.js';
 import { median, NAME_HELPER, ratioRow, type BenchRow } from './table.js';
 
 const SIZES = [
@@ -33,19 +32,6 @@ function record(i: number): Record<string, unknown> {
     Remark: i % 7 === 0 ? '复查' : '',
     checkTime: 1_700_000_000_000 + i,
   };
-}
-
-/** Writes the report journal as the service would have after that many posts. */
-function writeJournal(dataDir: string, records: number): void {
-  const dir = join(dataDir, 'report', 'production');
-  mkdirSync(dir, { recursive: true });
-  const file = openSync(join(dir, 'report.txt'), 'w');
-  for (let from = 0; from < records; from += 10_000) {
-    const lines: string[] = [];
-    for (let i = from; i < Math.min(records, from + 10_000); i++) lines.push(`${JSON.stringify(record(i))}\r\n`);
-    writeSync(file, lines.join(''));
-  }
-  closeSync(file);
 }
 
 /** Signs in on the sandbox from here and leaves the token where the station finds it at boot. */
@@ -228,7 +214,7 @@ async function runSize(size: (typeof SIZES)[number]): Promise<BenchRow[]> {
   const station = await startStation({ env: { STATION_CLOUD_PRODUCTION_URL: sandbox.baseUrl } });
   const browser = await launchChromium();
   try {
-    writeJournal(station.dataDir, size.records);
+    writeJournal(station.dataDir, 'report', size.records, (i) => JSON.stringify(record(i)));
     await storeSignIn(sandbox, station.url);
     // The platform takes the body in and answers without counts: the screen warns and
     // retires nothing, so every round sends the same records.

@@ -4,31 +4,16 @@
 // same file, `zip -9 -r` of the same folders, and the service's own idle
 // memory and latencies measured just before.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStation, type RunningStation } from '../e2e/harness/station-service.js';
-import { reportLine } from './report-line.js';
+import { writeJournal } from './journal-files.js';
 import { median, percentiles, ratioRow, type BenchRow } from './table.js';
 
 const KINDS = ['report', 'user', 'diopter', 'checkup'] as const;
 const MB = 1024 * 1024;
-
-/** Writes `count` lines of a kind's live journal, a slice at a time. */
-function writeJournal(dataDir: string, kind: string, count: number): string {
-  const folder = join(dataDir, kind, 'production');
-  mkdirSync(folder, { recursive: true });
-  const file = join(folder, `${kind}.txt`);
-  const fd = openSync(file, 'w');
-  for (let at = 0; at < count;) {
-    const lines: string[] = [];
-    for (let n = 0; n < 50_000 && at < count; n++, at++) lines.push(reportLine(at) + '\r\n');
-    writeSync(fd, lines.join(''));
-  }
-  closeSync(fd);
-  return file;
-}
 
 const BARE_FILE_SERVER = `
 import { createReadStream } from 'node:fs';

@@ -1,12 +1,10 @@
 // GET /api/report of a 100,000-record journal, against a bare script that
 // reads, parses and re-serialises the same file.
 import { Agent, request } from 'node:http';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { startStation } from '../e2e/harness/station-service.js';
 import { median, ratioRow, type BenchRow } from './table.js';
-import { reportLine } from './report-line.js';
+import { writeJournal } from './journal-files.js';
 
 const RECORDS = 100_000;
 const ROUNDS = 8;
@@ -42,10 +40,7 @@ function fetchReport(port: number, agent: Agent): Promise<number> {
 export async function run(): Promise<BenchRow[]> {
   const station = await startStation();
   try {
-    const folder = join(station.dataDir, 'report', 'production');
-    mkdirSync(folder, { recursive: true });
-    const file = join(folder, 'report.txt');
-    writeFileSync(file, Array.from({ length: RECORDS }, (_, i) => reportLine(i) + '\r\n').join(''));
+    const file = writeJournal(station.dataDir, 'report', RECORDS);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const bare: number[] = [];
     const service: number[] = [];

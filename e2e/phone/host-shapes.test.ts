@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimulatedPhoneHost, type HostShape } from '../native-host/phone-host.js';
-import { STEP, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
+import { openLane, saveBothEyes, subjectCode, type Lane, type SentFrame } from './session.js';
 
 const EXPECTED_SCAN: Record<HostShape, (id: number) => { handler: string; text: string }> = {
   android: (id) => ({ handler: 'call', text: `{"event":4,"timestamp":${id}}` }),
@@ -13,7 +13,6 @@ describe.each(['android', 'ios'] as const)('the %s host', (shape) => {
   let phone: Page;
   let frames: SentFrame[];
   const host = new SimulatedPhoneHost(shape, [{ code: subjectCode('H01') }, { error: '相机权限被拒绝' }]);
-  const form = STEP('VisualChartReport');
 
   beforeAll(async () => {
     lane = await openLane();
@@ -21,18 +20,8 @@ describe.each(['android', 'ios'] as const)('the %s host', (shape) => {
   });
   afterAll(() => lane?.close());
 
-  const saveBoth = async () => {
-    for (const [eye, level] of [
-      ['right', 10],
-      ['left', 9],
-    ] as const) {
-      await phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${level}"]`).click();
-      await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
-    }
-  };
-
   it('reads the acuity result as JSON text, restarts the chart and clears the result', async () => {
-    await saveBoth();
+    await saveBothEyes(phone, { right: 10, left: 9 });
     expect(await host.callGlobal(phone, 'getResult')).toBe(
       '{"code":3,"data":{"rightVisionDecimal":1,"rightVisionLogarithm":5,"leftVisionDecimal":0.8,"leftVisionLogarithm":4.9}}',
     );
@@ -46,7 +35,7 @@ describe.each(['android', 'ios'] as const)('the %s host', (shape) => {
   });
 
   it('scans the subject code through the host, numbering calls from 1', async () => {
-    await saveBoth();
+    await saveBothEyes(phone, { right: 10, left: 9 });
     await phone.getByRole('button', { name: '下一步' }).click();
     await phone.getByRole('button', { name: '提交报告' }).click();
     await phone.getByText('提交报告成功').waitFor();
@@ -61,7 +50,7 @@ describe.each(['android', 'ios'] as const)('the %s host', (shape) => {
       prompts.push(d.message());
       void d.dismiss();
     });
-    await saveBoth();
+    await saveBothEyes(phone, { right: 10, left: 9 });
     await phone.getByRole('button', { name: '下一步' }).click();
     await phone.getByRole('button', { name: '提交报告' }).click();
     await expect.poll(() => prompts).toEqual(['扫码失败,请手动输入']);

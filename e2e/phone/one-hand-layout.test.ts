@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageTimersPast } from '../harness/page-timers.js';
-import { STEP, changeChartSettings, changeItems, flowBarSettled, openLane, type Lane } from './session.js';
+import {
+  STEP,
+  changeChartSettings,
+  changeItems,
+  flowBarSettled,
+  openLane,
+  type Lane,
+  saveBothEyes,
+} from './session.js';
 
 /**
  * What keeps the examiner from working the phone with one thumb on a 390 × 844 screen:
@@ -78,10 +86,7 @@ describe('the phone in one hand', () => {
       .first()
       .waitFor();
     await expectClearForThumb(phone);
-    for (const eye of ['right', 'left']) {
-      await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .level-button[data-level="10"]`).click();
-      await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .merged-save`).click();
-    }
+    await saveBothEyes(phone, { right: 10, left: 10 });
     await phone.locator(`${STEP('VisualChartReport')} [data-eye="left"] .custom-level-button`).click();
     await phone.locator('.low-vision-entry').first().waitFor();
     // Looked at again until the overlay has finished sliding in and nothing lies on top.

@@ -12,7 +12,7 @@ import { foreignPeerMissing, makeForeignPeer, type ForeignPeer } from '../../ser
 import { launchChromium } from '../harness/browser.js';
 import { readQr } from '../harness/qr-reader.js';
 import { startStation, type RunningStation } from '../harness/station-service.js';
-import { STEP, subjectCode } from './session.js';
+import { saveBothEyes, subjectCode } from './session.js';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -77,14 +77,7 @@ describe.skipIf(foreignPeerMissing !== undefined)(
       await phone.locator('.screening-container').waitFor();
       expect(new URL(phone.url()).search).toBe('');
 
-      const form = STEP('VisualChartReport');
-      for (const [eye, level] of [
-        ['right', 10],
-        ['left', 9],
-      ] as const) {
-        await phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${level}"]`).click();
-        await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
-      }
+      await saveBothEyes(phone, { right: 10, left: 9 });
       await phone.getByRole('button', { name: '下一步' }).click();
       await phone.getByRole('button', { name: '提交报告' }).click();
       await phone.getByText('提交报告成功').waitFor();

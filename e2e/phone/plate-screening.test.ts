@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
 import type { ScreeningItem } from '@vss/config';
-import { STEP, openLane, subjectCode, type Lane, type SentFrame } from './session.js';
+import { STEP, openLane, subjectCode, type Lane, type SentFrame, saveBothEyes } from './session.js';
 
 describe('screening with the plate items', () => {
   let lane: Lane;
@@ -56,10 +56,7 @@ describe('screening with the plate items', () => {
     ({ phone, frames } = await lane.openRecordedPhone({ host }));
     // Neither app has fetched the plate drawing code before a plate is first shown.
     expect([await loadedPlateCode(phone), await loadedPlateCode(station())]).toEqual([false, false]);
-    for (const eye of ['right', 'left']) {
-      await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .level-button[data-level="10"]`).click();
-      await phone.locator(`${STEP('VisualChartReport')} [data-eye="${eye}"] .merged-save`).click();
-    }
+    await saveBothEyes(phone, { right: 10, left: 10 });
     await bar('下一步').click();
     await phone
       .locator(`${STEP('NightVisualChart')} .level-button`)

@@ -130,6 +130,15 @@ export function subjectCode(id: string): string {
 
 export const STEP = (key: string) => `[data-step="${key}"]`;
 
+/** Picks a level for each eye on the acuity report form and saves that eye, right eye first. */
+export async function saveBothEyes(page: Page, levels: { right: number; left: number }): Promise<void> {
+  const form = STEP('VisualChartReport');
+  for (const eye of ['right', 'left'] as const) {
+    await page.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${levels[eye]}"]`).click();
+    await page.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
+  }
+}
+
 /**
  * Once the flow bar takes taps again: for a moment after each step change it lets
  * them pass through and drops what still arrives. Call it after the new step shows.

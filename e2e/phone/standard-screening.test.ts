@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
-import { STEP, openLane, stationRow, subjectCode, type Lane, type SentFrame } from './session.js';
+import { STEP, openLane, stationRow, subjectCode, type Lane, type SentFrame, saveBothEyes } from './session.js';
 import { framesDrawn } from '../harness/page-timers.js';
 
 // The default lane: only the standard acuity item, test and report merged.
@@ -72,13 +72,7 @@ describe('screening one subject with the default settings', () => {
 
   it('takes a second tap on 提交报告 as nothing while the first submission waits for its scan', async () => {
     await host.queueScan(phone, 'never');
-    for (const [eye, index] of [
-      ['right', 10],
-      ['left', 9],
-    ] as const) {
-      await level(eye, index).click();
-      await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
-    }
+    await saveBothEyes(phone, { right: 10, left: 9 });
     await phone.getByRole('button', { name: '下一步' }).click();
     const submit = phone.locator('.flow-bar .flow-btn').last();
     await submit.click();

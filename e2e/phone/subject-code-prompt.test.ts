@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
-import { STEP, openLane, subjectCode, type Lane } from './session.js';
+import { STEP, openLane, subjectCode, type Lane, saveBothEyes } from './session.js';
 
 // In an ordinary browser there is no scanner: the examiner types the code.
 describe('subject code typed at the prompt', () => {
@@ -17,13 +17,7 @@ describe('subject code typed at the prompt', () => {
       prompts.push(`${dialog.type()}:${dialog.message()}`);
       void (nextAnswer === null ? dialog.dismiss() : dialog.accept(nextAnswer));
     });
-    for (const [eye, level] of [
-      ['right', 10],
-      ['left', 9],
-    ] as const) {
-      await phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${level}"]`).click();
-      await phone.locator(`${form} [data-eye="${eye}"] .merged-save`).click();
-    }
+    await saveBothEyes(phone, { right: 10, left: 9 });
     await phone.getByRole('button', { name: '下一步' }).click();
   });
   afterAll(() => lane?.close());
