@@ -3,6 +3,7 @@ import { checkTimeOf, READ_SIZE, type Block, type JournalView } from './journal-
 import { inBounds, isBounded, type TimeBounds } from './journal-query.js';
 
 const COMMA = 0x2c;
+const MEMBER_SEPARATOR = Buffer.from(',');
 const CR = 0x0d;
 const LF = 0x0a;
 
@@ -46,7 +47,8 @@ export async function* arrayMembers(handle: FileHandle, view: JournalView, bound
     let j = i + 1;
     while (j < view.blocks && blocks[j].end - blocks[i].start <= READ_SIZE && placeOf(blocks[j], bounds) === 'inside')
       j++;
-    yield joinLines(await readRange(handle, blocks[i].start, blocks[j - 1].end), first);
+    if (!first) yield MEMBER_SEPARATOR;
+    yield joinLines(await readRange(handle, blocks[i].start, blocks[j - 1].end));
     first = false;
     i = j;
   }
@@ -85,15 +87,13 @@ function linesInBounds(bytes: Buffer, bounds: TimeBounds): string[] {
 }
 
 /**
- * Whole CR LF terminated lines joined with ",", with a leading "," unless they
- * come first, written over the slice itself (it is ours, read just now). Lines
- * are found by their CR byte, which is far cheaper than a search for a
- * two-byte string; a CR not followed by LF stays part of its line.
+ * Whole CR LF terminated lines joined with ",", written over the slice itself
+ * (it is ours, read just now). Lines are found by their CR byte, which is far
+ * cheaper than a search for a two-byte string; a CR not followed by LF stays
+ * part of its line.
  */
-function joinLines(bytes: Buffer, first: boolean): Buffer {
-  const out = first ? bytes : Buffer.allocUnsafe(bytes.length + 1);
+function joinLines(bytes: Buffer): Buffer {
   let length = 0;
-  if (!first) out[length++] = COMMA;
   let at = 0;
   let from = 0;
   while (at < bytes.length) {
@@ -104,9 +104,9 @@ function joinLines(bytes: Buffer, first: boolean): Buffer {
       continue;
     }
     // Buffer#copy moves overlapping bytes correctly; the write never passes the read.
-    length += bytes.copy(out, length, at, end);
+    length += bytes.copy(bytes, length, at, end);
     at = from = end + 2;
-    if (at < bytes.length) out[length++] = COMMA;
+    if (at < bytes.length) bytes[length++] = COMMA;
   }
-  return out.subarray(0, length);
+  return bytes.subarray(0, length);
 }

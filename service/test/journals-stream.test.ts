@@ -111,6 +111,19 @@ describe('big journals', () => {
     }
   });
 
+  it('answers a journal read in many slices as one envelope, byte for byte', async () => {
+    const station = await startTestStation();
+    try {
+      // About 4 MB: the reply is put together from several reads of the file.
+      const file = writeJournal(station.dataDir, 20_000);
+      const lines = readFileSync(file, 'utf8').split('\r\n').slice(0, -1);
+      const { bytes } = await fetchBytes(station.port, '/api/report');
+      expect(bytes.toString('utf8') === `{"code":1,"data":[${lines.join(',')}]}`).toBe(true);
+    } finally {
+      await station.close();
+    }
+  });
+
   it('cuts an export its reader stopped taking, so the next export is not held up behind it', async () => {
     const station = await startTestStation({ replyStallMs: 2_000 });
     try {
