@@ -81,9 +81,17 @@ async function emulatedPage(browser: Browser, viewport: { width: number; height:
 async function timedLoad(page: Page, cdp: CDPSession, go: () => Promise<unknown>): Promise<Load> {
   const traffic = countTraffic(cdp);
   await go();
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page
+    .waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
+      timeout: 60_000,
+    })
+    .catch(async (failure: Error) => {
+      // What the page shows instead is what the next reader needs to find the cause.
+      const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '(page not readable)');
+      throw new Error(`${page.url()}: the first screen did not show in 60 s; the page shows: ${shown.slice(0, 300)}`, {
+        cause: failure,
+      });
+    });
   const ms = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
   // Whatever the first screen still fetches after it shows counts as part of the load.
   await page.waitForLoadState('networkidle').catch(() => undefined);
