@@ -80,6 +80,13 @@ async function emulatedPage(browser: Browser, viewport: { width: number; height:
 
 async function timedLoad(page: Page, cdp: CDPSession, go: () => Promise<unknown>): Promise<Load> {
   const traffic = countTraffic(cdp);
+  const failed: string[] = [];
+  const urls = new Map<string, string>();
+  const noteUrl = (e: { requestId: string; request: { url: string } }) => urls.set(e.requestId, e.request.url);
+  const noteFailure = (e: { requestId: string; errorText: string }) =>
+    failed.push(`${urls.get(e.requestId) ?? e.requestId} ${e.errorText}`);
+  cdp.on('Network.requestWillBeSent', noteUrl);
+  cdp.on('Network.loadingFailed', noteFailure);
   await go();
   await page
     .waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
@@ -88,9 +95,15 @@ async function timedLoad(page: Page, cdp: CDPSession, go: () => Promise<unknown>
     .catch(async (failure: Error) => {
       // What the page shows instead is what the next reader needs to find the cause.
       const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '(page not readable)');
-      throw new Error(`${page.url()}: the first screen did not show in 60 s; the page shows: ${shown.slice(0, 300)}`, {
-        cause: failure,
-      });
+      throw new Error(
+        `${page.url()}: the first screen did not show in 60 s; the page shows: ${shown.slice(0, 300)}; ` +
+          `failed requests: ${failed.join(', ') || 'none'}`,
+        { cause: failure },
+      );
+    })
+    .finally(() => {
+      cdp.off('Network.requestWillBeSent', noteUrl);
+      cdp.off('Network.loadingFailed', noteFailure);
     });
   const ms = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
   // Whatever the first screen still fetches after it shows counts as part of the load.
