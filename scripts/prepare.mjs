@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Brings a fresh clone to the point where it can build: installs the npm
 // dependencies when they are missing or older than the lock file, and with
-// --browser makes sure a Chromium for the browser tests is at hand.
+// --browser makes sure a Chromium for the browser tests is at hand, with a font
+// that has Chinese characters (a fresh Debian has none, and every label of the
+// apps then draws as empty boxes, in the browser tests as much as on a display).
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -25,17 +27,23 @@ function installDependencies() {
   execFileSync('npm', args, { cwd: root, stdio: 'inherit' });
 }
 
+const canInstallDebianPackages = () => process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+
+let aptListsFresh = false;
+function aptInstall(pkg) {
+  if (!aptListsFresh) execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+  aptListsFresh = true;
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', pkg], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 function ensureChromium() {
   if (findChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = existsSync('/usr/bin/apt-get');
-  if (isRoot && hasApt) {
+  if (canInstallDebianPackages()) {
     console.log("Chromium not found; installing Debian's chromium…");
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall('chromium');
     if (findChromium()) return;
   }
   console.error(
@@ -45,5 +53,34 @@ function ensureChromium() {
   process.exit(1);
 }
 
+const CHINESE_FONT_PACKAGE = 'fonts-noto-cjk';
+
+/** Whether fontconfig knows a font with Chinese glyphs; undefined where there is no fontconfig to ask. */
+function hasChineseFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return undefined;
+  }
+}
+
+function ensureChineseFont({ install }) {
+  if (process.platform !== 'linux' || hasChineseFont() !== false) return;
+  if (install && canInstallDebianPackages()) {
+    console.log(`No font with Chinese characters found; installing Debian's ${CHINESE_FONT_PACKAGE}…`);
+    aptInstall(CHINESE_FONT_PACKAGE);
+    if (hasChineseFont()) return;
+  }
+  console.warn(
+    'No font with Chinese characters is installed: the station and the phone will show empty boxes ' +
+      `instead of their labels. Install one (on Debian: sudo apt-get install ${CHINESE_FONT_PACKAGE}, ` +
+      'or fonts-wqy-microhei), then reload the pages.',
+  );
+  // The browser tests read the pages' text back; without the glyphs they cannot pass.
+  if (install) process.exit(1);
+}
+
 if (!dependenciesAreCurrent()) installDependencies();
-if (process.argv.includes('--browser')) ensureChromium();
+const forBrowserTests = process.argv.includes('--browser');
+if (forBrowserTests) ensureChromium();
+ensureChineseFont({ install: forBrowserTests });
