@@ -14,3 +14,4 @@ export * from './optotypes.js';
 export * from './typed-store.js';
 export * from './plate-catalogue.js';
 export * from './pairing.js';
+export * from './roster.js';

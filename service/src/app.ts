@@ -16,6 +16,7 @@ import { registerKeyStoreRoutes } from './key-store.js';
 import { logFailure, type Log } from './log.js';
 import { DownloadKeys, registerPairingRoutes, type PhonePairing } from './pairing.js';
 import { createPeerAccess } from './peer-access.js';
+import { registerRosterRoutes, rosterBodyLayer } from './roster-routes.js';
 import type { Platform } from './platform.js';
 import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
@@ -108,10 +109,12 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
   const downloadKeys = new DownloadKeys();
   registerPairingRoutes(router, parts.pairing, downloadKeys);
+  registerRosterRoutes(router, paths, parts.isStationPeer);
 
   koa.use(crossOriginLayer(isAllowed));
   koa.use(insideStaticFolder(paths.staticPath));
   koa.use(staticFiles(paths.staticPath, editionFavicon(config.domainName)));
+  koa.use(rosterBodyLayer(answerWithReasonPhrase));
   koa.use(
     bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }),
   );

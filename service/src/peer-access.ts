@@ -28,6 +28,9 @@ const PAIRED_ROUTES = new Set([
   ...RECORD_KINDS.map((kind) => `POST /api/${kind}`),
   'GET /api/config',
   'GET /api/env',
+  'GET /api/roster',
+  'GET /api/studentstatus',
+  'POST /api/studentstatus',
 ]);
 
 /** The route path as the router matches it: decoded, lower case, without a trailing slash or doubled slashes; undefined when it does not decode. */

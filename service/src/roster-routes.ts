@@ -1,0 +1,119 @@
+import type Router from '@koa/router';
+import bodyParser from 'koa-bodyparser';
+import type { Context, Next } from 'koa';
+import {
+  isPlainObject,
+  isStudentStatusValue,
+  PHONE_ROSTER_FIELDS,
+  type PhoneRosterStudent,
+  type RosterStudent,
+} from '@vss/config';
+import { isStationItself } from './addresses.js';
+import type { DataPaths } from './data-paths.js';
+import { error, success } from './envelope.js';
+import { readBounds } from './journal-query.js';
+import { RosterStore } from './roster-store.js';
+
+/**
+ * A school's list of several thousand children, with ID numbers, passes the
+ * 1 MB that every other body is held to; the list alone gets more room.
+ */
+export const ROSTER_BODY_LIMIT = '8mb';
+
+const TEXT_FIELDS = ['studentNo', 'className', 'grade', 'birthDate', 'idNumber'] as const;
+const LONGEST_TEXT = 200;
+
+/** Reads the body of PUT /api/roster under its own limit; the general body reader then leaves it be. */
+export function rosterBodyLayer(onerror: (failure: Error) => never) {
+  const read = bodyParser({ jsonLimit: ROSTER_BODY_LIMIT, enableTypes: ['json'], onerror });
+  return async function rosterBody(ctx: Context, next: Next): Promise<void> {
+    if (ctx.method === 'PUT' && ctx.path.toLowerCase().replace(/\/+$/, '') === '/api/roster') return read(ctx, next);
+    await next();
+  };
+}
+
+/** The class list and the children's statuses. Who may call what is the peer guard's table. */
+export function registerRosterRoutes(
+  router: Router,
+  paths: DataPaths,
+  isStationPeer: (address: string | undefined) => boolean = isStationItself,
+): void {
+  const store = new RosterStore(paths);
+
+  router.get('/roster', async (ctx) => {
+    const list = await store.read();
+    if (isStationPeer(ctx.req.socket.remoteAddress)) return success(ctx, list);
+    success(ctx, { ...list, students: list.students.map(phoneView) });
+  });
+
+  router.put('/roster', async (ctx) => {
+    const students = (ctx.request.body as { students?: unknown } | undefined)?.students;
+    const checked = checkStudents(students);
+    if (typeof checked === 'string') return error(ctx, checked);
+    await store.write(checked);
+    success(ctx, { count: checked.length });
+  });
+
+  router.delete('/roster', async (ctx) => {
+    await store.clear();
+    success(ctx);
+  });
+
+  router.get('/studentStatus', async (ctx) => {
+    const bounds = readBounds(ctx);
+    if (typeof bounds === 'string') return error(ctx, bounds);
+    success(ctx, await store.statuses(bounds));
+  });
+
+  router.post('/studentStatus', async (ctx) => {
+    const body = ctx.request.body as { subjectId?: unknown; status?: unknown } | undefined;
+    const subjectId = body?.subjectId;
+    if (!isListedText(subjectId)) return error(ctx, '缺少筛查编号');
+    if (body?.status !== null && !isStudentStatusValue(body?.status))
+      return error(ctx, '状态只能是缺席、拒绝或无法配合');
+    success(ctx, await store.appendStatus({ subjectId, status: body.status }));
+  });
+}
+
+function phoneView(student: RosterStudent): PhoneRosterStudent {
+  const view: Record<string, unknown> = {};
+  for (const field of PHONE_ROSTER_FIELDS) if (student[field] !== undefined) view[field] = student[field];
+  return view as PhoneRosterStudent;
+}
+
+function isListedText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && value.length <= LONGEST_TEXT;
+}
+
+/**
+ * The list as it will be stored, or what is wrong with it. The station's
+ * import has checked every row already; this keeps a stored list sound
+ * whoever writes it. Messages name the row, never the child.
+ */
+export function checkStudents(value: unknown): RosterStudent[] | string {
+  if (!Array.isArray(value)) return '名单必须是一个列表';
+  const seen = new Set<string>();
+  const students: RosterStudent[] = [];
+  for (const [i, row] of value.entries()) {
+    const where = `第 ${i + 1} 个学生`;
+    if (!isPlainObject(row)) return `${where}不是一个对象`;
+    if (!isListedText(row.subjectId)) return `${where}缺少筛查编号`;
+    if (seen.has(row.subjectId)) return `${where}的筛查编号重复`;
+    seen.add(row.subjectId);
+    if (typeof row.name !== 'string' || row.name.length > LONGEST_TEXT) return `${where}的姓名无效`;
+    const student: RosterStudent = { subjectId: row.subjectId, name: row.name };
+    for (const field of TEXT_FIELDS) {
+      const text = row[field];
+      if (text === undefined || text === '') continue;
+      if (typeof text !== 'string' || text.length > LONGEST_TEXT) return `${where}的${field}无效`;
+      student[field] = text;
+    }
+    if (row.sex !== undefined && row.sex !== '') {
+      if (row.sex !== '男' && row.sex !== '女') return `${where}的性别只能是男或女`;
+      student.sex = row.sex;
+    }
+    if (row.notInLatestImport === true) student.notInLatestImport = true;
+    students.push(student);
+  }
+  return students;
+}
