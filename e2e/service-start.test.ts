@@ -2,14 +2,15 @@
 // closing block with its QR code, a fixed port, one service per data folder,
 // and the record a stop leaves behind.
 import { spawn } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fixedPort } from '../build/src/fixed-port.ts';
 import { launchChromium } from './harness/browser.js';
-import { startStation, type RunningStation } from './harness/station-service.js';
+import { copyService, startStation, type RunningStation } from './harness/station-service.js';
 
 const running: RunningStation[] = [];
 afterEach(async () => {
@@ -24,6 +25,18 @@ async function start(options: Parameters<typeof startStation>[0] = {}): Promise<
 
 const serverInfo = (station: RunningStation) =>
   JSON.parse(readFileSync(join(station.dataDir, 'serverInfo.json'), 'utf8')) as unknown;
+
+/**
+ * A station whose data folder keeps a port outside the ephemeral range from a
+ * last start: a restart finds it again even while other tests' services take
+ * ports of their own (port 0) around it.
+ */
+async function startKeeping(port: number): Promise<RunningStation> {
+  const dir = copyService();
+  mkdirSync(join(dir, 'data'));
+  writeFileSync(join(dir, 'data', 'lastPort.json'), JSON.stringify({ port }));
+  return start({ dir });
+}
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -65,15 +78,6 @@ function decodeTerminalQr(lines: string[]): string | undefined {
   return jsQR(pixels, w, h)?.data;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 describe('service start and stop', () => {
   it('ends its output with the addresses, a phone QR code that reads back, the data folder and how to stop', async () => {
     const station = await start();
@@ -96,7 +100,7 @@ describe('service start and stop', () => {
   });
 
   it('listens on STATION_PORT, and a taken port fails the start naming the setting', async () => {
-    const port = await freePort();
+    const port = await fixedPort();
     const first = await start({ env: { STATION_PORT: String(port) } });
     expect(first.port).toBe(port);
     await expect(start({ env: { STATION_PORT: String(port) } })).rejects.toThrow(
@@ -128,7 +132,7 @@ describe('service start and stop', () => {
   });
 
   it('comes back on the same port after a restart, and an open station page follows the phone again by itself', async () => {
-    const first = await start();
+    const first = await startKeeping(await fixedPort());
     const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -159,14 +163,11 @@ describe('service start and stop', () => {
   });
 
   it('moves to a free port when another program holds the last one, and says so in its block', async () => {
-    const first = await start();
-    const taken = first.port;
-    await first.kill('SIGTERM');
+    const taken = await fixedPort();
     const holder = createServer();
     await new Promise<void>((resolve) => holder.listen(taken, resolve));
     try {
-      const again = await first.restart();
-      running.push(again);
+      const again = await startKeeping(taken);
       expect(again.port).not.toBe(taken);
       await expect.poll(() => again.output(), { timeout: 30_000 }).toContain('Ctrl-C stops the station');
       const lines = again.output().trimEnd().split('\n');

@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
+import { fixedPort } from '../../build/src/fixed-port.ts';
 import { launchChromium } from '../harness/browser.js';
 import { pageTimersPast } from '../harness/page-timers.js';
 import { startStation, type RunningStation } from '../harness/station-service.js';
@@ -8,17 +8,6 @@ import { SimulatedPhoneHost } from '../native-host/phone-host.js';
 import { openLane, STEP, subjectCode, type Lane } from './session.js';
 
 const QUEUED = '无法连接视力表,记录已保存在手机上,恢复连接后自动上传';
-
-/** A port free now, so that a restarted service answers on the address the phone page came from. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 /** Answers every code prompt with the next subject code. */
 function answerPrompts(phone: Page, ids: string[]): void {
@@ -53,7 +42,8 @@ describe('a phone whose link to the station drops', () => {
   let lane: Lane;
   let restarted: RunningStation | undefined;
   beforeAll(async () => {
-    lane = await openLane({ env: { STATION_PORT: String(await freePort()) } });
+    // A fixed port, so that a restarted service answers on the address the phone page came from.
+    lane = await openLane({ env: { STATION_PORT: String(await fixedPort()) } });
   });
   afterAll(async () => {
     await restarted?.kill();

@@ -2,28 +2,17 @@
 // network namespace of its own, so the station sees it as a foreign peer. It
 // gets in with the code of the phone link QR code, and only with it.
 import { writeFileSync, chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { foreignPeerMissing, makeForeignPeer, type ForeignPeer } from '../../service/test/foreign-peer.js';
+import { fixedPort } from '../../build/src/fixed-port.ts';
 import { launchChromium } from '../harness/browser.js';
 import { readQr } from '../harness/qr-reader.js';
 import { startStation, type RunningStation } from '../harness/station-service.js';
 import { saveBothEyes, subjectCode } from './session.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 describe.skipIf(foreignPeerMissing !== undefined)(
   `a phone on another computer${foreignPeerMissing ? ` (skipped: ${foreignPeerMissing})` : ''}`,
@@ -38,7 +27,7 @@ describe.skipIf(foreignPeerMissing !== undefined)(
 
     beforeAll(async () => {
       peer = makeForeignPeer();
-      const port = await freePort();
+      const port = await fixedPort();
       origin = `http://[${peer.stationAddress}]:${port}`;
       // The station's one address is the one the other computer reaches it on.
       station = await startStation({ env: { STATION_PORT: String(port), httpUrl: origin } });

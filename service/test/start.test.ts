@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fixedPort } from '../../build/src/fixed-port.ts';
 import { quietLog } from '../src/log.js';
 import { readServiceSettings } from '../src/settings-file.js';
 import { startService } from '../src/start.js';
@@ -137,9 +137,9 @@ describe('the port a station keeps', () => {
 
   it('moves to a free port when the kept one is taken, and says so', async () => {
     const dir = makeServiceDir();
-    const first = (await start(dir)).service;
-    const taken = first.port;
-    await running.pop()!.close();
+    const taken = await fixedPort();
+    mkdirSync(join(dir, 'data'), { recursive: true });
+    writeFileSync(join(dir, 'data', 'lastPort.json'), JSON.stringify({ port: taken }));
     // Another program now holds the port.
     const other = createServer();
     await new Promise<void>((resolve) => other.listen(taken, resolve));
@@ -159,10 +159,7 @@ describe('the port a station keeps', () => {
   it('leaves the choice to STATION_PORT when it is set', async () => {
     const dir = makeServiceDir();
     mkdirSync(join(dir, 'data'), { recursive: true });
-    const other = createServer();
-    await new Promise<void>((resolve) => other.listen(0, resolve));
-    const wanted = (other.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => other.close(() => resolve()));
+    const wanted = await fixedPort();
     writeFileSync(join(dir, 'data', 'lastPort.json'), JSON.stringify({ port: wanted === 65535 ? 65534 : wanted + 1 }));
     const { service } = await start(dir, { STATION_PORT: String(wanted) });
     expect(service.port).toBe(wanted);
