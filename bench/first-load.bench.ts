@@ -219,6 +219,12 @@ function twoInterfaces(): { namespace: string; wrapper: string; remove(): void }
   try {
     ip('netns', 'add', namespace);
     const inside = (...args: string[]) => ip('netns', 'exec', namespace, 'ip', ...args);
+    // Without this the kernel adds each interface's IPv6 link-local address about a second after it comes
+    // up, and Chromium, which watches the addresses, fails every request in flight at that moment
+    // (ERR_NETWORK_CHANGED), loopback included. Set before the interfaces exist, so they inherit it.
+    ['default', 'all'].forEach((scope) =>
+      execFileSync('ip', ['netns', 'exec', namespace, 'sysctl', '-q', '-w', `net.ipv6.conf.${scope}.disable_ipv6=1`]),
+    );
     inside('link', 'set', 'lo', 'up');
     // Both ends of a veth pair stay inside: two interfaces, each with an address of its own network.
     inside('link', 'add', 'lan0', 'type', 'veth', 'peer', 'name', 'lan1');
