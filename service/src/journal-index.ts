@@ -35,7 +35,15 @@ export interface JournalIndex {
   lines: number;
   blocks: Block[];
   failure?: Error;
+  /** The file's size and modification time when it was last indexed. */
+  seen?: { size: number; mtimeMs: number };
+  /** The last bytes of the indexed part, as indexed: an append leaves them, a rewrite seldom does. */
+  lastBytes?: Buffer;
+  lastEnd?: number;
 }
+
+/** How many bytes before the index's end are kept to tell an append from a rewrite. */
+const LAST_BYTES = 64;
 
 /** The journal as one read sees it: the indexed lines and the text after the last CR LF, when that is a record. */
 export interface JournalView {
@@ -59,20 +67,44 @@ export function emptyIndex({ dev, ino, birthtimeMs }: FileIdentity): JournalInde
   return { file: { dev, ino, birthtimeMs }, end: 0, lines: 0, blocks: [] };
 }
 
-/** True when the index still describes the open file: same file, and the indexed part still ends in CR LF. */
+/**
+ * True when the index still describes the open file: the same file, and
+ * either untouched since it was indexed or only appended to (the indexed
+ * part is still there, ending in the bytes it ended in). A file that failed
+ * to read and has changed since is read again: it may have been repaired.
+ */
 export async function stillValid(
   index: JournalIndex,
   handle: FileHandle,
-  file: FileIdentity,
-  size: number,
+  file: FileIdentity & { size: number; mtimeMs: number },
 ): Promise<boolean> {
   const same =
     index.file.dev === file.dev && index.file.ino === file.ino && index.file.birthtimeMs === file.birthtimeMs;
-  if (!same || size < index.end) return false;
+  if (!same || file.size < index.end) return false;
+  if (index.seen && index.seen.size === file.size && index.seen.mtimeMs === file.mtimeMs) return true;
+  if (index.failure) return false;
+  // Same size, other time: written over in place.
+  if (index.seen && index.seen.size === file.size) return false;
   if (index.end === 0) return true;
-  const tail = Buffer.alloc(2);
-  await handle.read(tail, 0, 2, index.end - 2);
-  return tail[0] === CR && tail[1] === LF;
+  const kept = index.lastBytes ?? Buffer.alloc(0);
+  const now = Buffer.alloc(kept.length);
+  await handle.read(now, 0, now.length, index.end - now.length);
+  return now.equals(kept) && now[now.length - 2] === CR && now[now.length - 1] === LF;
+}
+
+/** Notes the file's size and time once its index is up to date, and the bytes the indexed part ends in. */
+export async function noteSeen(
+  index: JournalIndex,
+  handle: FileHandle,
+  file: { size: number; mtimeMs: number },
+): Promise<void> {
+  index.seen = { size: file.size, mtimeMs: file.mtimeMs };
+  const length = Math.min(LAST_BYTES, index.end);
+  if (index.lastBytes?.length === length && index.lastEnd === index.end) return;
+  const bytes = Buffer.alloc(length);
+  await handle.read(bytes, 0, length, index.end - length);
+  index.lastBytes = bytes;
+  index.lastEnd = index.end;
 }
 
 /**

@@ -62,6 +62,19 @@ export function registerJournalRoutes(router: Router, parts: JournalRouteParts):
       if (typeof bounds === 'string') return error(ctx, bounds);
       success(ctx, await journals.count(kind, bounds));
     });
+    // The station's own lists (the board, the sheet, the referral list) keep what went to the cloud.
+    router.get(`/${kind}/all`, async (ctx) => {
+      const bounds = readBounds(ctx);
+      if (typeof bounds === 'string') return error(ctx, bounds);
+      const reply = await journals.keptArrayText(kind, bounds, ['{"code":1,"data":', '}']);
+      ctx.type = 'application/json; charset=utf-8';
+      streamBody(ctx, Readable.from(reply, { objectMode: false }), stall);
+    });
+    router.get(`/${kind}/all/count`, async (ctx) => {
+      const bounds = readBounds(ctx);
+      if (typeof bounds === 'string') return error(ctx, bounds);
+      success(ctx, await journals.keptCount(kind, bounds));
+    });
   }
 
   router.get('/downloadHistoryData', async (ctx) => {

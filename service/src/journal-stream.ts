@@ -1,4 +1,4 @@
-import type { FileHandle } from 'node:fs/promises';
+import type { RangeSource } from './journal-files.js';
 import { checkTimeOf, READ_SIZE, type Block, type JournalView } from './journal-index.js';
 import { inBounds, isBounded, type TimeBounds } from './journal-query.js';
 
@@ -25,7 +25,7 @@ function placeOf(block: Block, bounds: TimeBounds): 'inside' | 'outside' | 'acro
  * turns between slices. Blocks wholly inside the window are copied without
  * being parsed; only blocks across its edge are parsed line by line.
  */
-export async function* arrayMembers(handle: FileHandle, view: JournalView, bounds: TimeBounds): AsyncGenerator<Buffer> {
+export async function* arrayMembers(handle: RangeSource, view: JournalView, bounds: TimeBounds): AsyncGenerator<Buffer> {
   let first = true;
   const blocks = view.index.blocks;
   for (let i = 0; i < view.blocks;) {
@@ -56,7 +56,7 @@ export async function* arrayMembers(handle: FileHandle, view: JournalView, bound
 }
 
 /** How many records of the view lie in the window; blocks wholly in or out are counted without reading them. */
-export async function countMembers(handle: FileHandle, view: JournalView, bounds: TimeBounds): Promise<number> {
+export async function countMembers(handle: RangeSource, view: JournalView, bounds: TimeBounds): Promise<number> {
   let count = view.tail && inBounds(view.tail.checkTime, bounds) ? 1 : 0;
   for (let i = 0; i < view.blocks; i++) {
     const block = view.index.blocks[i];
@@ -69,7 +69,7 @@ export async function countMembers(handle: FileHandle, view: JournalView, bounds
   return count;
 }
 
-async function readRange(handle: FileHandle, start: number, end: number): Promise<Buffer> {
+async function readRange(handle: RangeSource, start: number, end: number): Promise<Buffer> {
   const bytes = Buffer.allocUnsafe(end - start);
   let at = 0;
   while (at < bytes.length) {

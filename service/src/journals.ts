@@ -3,12 +3,14 @@ import { basename, dirname, join } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
 import { isMissing, KeyedQueue, syncFolder, writeWhole } from './durable-files.js';
-import { emptyIndex, extendIndex, readTail, stillValid, type JournalIndex, type JournalView } from './journal-index.js';
+import { JournalFiles, type OpenedJournal } from './journal-files.js';
 import type { TimeBounds } from './journal-query.js';
 import { arrayMembers, countMembers } from './journal-stream.js';
 import { isTornLine, retireFirst, retireWhole } from './retirement.js';
+import { DiscardedJournals, retiredJournals } from './retired-journals.js';
 
 const CRLF = '\r\n';
+const SEPARATOR = Buffer.from(',');
 /** Queue key of retirements; no journal path looks like it. */
 const RETIREMENTS = '\0retirements';
 
@@ -22,11 +24,12 @@ export type RetireCounts = Partial<Record<RecordKind, number>>;
  */
 export class Journals {
   private queue = new KeyedQueue();
-  /** One index per journal file; reads bring it up to date one at a time. */
-  private indexes = new Map<string, JournalIndex>();
-  private indexing = new KeyedQueue();
+  readonly files = new JournalFiles();
+  private discarded: DiscardedJournals;
 
-  constructor(private paths: DataPaths) {}
+  constructor(private paths: DataPaths) {
+    this.discarded = new DiscardedJournals(paths);
+  }
 
   /**
    * Appends one record as one write of the whole line, flushed before it
@@ -86,10 +89,10 @@ export class Journals {
         // Started up to here at once, so that ending the stream early closes the journal.
         yield Buffer.alloc(0);
         yield Buffer.from(`${around[0]}[`);
-        yield* arrayMembers(opened.handle, opened.view, bounds);
+        yield* arrayMembers(opened.source, opened.view, bounds);
         yield Buffer.from(`]${around[1]}`);
       } finally {
-        await opened.handle.close();
+        await opened.close();
       }
     };
     const started = chunks();
@@ -102,46 +105,14 @@ export class Journals {
     const opened = await this.openView(kind);
     if (!opened) return 0;
     try {
-      return await countMembers(opened.handle, opened.view, bounds);
+      return await countMembers(opened.source, opened.view, bounds);
     } finally {
-      await opened.handle.close();
+      await opened.close();
     }
   }
 
-  /** Opens the current journal with its index brought up to date; undefined when there is none. */
-  private async openView(kind: RecordKind): Promise<{ handle: FileHandle; view: JournalView } | undefined> {
-    const file = this.paths.journalPath(kind);
-    let handle: FileHandle;
-    try {
-      handle = await open(file, 'r');
-    } catch (failure) {
-      if (isMissing(failure)) return undefined;
-      throw failure;
-    }
-    try {
-      return { handle, view: await this.indexing.run(file, () => this.viewOf(file, handle)) };
-    } catch (failure) {
-      await handle.close();
-      throw failure;
-    }
-  }
-
-  private async viewOf(file: string, handle: FileHandle): Promise<JournalView> {
-    const { size, ...identity } = await handle.stat();
-    let index = this.indexes.get(file);
-    if (!index || !(await stillValid(index, handle, identity, size))) {
-      index = emptyIndex(identity);
-      this.indexes.set(file, index);
-    }
-    await extendIndex(index, handle, size);
-    if (index.failure) throw index.failure;
-    return {
-      index,
-      blocks: index.blocks.length,
-      lines: index.lines,
-      end: index.end,
-      tail: await readTail(handle, index.end, size),
-    };
+  private openView(kind: RecordKind): Promise<OpenedJournal | undefined> {
+    return this.files.open(this.paths.journalPath(kind));
   }
 
   /** Indexes the current environment's journals ahead of their first read, so the first one is quick too. */
@@ -178,13 +149,98 @@ export class Journals {
           const file = files[i];
           const target = join(dirname(file), `${stamp}.txt`);
           const underLock = <T>(task: () => Promise<T>) => this.queue.run(file, task);
-          return counts
-            ? retireFirst(file, target, counts[kind]!, underLock)
-            : underLock(() => retireWhole(file, target));
+          if (counts) return retireFirst(file, target, counts[kind]!, underLock);
+          return underLock(async () => {
+            if (await retireWhole(file, target)) this.files.moved(file, target);
+          });
         }),
       );
-      for (const file of files) this.indexes.delete(file);
+      for (const file of files) this.files.forget(file);
+      if (!counts) {
+        const targets = files.map((file) => join(dirname(file), `${stamp}.txt`));
+        const made = await Promise.all(targets.map(exists));
+        await this.discarded.add(targets.filter((_, i) => made[i]));
+      }
     });
+  }
+
+  /**
+   * The records of the current environment within the bounds, those that went
+   * to the cloud (the retired journals, oldest retirement first) and those
+   * still waiting (the live journal), as the text of one JSON object
+   * `{"uploaded":[…],"waiting":[…]}`, a slice at a time.
+   */
+  async keptArrayText(
+    kind: RecordKind,
+    bounds: TimeBounds = {},
+    around: [string, string] = ['', ''],
+  ): Promise<AsyncGenerator<Buffer>> {
+    const { retired, live } = await this.openKept(kind);
+    return (async function* () {
+      try {
+        yield Buffer.from(`${around[0]}{"uploaded":[`);
+        yield* joinedMembers(retired, bounds);
+        yield Buffer.from('],"waiting":[');
+        yield* joinedMembers(live ? [live] : [], bounds);
+        yield Buffer.from(`]}${around[1]}`);
+      } finally {
+        for (const opened of [...retired, live]) await opened?.close();
+      }
+    })();
+  }
+
+  /** How many records of the current environment within the bounds went to the cloud, and how many wait. */
+  async keptCount(kind: RecordKind, bounds: TimeBounds = {}): Promise<{ uploaded: number; waiting: number }> {
+    const { retired, live } = await this.openKept(kind);
+    try {
+      let uploaded = 0;
+      for (const opened of retired) {
+        uploaded += await countMembers(opened.source, opened.view, bounds);
+        await opened.close();
+      }
+      return { uploaded, waiting: live ? await countMembers(live.source, live.view, bounds) : 0 };
+    } finally {
+      for (const opened of [...retired, live]) await opened?.close();
+    }
+  }
+
+  /**
+   * The kind's retired journals (the discarded ones left out) and its live
+   * one, looked at together between two retirements: a record is in exactly
+   * one of them.
+   */
+  private openKept(kind: RecordKind): Promise<{ retired: OpenedJournal[]; live?: OpenedJournal }> {
+    const live = this.paths.journalPath(kind);
+    return this.betweenRetirements(async () => {
+      const retired: OpenedJournal[] = [];
+      try {
+        for (const file of await retiredJournals(dirname(live))) {
+          if (await this.discarded.has(file)) continue;
+          const opened = await this.files.openSettled(file);
+          if (opened) retired.push(opened);
+        }
+        return { retired, live: await this.files.open(live) };
+      } catch (failure) {
+        for (const opened of retired) await opened.close();
+        throw failure;
+      }
+    });
+  }
+}
+
+/** The members of several journals as the inside of one JSON array, each journal's records in stored order. */
+async function* joinedMembers(journals: OpenedJournal[], bounds: TimeBounds): AsyncGenerator<Buffer> {
+  let any = false;
+  for (const opened of journals) {
+    // Within a journal the members come with their commas; between two journals one is put in.
+    let started = false;
+    for await (const chunk of arrayMembers(opened.source, opened.view, bounds)) {
+      if (chunk.length === 0) continue;
+      if (any && !started) yield SEPARATOR;
+      any = started = true;
+      yield chunk;
+    }
+    await opened.close();
   }
 }
 

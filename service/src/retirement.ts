@@ -16,15 +16,19 @@ export function isPendingRetirement(name: string): boolean {
   return PENDING.test(name);
 }
 
-/** Renames the whole journal to its retired name; a single rename, so a crash leaves one or the other. */
-export async function retireWhole(file: string, target: string): Promise<void> {
+/**
+ * Renames the whole journal to its retired name; a single rename, so a crash
+ * leaves one or the other. False when there was no journal to retire.
+ */
+export async function retireWhole(file: string, target: string): Promise<boolean> {
   try {
     await rename(file, target);
   } catch (failure) {
-    if (isMissing(failure)) return;
+    if (isMissing(failure)) return false;
     throw failure;
   }
   await syncFolder(dirname(file));
+  return true;
 }
 
 /** Runs a task while no append of the journal does. */

@@ -1,0 +1,136 @@
+import { open, stat, type FileHandle } from 'node:fs/promises';
+import { isMissing, KeyedQueue } from './durable-files.js';
+import {
+  emptyIndex,
+  extendIndex,
+  noteSeen,
+  readTail,
+  stillValid,
+  type JournalIndex,
+  type JournalView,
+} from './journal-index.js';
+
+/** Reads a byte range of a journal; a handle opened only when a range is really read. */
+export type RangeSource = Pick<FileHandle, 'read'>;
+
+/** A journal file looked at once: its view, and where its bytes come from. */
+export interface OpenedJournal {
+  file: string;
+  view: JournalView;
+  source: RangeSource;
+  close(): Promise<void>;
+}
+
+/**
+ * The block indexes of every journal file the service has read, live and
+ * retired alike, each brought up to date one at a time before a read. A file
+ * that changed in any other way than by an append (rewritten in place,
+ * replaced, repaired by hand) is indexed again from its start.
+ */
+export class JournalFiles {
+  private indexes = new Map<string, JournalIndex>();
+  private indexing = new KeyedQueue();
+
+  /** Opens a journal with its index brought up to date; undefined when there is no such file. */
+  async open(file: string): Promise<OpenedJournal | undefined> {
+    let handle: FileHandle;
+    try {
+      handle = await open(file, 'r');
+    } catch (failure) {
+      if (isMissing(failure)) return undefined;
+      throw failure;
+    }
+    try {
+      const view = await this.indexing.run(file, () => this.viewOf(file, handle));
+      return { file, view, source: handle, close: () => handle.close() };
+    } catch (failure) {
+      await handle.close();
+      throw failure;
+    }
+  }
+
+  /**
+   * Like `open`, for a file that is not written any more (a retired
+   * journal): while its index still matches the file's size and times, the
+   * file is not even opened until a range of it is read.
+   */
+  async openSettled(file: string): Promise<OpenedJournal | undefined> {
+    let now;
+    try {
+      now = await stat(file);
+    } catch (failure) {
+      if (isMissing(failure)) return undefined;
+      throw failure;
+    }
+    let view: JournalView;
+    const index = this.indexes.get(file);
+    if (index && !index.failure && unchanged(index, now) && now.size === index.end) {
+      view = { index, blocks: index.blocks.length, lines: index.lines, end: index.end };
+    } else {
+      // Indexed now and closed at once: a request over hundreds of retired journals holds no handle of them.
+      const opened = await this.open(file);
+      if (!opened) return undefined;
+      await opened.close();
+      view = opened.view;
+    }
+    const lazy = new LazyHandle(file);
+    return { file, view, source: lazy, close: () => lazy.close() };
+  }
+
+  /** The index of a file that was renamed moves with it: a whole retirement keeps the journal's index. */
+  moved(from: string, to: string): void {
+    const index = this.indexes.get(from);
+    this.indexes.delete(from);
+    if (index) this.indexes.set(to, index);
+  }
+
+  forget(file: string): void {
+    this.indexes.delete(file);
+  }
+
+  private async viewOf(file: string, handle: FileHandle): Promise<JournalView> {
+    const now = await handle.stat();
+    let index = this.indexes.get(file);
+    if (!index || !(await stillValid(index, handle, now))) {
+      index = emptyIndex(now);
+      this.indexes.set(file, index);
+    }
+    await extendIndex(index, handle, now.size);
+    await noteSeen(index, handle, now);
+    if (index.failure) throw index.failure;
+    return {
+      index,
+      blocks: index.blocks.length,
+      lines: index.lines,
+      end: index.end,
+      tail: await readTail(handle, index.end, now.size),
+    };
+  }
+}
+
+function unchanged(index: JournalIndex, now: { dev: number; ino: number; size: number; mtimeMs: number }): boolean {
+  return (
+    index.file.dev === now.dev &&
+    index.file.ino === now.ino &&
+    index.seen?.size === now.size &&
+    index.seen.mtimeMs === now.mtimeMs
+  );
+}
+
+/** A read-only handle opened at its first read. */
+class LazyHandle implements RangeSource {
+  private handle?: Promise<FileHandle>;
+  constructor(private file: string) {}
+
+  read: FileHandle['read'] = (async (...args: Parameters<FileHandle['read']>) => {
+    this.handle ??= open(this.file, 'r');
+    const handle = await this.handle;
+    return (handle.read as (...a: unknown[]) => unknown)(...args);
+  }) as FileHandle['read'];
+
+  async close(): Promise<void> {
+    const handle = this.handle;
+    this.handle = undefined;
+    if (handle) await (await handle.catch(() => undefined))?.close();
+  }
+}
