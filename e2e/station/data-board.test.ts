@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { flat, readPdf } from '../harness/pdf-text.js';
 import { openStation, type StationPage } from './station-page.js';
 
 let s: StationPage;
@@ -48,24 +48,6 @@ const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-/** The text of every page of a PDF, and the size of its first page in points. */
-async function readPdf(bytes: Buffer): Promise<{ text: string; size: number[] }> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  let size: number[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const page = await doc.getPage(n);
-    if (n === 1) size = page.view.slice(2).map(Math.round);
-    const content = await page.getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await doc.destroy();
-  return { text: flat(pages.join('')), size };
-}
-
-/** PDF text comes back glyph by glyph, some as compatibility forms (⼒ for 力): compared without blanks, NFKC. */
-const flat = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
-
 const count = (name: string) => page.locator(`[data-count="${name}"] b`).innerText();
 const rowTexts = () =>
   page
@@ -150,6 +132,7 @@ describe('data board', () => {
       '备注',
       '重复',
       '需复查',
+      '已上传',
     ]);
     // Oldest first; the subject ids stay text, leading zeros and all.
     const body = [2, 3, 4].map((r) => values(r));

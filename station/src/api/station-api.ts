@@ -112,6 +112,19 @@ async function readBody(reply: Response): Promise<unknown> {
   return text;
 }
 
+/** Records that went to the cloud and records still waiting for an upload. */
+export interface UploadTally {
+  uploaded: number;
+  waiting: number;
+}
+
+const isCount = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0;
+
+function isUploadTally(value: unknown): value is UploadTally {
+  const tally = value as Partial<UploadTally> | null;
+  return typeof tally === 'object' && tally !== null && isCount(tally.uploaded) && isCount(tally.waiting);
+}
+
 export class StationApi {
   private options: StationApiOptions | undefined;
 
@@ -298,6 +311,21 @@ export class StationApi {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
       throw new EnvelopeError(`the record count of ${kind} is no count`);
     return count;
+  }
+
+  /**
+   * How many records of a kind within the bounds went to the cloud (the
+   * retired journals) and how many still wait (the live one).
+   */
+  async countAllData(
+    kind: RecordKind,
+    bounds: { since?: number; until?: number } = {},
+    options?: RequestOptions,
+  ): Promise<UploadTally> {
+    const query = { ...options?.query, since: bounds.since, until: bounds.until };
+    const tally = await this.strictLocal<unknown>('GET', `/api/${kind}/all/count`, { ...options, query });
+    if (!isUploadTally(tally)) throw new EnvelopeError(`the record count of ${kind} is no count`);
+    return tally;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { buildLevelTable } from '@vss/config';
 import { describe, expect, it } from 'vitest';
 import type { RequestOptions } from '../api/request-error';
-import { dayCounts, dayReports, type BoardApi } from './board-source';
+import { dayCounts, dayReports, uploadTally, type BoardApi } from './board-source';
 import { dayRange } from './day';
 import { buildDayBoard, repeatText, searchRows } from './day-rows';
 import { recordLines, type ReportRecord } from './report-words';
@@ -93,7 +93,7 @@ describe('a report in words', () => {
     ]);
   });
 
-  it('writes the spreadsheet oldest first, acuity as numbers on both scales', () => {
+  it('writes the spreadsheet oldest first, acuity as numbers on both scales, the uploaded report marked', () => {
     const board = buildDayBoard(
       [
         {
@@ -108,8 +108,11 @@ describe('a report in words', () => {
       range,
       table,
       5,
+      1,
     );
-    const [, first, second] = sheetRows(board);
+    expect([board.rows.map((row) => row.uploaded), board.uploaded]).toEqual([[false, true], 1]);
+    const [header, first, second] = sheetRows(board);
+    expect(header!.at(-1)).toBe('已上传');
     expect(first!.slice(1)).toEqual([
       '01',
       5,
@@ -129,6 +132,7 @@ describe('a report in words', () => {
       '',
       '',
       '第1次/共2次',
+      '是',
       '是',
     ]);
     expect(second!.slice(1)).toEqual([
@@ -150,6 +154,7 @@ describe('a report in words', () => {
       '',
       '',
       '第2次/共2次（较晚）',
+      '',
       '',
     ]);
   });
@@ -174,19 +179,28 @@ describe('reading the day from the service', () => {
         asked.push(`${path} ${JSON.stringify(options?.query)}`);
         return answers[path] as T;
       },
-      countTestData: async (kind) => {
+      countAllData: async (kind) => {
         asked.push(`count ${kind}`);
-        return 7;
+        return { uploaded: 7, waiting: 1 };
       },
     };
   };
 
-  it('asks for the day by its bounds, and counts only the kinds not known yet', async () => {
-    const service = api({ '/api/report': { code: 1, data: [{ checkTime: 1000 }] } });
-    expect(await dayReports(service, range)).toEqual([{ checkTime: 1000 }]);
-    expect(await dayCounts(service, range, {}, { report: 1 })).toEqual({ report: 1, user: 7, diopter: 7, checkup: 7 });
+  it('asks for the day by its bounds, uploaded records first, and counts only the kinds not known yet', async () => {
+    const service = api({
+      '/api/report/all': { code: 1, data: { uploaded: [{ checkTime: 1000 }], waiting: [{ checkTime: 1001 }] } },
+    });
+    expect(await dayReports(service, range)).toEqual({
+      records: [{ checkTime: 1000 }, { checkTime: 1001 }],
+      uploaded: 1,
+    });
+    const known = { uploaded: 1, waiting: 1 };
+    const tallies = await dayCounts(service, range, {}, { report: known });
+    const other = { uploaded: 7, waiting: 1 };
+    expect(tallies).toEqual({ report: known, user: other, diopter: other, checkup: other });
+    expect(uploadTally(tallies)).toEqual({ uploaded: 22, waiting: 4 });
     expect(service.asked).toEqual([
-      '/api/report {"since":1000,"until":2000}',
+      '/api/report/all {"since":1000,"until":2000}',
       'count user',
       'count diopter',
       'count checkup',
@@ -194,7 +208,10 @@ describe('reading the day from the service', () => {
   });
 
   it('refuses a failure envelope instead of showing an empty day', async () => {
-    await expect(dayReports(api({ '/api/report': { code: 0, msg: '读取失败' } }), range)).rejects.toThrow('读取失败');
+    await expect(dayReports(api({ '/api/report/all': { code: 0, msg: '读取失败' } }), range)).rejects.toThrow(
+      '读取失败',
+    );
+    await expect(dayReports(api({ '/api/report/all': { code: 1, data: [] } }), range)).rejects.toThrow('no lists');
   });
 });
 

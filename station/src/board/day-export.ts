@@ -23,6 +23,7 @@ export async function exportDay(
 ): Promise<{ name: string; rows: number }> {
   const range = dayRange(day);
   // The caller says in words why a sheet was not written; the client's own box would only repeat it.
-  const board = buildDayBoard(await dayReports(api, range, { hideErrTip: true }), range, table, line);
+  const kept = await dayReports(api, range, { hideErrTip: true });
+  const board = buildDayBoard(kept.records, range, table, line, kept.uploaded);
   return { name: await saveDaySheet(board, day), rows: board.reports };
 }

@@ -25,6 +25,8 @@ export interface BoardRow extends ReportAcuity {
   leftBelow: boolean;
   /** Either eye is below the line. */
   referral: boolean;
+  /** The report went to the cloud (it lies in a journal an upload retired). */
+  uploaded: boolean;
   record: ReportRecord;
 }
 
@@ -37,6 +39,8 @@ export interface DayBoard {
   /** Subjects with more than one report. */
   repeatedSubjects: number;
   referrals: number;
+  /** Reports that went to the cloud. */
+  uploaded: number;
 }
 
 const subjectOf = (record: ReportRecord) => {
@@ -63,15 +67,17 @@ export function eyesBelow(acuity: ReportAcuity, line: number): { rightBelow: boo
 }
 
 /**
- * The board of one day from the reports stored that day, in journal order.
- * Records outside [since, until) are left out, so a reply that ignored the
- * bounds still gives the right day.
+ * The board of one day from the reports stored that day, in journal order,
+ * the first `uploaded` of them those that went to the cloud. Records outside
+ * [since, until) are left out, so a reply that ignored the bounds still
+ * gives the right day.
  */
 export function buildDayBoard(
   records: readonly ReportRecord[],
   range: { since: number; until: number },
   table: readonly AcuityLevel[],
   line: number,
+  uploaded = 0,
 ): DayBoard {
   const rows: BoardRow[] = [];
   records.forEach((record, key) => {
@@ -87,6 +93,7 @@ export function buildDayBoard(
       items: itemTexts(record),
       ...below,
       referral: below.rightBelow || below.leftBelow,
+      uploaded: key < uploaded,
       record,
       ...acuity,
     });
@@ -113,6 +120,7 @@ export function buildDayBoard(
     subjects: bySubject.size,
     repeatedSubjects,
     referrals: rows.filter((row) => row.referral).length,
+    uploaded: rows.filter((row) => row.uploaded).length,
   };
 }
 

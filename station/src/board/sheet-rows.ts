@@ -15,6 +15,7 @@ export const SHEET_HEADER: readonly string[] = [
   ...ITEM_READINGS.map((item) => item.label),
   '重复',
   '需复查',
+  '已上传',
 ];
 
 function scale(eye: EyeValue | undefined, which: 'logarithm' | 'decimal'): SheetCell {
@@ -31,6 +32,7 @@ function sheetRow(row: BoardRow): SheetCell[] {
     ...ITEM_READINGS.map((item) => row.items[item.key] ?? ''),
     repeatText(row.repeat),
     row.referral ? '是' : '',
+    row.uploaded ? '是' : '',
   ];
 }
 

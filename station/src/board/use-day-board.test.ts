@@ -18,9 +18,12 @@ function service() {
     request: async <T>(_method: string, _path: string, options?: RequestOptions): Promise<T> => {
       const { since, until } = options!.query as { since: number; until: number };
       asked.push({ since, until });
-      return { code: 1, data: [{ checkTime: since + 3_600_000, screeningPlanStudentIdNew: 'S' }] } as T;
+      return {
+        code: 1,
+        data: { uploaded: [], waiting: [{ checkTime: since + 3_600_000, screeningPlanStudentIdNew: 'S' }] },
+      } as T;
     },
-    countTestData: async () => 0,
+    countAllData: async () => ({ uploaded: 0, waiting: 0 }),
   };
   return { api, asked };
 }
@@ -29,6 +32,25 @@ const stops: (() => void)[] = [];
 afterEach(() => stops.forEach((stop) => stop()));
 
 describe('the live board', () => {
+  it('reads the day again when an upload moved its reports to uploaded, though their number stayed', async () => {
+    const day = { uploaded: [] as object[], waiting: [{ checkTime: JAN_4_NOON, screeningPlanStudentIdNew: 'S' }] };
+    const api: BoardApi = {
+      request: async <T>() => ({ code: 1, data: day }) as T,
+      countAllData: async (kind) =>
+        kind === 'report'
+          ? { uploaded: day.uploaded.length, waiting: day.waiting.length }
+          : { uploaded: 0, waiting: 0 },
+    };
+    const live = useDayBoard({ api, table: () => buildLevelTable(), line: () => 5, now: () => JAN_4_NOON, pollMs: 20 });
+    stops.push(live.stop);
+    live.start();
+    await expect.poll(() => live.uploads.value).toEqual({ uploaded: 0, waiting: 1 });
+    expect(live.board.value.rows[0]!.uploaded).toBe(false);
+    [day.uploaded, day.waiting] = [day.waiting, []];
+    await expect.poll(() => live.board.value.rows[0]?.uploaded).toBe(true);
+    expect([live.uploads.value, live.counts.value?.report]).toEqual([{ uploaded: 1, waiting: 0 }, 1]);
+  });
+
   it('shows the new day when it is opened again after midnight, but keeps a day the nurse picked', async () => {
     let now = JAN_4_NOON;
     const { api, asked } = service();

@@ -3,7 +3,17 @@
 // bytes) and reads the reports again when the count of reports has changed.
 import type { AcuityLevel } from '@vss/config';
 import { computed, ref, shallowRef } from 'vue';
-import { dayCounts, dayReports, type BoardApi, type KindCounts } from './board-source';
+import {
+  dayCounts,
+  dayReports,
+  totalsOf,
+  uploadTally,
+  type BoardApi,
+  type DayRecords,
+  type DayTallies,
+  type KindCounts,
+  type UploadTally,
+} from './board-source';
 import { dayKeyOf, dayRange, type DayKey } from './day';
 import { buildDayBoard } from './day-rows';
 import type { ReportRecord } from './report-words';
@@ -22,13 +32,17 @@ export interface DayBoardOptions {
 export function useDayBoard(options: DayBoardOptions) {
   const now = options.now ?? Date.now;
   const day = ref<DayKey>(dayKeyOf(now()));
-  const records = shallowRef<ReportRecord[]>([]);
+  const records = shallowRef<DayRecords<ReportRecord>>({ records: [], uploaded: 0 });
   const counts = ref<KindCounts | null>(null);
+  /** The day's records of every kind that went to the cloud, and those still waiting. */
+  const uploads = ref<UploadTally | null>(null);
   const loading = ref(false);
   /** Why the last read failed, or "" while the board is current. */
   const failure = ref('');
   const range = computed(() => dayRange(day.value));
-  const board = computed(() => buildDayBoard(records.value, range.value, options.table(), options.line()));
+  const board = computed(() =>
+    buildDayBoard(records.value.records, range.value, options.table(), options.line(), records.value.uploaded),
+  );
   // A reply for a day no longer shown is dropped.
   let generation = 0;
 
@@ -40,11 +54,14 @@ export function useDayBoard(options: DayBoardOptions) {
       // The reports are read whole anyway: their count is not asked for besides.
       const [reports, kinds] = await Promise.all([
         dayReports(options.api, shown, { hideErrTip: quiet }),
-        dayCounts(options.api, shown, { hideErrTip: quiet }, { report: 0 }),
+        dayCounts(options.api, shown, { hideErrTip: quiet }, { report: { uploaded: 0, waiting: 0 } }),
       ]);
       if (mine !== generation) return;
       records.value = reports;
-      counts.value = { ...kinds, report: reports.length };
+      showCounts({
+        ...kinds,
+        report: { uploaded: reports.uploaded, waiting: reports.records.length - reports.uploaded },
+      });
       failure.value = '';
     } catch (cause) {
       if (mine !== generation) return;
@@ -55,13 +72,22 @@ export function useDayBoard(options: DayBoardOptions) {
     }
   }
 
+  function showCounts(tallies: DayTallies): void {
+    counts.value = totalsOf(tallies);
+    uploads.value = uploadTally(tallies);
+  }
+
   async function poll(): Promise<void> {
     const mine = generation;
     try {
       const kinds = await dayCounts(options.api, range.value, { hideErrTip: true });
       if (mine !== generation) return;
-      if (failure.value !== '' || kinds.report !== records.value.length) await load(true);
-      else counts.value = kinds;
+      // An upload moves reports from waiting to uploaded without changing their number.
+      const shown = records.value;
+      const changed =
+        kinds.report.uploaded !== shown.uploaded || kinds.report.waiting !== shown.records.length - shown.uploaded;
+      if (failure.value !== '' || changed) await load(true);
+      else showCounts(kinds);
     } catch (cause) {
       if (mine !== generation) return;
       console.error('looking for new records failed', cause);
@@ -94,8 +120,9 @@ export function useDayBoard(options: DayBoardOptions) {
 
   function setDay(next: DayKey): void {
     day.value = next;
-    records.value = [];
+    records.value = { records: [], uploaded: 0 };
     counts.value = null;
+    uploads.value = null;
   }
 
   function showDay(next: DayKey): void {
@@ -105,5 +132,5 @@ export function useDayBoard(options: DayBoardOptions) {
     void load();
   }
 
-  return { day, board, counts, loading, failure, load, start, stop, showDay, today: () => dayKeyOf(now()) };
+  return { day, board, counts, uploads, loading, failure, load, start, stop, showDay, today: () => dayKeyOf(now()) };
 }
