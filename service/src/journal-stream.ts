@@ -25,7 +25,11 @@ function placeOf(block: Block, bounds: TimeBounds): 'inside' | 'outside' | 'acro
  * turns between slices. Blocks wholly inside the window are copied without
  * being parsed; only blocks across its edge are parsed line by line.
  */
-export async function* arrayMembers(handle: RangeSource, view: JournalView, bounds: TimeBounds): AsyncGenerator<Buffer> {
+export async function* arrayMembers(
+  handle: RangeSource,
+  view: JournalView,
+  bounds: TimeBounds,
+): AsyncGenerator<Buffer> {
   let first = true;
   const blocks = view.index.blocks;
   for (let i = 0; i < view.blocks;) {
