@@ -1,6 +1,7 @@
 // Screen calibration and optotype offsets through their panels, checked on
 // the charts the station then draws. Expected sizes are worked out by hand:
-// width = 1.45 mm × distance × (frame width ÷ 8.56 cm) × 0.1 ÷ size + deviation.
+// width = 1.45 mm × distance × (frame width ÷ 8.56 cm) × 0.1 ÷ size + deviation, the deviation
+// scaled by distance × frame width over 5 m × 480 px, where it was tuned.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPanel, openStation, readOptotypes, storeState, type StationPage } from './station-page.js';
@@ -54,10 +55,11 @@ describe('screen calibration', () => {
     await page.locator('.preview-button').click();
     await page.getByText('视力表预览(5米)').waitFor();
     await page.locator('.preview-levels [data-level="10"]').click();
-    // Level 10 on the working frame: 7.25 × 345.28 / 8.56 × 0.1 = 29.2439 px wide; 7.25 × 217.61 / 5.4 × 0.1 − 0.3 = 28.9162 px high.
+    // Level 10 on the working frame: 7.25 × 345.28 / 8.56 × 0.1 = 29.2439 px wide;
+    // 7.25 × 217.61 / 5.4 × 0.1 − 0.3 × 217.61 / 303 = 29.0007 px high.
     await expect
       .poll(async () => (await readOptotypes(page)).map((o) => [o.width, o.height, o.facing]))
-      .toEqual([[expect.closeTo(29.2439, 2), expect.closeTo(28.9162, 2), 'up']]);
+      .toEqual([[expect.closeTo(29.2439, 2), expect.closeTo(29.0007, 2), 'up']]);
     await page.locator('.full-dialog__close').click();
 
     await page.locator('.save-button').click();
@@ -149,6 +151,26 @@ describe('optotype offsets', () => {
     await page.waitForSelector('[data-screen="Phonelink"]');
     await openPanel(page, 'LetterOffsetResize');
     expect(await field.inputValue()).toBe('2');
+  });
+
+  it('flags the 5.1 row at 2.5 m, and 恢复标准尺寸 draws every level at its true size in one tap', async () => {
+    await start({ visualChart: { distance: 2.5 }, resolution: { width: 345.28, height: 217.61, resIsSet: true } });
+    await openPanel(page, 'ResolutionSetting');
+    await page.locator('.edit-button').click();
+    const flagged = () =>
+      page.locator('.mm-row--bad').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-level')));
+    // The shipped +2.78 / +3 px of 5.1 keep their share at 2.5 m: about 8 % too large.
+    await expect.poll(flagged).toEqual(['11']);
+    await page.getByRole('button', { name: '恢复标准尺寸' }).click();
+    await expect.poll(flagged).toEqual([]);
+    expect(await page.getByRole('button', { name: '恢复标准尺寸' }).count()).toBe(0);
+    await expect
+      .poll(async () =>
+        ((await s.read('letterSizeOffset')) as { width: number; height: number }[]).map((o) => [o.width, o.height]),
+      )
+      .toEqual(Array(14).fill([0, 0]));
+    // 1.45 × 2.5 × 345.28 / 8.56 × 0.1 / 1.2589 = 11.6149 px, below 5.0's 14.622.
+    expect(await widths('VisualChart', { level: 11, dirs: [0] })).toEqual([expect.closeTo(11.6149, 2)]);
   });
 
   it('counts an emptied field as 0, and 重置为默认 brings back the level table after a confirmation', async () => {

@@ -27,11 +27,11 @@ describe('settings hub', () => {
   it('opens the chart settings without a query and any named panel, listed or not', async () => {
     await go('#/Settings', 'Settings');
     expect(await shownPanel()).toBe('VisualChartSetting');
-    await go('#/Settings?panel=LetterOffsetResize', 'Settings');
-    await expect.poll(shownPanel).toBe('LetterOffsetResize');
-    expect(await rowNames()).not.toContain('LetterOffsetResize');
-    // The calibration is listed outside development mode too.
-    expect(await rowNames()).toContain('ResolutionSetting');
+    await go('#/Settings?panel=CacheSetting', 'Settings');
+    await expect.poll(shownPanel).toBe('CacheSetting');
+    expect(await rowNames()).not.toContain('CacheSetting');
+    // The calibration and the size corrections are listed outside development mode too.
+    expect(await rowNames()).toEqual(expect.arrayContaining(['ResolutionSetting', 'LetterOffsetResize']));
     await page.locator('[data-panel-row="ScreeningItemsSetting"]').click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/Settings?panel=ScreeningItemsSetting');
   });
@@ -40,7 +40,7 @@ describe('settings hub', () => {
     await go('#/Settings', 'Settings');
     const header = page.locator('.settings__header');
     for (let i = 0; i < 4; i++) await header.click();
-    expect(await rowNames()).toHaveLength(6);
+    expect(await rowNames()).toHaveLength(7);
     await header.click();
     await page.getByText('已开启开发者模式').waitFor();
     await expect

@@ -64,7 +64,8 @@ describe('single-line chart', () => {
   });
 
   // Each box is 1.45 mm × distance × (calibrated px ÷ card cm) × 0.1 ÷ the level's size, plus the level's
-  // deviation: at 5 m on 480 × 303 px, level 7 is 7.25 × 480 / 8.56 × 0.1 / 0.501217585 = 81.1109 px wide and
+  // deviation, scaled by distance × frame over 5 m × 480 (across) or 303 (down), the frame and distance the
+  // deviations were tuned at: at 5 m on 480 × 303 px, level 7 is 7.25 × 480 / 8.56 × 0.1 / 0.501217585 = 81.1109 px wide and
   // 7.25 × 303 / 5.4 × 0.1 / 0.501217585 − 0.5 = 80.6635 px high. The row's free width is shared equally, half a
   // share at each edge: (1920 − 5 × 81.1109) / 5 / 2 = 151.44 px to the first box; a row too wide (five boxes of
   // level 0, 5 × 406.46 px) overflows both edges alike: (1920 − 2032.3) / 2 = −56.15 px.
@@ -89,9 +90,9 @@ describe('single-line chart', () => {
       {},
       defaultsFor,
       [
-        [7, [3, 1, 0, 2, 3], 40.5554, 40.0817, 171.72],
+        [7, [3, 1, 0, 2, 3], 40.5554, 40.3317, 171.72],
         [13, [1, 3], 10.1883, 10.1949, 474.91],
-        [12, [2], 12.2361, 12.8344, 953.88],
+        [12, [2], 12.5311, 12.8344, 953.73],
         [0, [2, 1, 3, 0, 1], 203.23, 203.3617, 90.39],
       ],
       81.292,
@@ -102,9 +103,9 @@ describe('single-line chart', () => {
       { width: 612.3, height: 377.7, resIsSet: true },
       defaultsFor,
       [
-        [7, [3, 1, 0, 2, 3], 103.4671, 100.6731, 140.27],
+        [7, [3, 1, 0, 2, 3], 103.4671, 100.5498, 140.27],
         [13, [1, 3], 25.9929, 25.4166, 467.0],
-        [12, [2], 32.1325, 31.997, 943.93],
+        [12, [2], 31.9699, 31.997, 944.02],
         [0, [2, 1, 3, 0, 1], 518.4905, 506.9949, -336.23],
       ],
       103.6981,
@@ -169,7 +170,8 @@ describe('single-line chart', () => {
     await commit(s.page, 'setting/SET_RESOLUTION', { width: 612, height: 385, resIsSet: true });
     await commit(s.page, 'view/SET_LETTER_SIZE_OFFSET', { data: defaultsFor() });
     for (const [level, width, height] of [
-      [10, 31.10047, 30.71389],
+      // level 10's −0.3 px height deviation scaled by 3 × 385 / (5 × 303)
+      [10, 31.10047, 30.78518],
       [0, 310.9419, 310.07629],
       [13, 15.5881, 15.54471],
     ]) {

@@ -9,7 +9,8 @@ const offsets: DeviationEntry[] = [
   { index: 0, logarithm: 4, width: 0, height: 0, horz: 30, vert: 12 },
   { index: 1, logarithm: 4.1, width: 0, height: 0, horz: 25, vert: 9 },
 ];
-const ctx: SizeContext = { distance: 2, resWidth: 480, resHeight: 303, offsets, table };
+// On the frame and distance the deviations were tuned at, they are drawn as stored.
+const ctx: SizeContext = { distance: 5, resWidth: 480, resHeight: 303, offsets, table };
 const view = { width: 1920, height: 1010 };
 const payload: MultiLineChartPayload = {
   level: 0,

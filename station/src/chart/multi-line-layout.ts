@@ -3,7 +3,7 @@
 // view; every row spreads its optotypes over the block's width the way the
 // single-line chart spreads them over the screen.
 import type { MultiLineChartPayload, OrientationCode } from '@vss/config';
-import { deviationOf, optotypeSize, type SizeContext } from './geometry';
+import { drawnDeviationOf, optotypeSize, type SizeContext } from './geometry';
 
 export interface PlacedOptotype {
   code: OrientationCode;
@@ -37,7 +37,7 @@ interface MeasuredRow {
 function measureRow(row: MultiLineChartPayload['table'][number], testLevel: number, ctx: SizeContext): MeasuredRow {
   const { width, height } = optotypeSize(row.level, ctx);
   // Only the row under test is spaced apart; its neighbours sit on their boxes.
-  const spacing = row.level === testLevel ? deviationOf(row.level, ctx.offsets) : { horz: 0, vert: 0 };
+  const spacing = row.level === testLevel ? drawnDeviationOf(row.level, ctx) : { horz: 0, vert: 0 };
   return {
     level: row.level,
     dirs: row.dirs,

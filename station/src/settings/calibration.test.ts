@@ -55,7 +55,8 @@ describe('saving a calibration', () => {
 describe('millimetre table', () => {
   const table = buildLevelTable();
   const offsets = defaultDeviations({ visualChartTable: table });
-  // Worked by hand: drawn side = 1.45 mm × distance / size + deviation px × card mm / frame px;
+  // Worked by hand: drawn side = 1.45 mm × distance / size + drawn deviation px × card mm / frame px,
+  // the deviation scaled by distance × frame px over 5 m × the shipped frame;
   // true side = 1000 × tan(5′) = 1.454442 mm × distance × 10^(5 − logarithm).
   const pick = (r: ReturnType<typeof millimetreTable>[number]) => [
     r.logarithm,
@@ -84,15 +85,16 @@ describe('millimetre table', () => {
     {
       name: 'a 1920 × 1080 screen of 47.6 × 26.8 cm at 2.5 m',
       calibration: { resWidth: 345.28, resHeight: 217.61, distance: 2.5 },
+      // The deviations keep their share of the optotype: every side is half the 5 m one.
       picked: [
         [4.2, 22.8685, 22.8685, 22.9423, -0.322, -0.322, false],
         [4.5, 11.4621, 11.4621, 11.4984, -0.315, -0.315, false],
-        [4.6, 8.609, 8.7326, 9.1335, -5.742, -4.389, true],
-        [4.9, 4.0677, 4.365, 4.5776, -11.139, -4.644, true],
-        [5.1, 3.5687, 3.6239, 2.8883, 23.559, 25.472, true],
-        [5.2, 2.141, 2.2873, 2.2942, -6.677, -0.301, true],
+        [4.6, 8.9265, 8.9712, 9.1335, -2.266, -1.777, false],
+        [4.9, 4.3852, 4.4922, 4.5776, -4.203, -1.865, false],
+        [5.1, 3.1274, 3.1468, 2.8883, 8.279, 8.952, true],
+        [5.2, 2.2347, 2.2873, 2.2942, -2.594, -0.301, false],
       ],
-      flagged: [4.6, 4.9, 5.1, 5.2],
+      flagged: [5.1],
     },
   ])('judges every level against its true size: $name', ({ calibration, picked, flagged }) => {
     const rows = millimetreTable({ ...calibration, table, offsets });

@@ -16,6 +16,19 @@ export function leadingNumber(text: string | number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * The list with every deviation 0: each level is then drawn at exactly its
+ * computed size. The level table's defaults stay what "重置为默认" brings back.
+ */
+export function withoutDeviations(list: readonly DeviationEntry[]): DeviationEntry[] {
+  return list.map((entry) => ({ ...entry, width: 0, height: 0, horz: 0, vert: 0 }));
+}
+
+/** Whether any level's size differs from its computed one. */
+export function hasSizeDeviation(list: readonly DeviationEntry[] | Record<string, never>): boolean {
+  return Array.isArray(list) && list.some((entry) => Number(entry?.width) || Number(entry?.height));
+}
+
 export function withDeviation(
   list: readonly DeviationEntry[],
   level: number,

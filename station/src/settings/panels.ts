@@ -1,7 +1,8 @@
 // The panels of the settings screen, in menu order. Rows marked `devOnly`
 // are listed only in development mode; every panel can still be opened by
-// name through the route's `panel` query. The calibration is always listed:
-// true size depends on it, and whoever sets up a station must find it.
+// name through the route's `panel` query. The calibration and the per-level
+// size corrections are always listed: true size depends on them, and whoever
+// sets up a station must find them.
 import type { Component } from 'vue';
 import AboutSetting from './AboutSetting.vue';
 import CacheSetting from './CacheSetting.vue';
@@ -38,7 +39,7 @@ export const SETTINGS_PANELS: readonly SettingsPanel[] = [
     devOnly: false,
     component: ScreeningEnvSetting,
   },
-  { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: true, component: LetterOffsetResize },
+  { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: false, component: LetterOffsetResize },
   { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: false, component: ResolutionSetting },
   { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: DefaultsSetting },
   { name: 'CacheSetting', label: '缓存管理', icon: '$cached', devOnly: true, component: CacheSetting },
