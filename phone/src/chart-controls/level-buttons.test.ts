@@ -63,6 +63,19 @@ describe('CustomLevelButton', () => {
     expect(wrapper.text()).toBe('0');
   });
 
+  it('lists the distances of the room the station is set for', async () => {
+    const { wrapper } = mountWithPhone(CustomLevelButton, {
+      props: { visualChartType: 'logarithm', value: null },
+      visualChart: { distance: 2.5 },
+    });
+    await wrapper.find('button').trigger('click');
+    await vi.waitFor(() => expect(document.querySelector('.low-vision-entry')).not.toBeNull(), {
+      timeout: WAIT_BOUND_MS,
+    });
+    const entries = [...document.querySelectorAll('.low-vision-entry')].map((entry) => entry.textContent?.trim());
+    expect([entries[0], entries[6], entries[7]]).toEqual(['3.9 (2m)', '3.3 (0.5m)', '0 (小于0.5m)']);
+  });
+
   it('closes without a choice from its close icon and ignores regular levels as its value', async () => {
     const { wrapper } = mountWithPhone(CustomLevelButton, { props: { visualChartType: 'logarithm', value: 10 } });
     expect(wrapper.text()).toBe('低视力');
