@@ -73,6 +73,11 @@ describe('merged standard form', () => {
     await press(wrapper, 'right', 10);
     await save(wrapper, 'right');
     expect(saveCaption(wrapper, 'right')).toBe('右眼视力已保存为~5');
+    // Another level tapped: the button offers the save again and names what is kept.
+    await press(wrapper, 'right', 12);
+    expect(saveCaption(wrapper, 'right')).toBe('保存右眼报告~(已保存为~5)');
+    await press(wrapper, 'right', 10);
+    expect(saveCaption(wrapper, 'right')).toBe('右眼视力已保存为~5');
     await wrapper.find('[data-eye="right"] .merged-clear').trigger('click');
     expect(saveCaption(wrapper, 'right')).toBe('保存右眼报告');
     expect(wrapper.find('[data-eye="right"] [data-level="10"]').classes()).toContain('bg-primary');

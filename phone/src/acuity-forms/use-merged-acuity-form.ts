@@ -78,6 +78,11 @@ export function useMergedAcuityForm(kind: AcuityKind, onAutoNext: () => void) {
     visualChartType: chart.visualChartType,
     regular: regularLevels(table),
     savedCaption: (eye: Eye) => captionOfIndex(table, saved[eye], chart.visualChartType),
+    /**
+     * Whether the eye's highlighted level is other than its saved one: the button
+     * then offers to save again instead of reading as if the tap had been kept.
+     */
+    savePending: (eye: Eye) => saved[eye] !== null && current[eye] !== null && current[eye] !== saved[eye],
     summary: computed(() => acuitySummary(table, saved, chart.visualChartType)),
   };
 }
