@@ -39,7 +39,7 @@ describe('the home screen', () => {
     expect(await s.page.locator('.home__distance-value').innerText()).toBe('2.5');
     expect(await line('chart').innerText()).toBe('单行 每行3个 · 标准视力表');
     expect(await line('items').innerText()).toBe('标准视力');
-    expect(await line('calibration').innerText()).toBe('未校准,视标可能不是真实大小');
+    expect(await line('calibration').innerText()).toBe('出厂尺寸,未用身份证校准,视标可能不是真实大小');
     await expect.poll(() => line('reports').innerText()).toBe('1 份');
 
     await s.page.getByRole('button', { name: '立即校准屏幕' }).click();

@@ -4,7 +4,7 @@
 // it is changed.
 import type { ResolutionSetting, ScreeningItem, VisualChartSetting } from '@vss/config';
 import { dayKeyOf } from '../board/day';
-import { neverCalibrated } from '../settings/calibration';
+import { calibrationStatus, NOT_SET_TEXT, type CalibrationState } from '../settings/calibration-status';
 
 export interface SetupLine {
   key: 'chart' | 'items' | 'calibration' | 'reports';
@@ -16,17 +16,14 @@ export interface SetupLine {
   to: { name: string; query?: Record<string, string> };
 }
 
-export interface SetupState {
+export interface SetupState extends CalibrationState {
   visualChart: Partial<VisualChartSetting>;
   screeningItems: readonly ScreeningItem[];
-  resWidth: number;
-  resHeight: number;
-  resCalibratedAt: number;
 }
 
 const panel = (name: string) => ({ name: 'Settings', query: { panel: name } });
 
-export const NOT_CALIBRATED = '未校准,视标可能不是真实大小';
+export const SHIPPED_FRAME = '出厂尺寸,未用身份证校准,视标可能不是真实大小';
 
 export function chartText(chart: Partial<VisualChartSetting>): string {
   const kind = chart.showMultipleLine ? '多行' : `单行 每行${chart.count ?? 3}个`;
@@ -35,7 +32,9 @@ export function chartText(chart: Partial<VisualChartSetting>): string {
 }
 
 function calibrationText(state: SetupState, shipped: ResolutionSetting | undefined): { text: string; warn: boolean } {
-  if (neverCalibrated(state, shipped)) return { text: NOT_CALIBRATED, warn: true };
+  const status = calibrationStatus(state, shipped);
+  if (status === 'unset') return { text: NOT_SET_TEXT, warn: true };
+  if (status === 'shipped') return { text: SHIPPED_FRAME, warn: true };
   const day = state.resCalibratedAt > 0 ? ` ${dayKeyOf(state.resCalibratedAt)}` : '';
   return { text: `已校准${day}`, warn: false };
 }

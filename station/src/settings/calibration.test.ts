@@ -6,9 +6,10 @@ import {
   calibrationToSave,
   frameFromScreen,
   millimetreTable,
-  neverCalibrated,
   roundToHundredth,
 } from './calibration';
+import { calibrationStatus } from './calibration-status';
+import { setupLines, SHIPPED_FRAME } from '../home/day-setup';
 
 describe('screen conversion', () => {
   it('turns a 1920 × 1080 display of 47.6 × 26.8 cm into 345.28 × 217.61', () => {
@@ -118,13 +119,23 @@ describe('millimetre table', () => {
   });
 });
 
-describe('whether the display was ever calibrated', () => {
-  const shipped = { width: 480, height: 303 };
+describe('whether the display is calibrated', () => {
+  const shipped = { width: 480, height: 303, resIsSet: true };
+  const home = (state: Parameters<typeof calibrationStatus>[0]) =>
+    setupLines({ ...state, visualChart: {}, screeningItems: [] }, shipped, 0).find((l) => l.key === 'calibration')!;
   it.each([
-    [{ resWidth: 480, resHeight: 303, resCalibratedAt: 0 }, true],
-    [{ resWidth: 480, resHeight: 303, resCalibratedAt: 1767225600000 }, false],
-    [{ resWidth: 500, resHeight: 303, resCalibratedAt: 0 }, false],
-  ])('%j: never calibrated %s', (state, never) => {
-    expect(neverCalibrated(state, shipped)).toBe(never);
+    // A frame of the display's own, but saved as not set: nobody may call it calibrated.
+    [{ resWidth: 520, resHeight: 330, resIsSet: false, resCalibratedAt: 0 }, 'unset', '您还未设置分辨率'],
+    [{ resWidth: 480, resHeight: 303, resIsSet: false, resCalibratedAt: 1767225600000 }, 'unset', '您还未设置分辨率'],
+    [{ resWidth: 480, resHeight: 303, resIsSet: true, resCalibratedAt: 0 }, 'shipped', SHIPPED_FRAME],
+    [
+      { resWidth: 480, resHeight: 303, resIsSet: true, resCalibratedAt: 1767268800000 },
+      'calibrated',
+      '已校准 2026-01-01',
+    ],
+    [{ resWidth: 500, resHeight: 303, resIsSet: true, resCalibratedAt: 0 }, 'calibrated', '已校准'],
+  ])('%j is %s, and the home screen reads %s', (state, status, text) => {
+    expect(calibrationStatus(state, shipped)).toBe(status);
+    expect(home(state)).toMatchObject({ text, warn: status !== 'calibrated' });
   });
 });

@@ -48,19 +48,6 @@ export function calibrationToSave(width: WorkingValue, height: WorkingValue): Re
   return { width: w, height: h, resIsSet: true };
 }
 
-/**
- * Whether the display still runs on the shipped calibration: never saved on
- * the calibration panel, and the frame as the configuration delivers it. The
- * charts are then true size only on a screen that happens to match.
- */
-export function neverCalibrated(
-  state: { resWidth: number; resHeight: number; resCalibratedAt: number },
-  shipped: Pick<ResolutionSetting, 'width' | 'height'> | undefined,
-): boolean {
-  if (state.resCalibratedAt > 0) return false;
-  return !shipped || (state.resWidth === shipped.width && state.resHeight === shipped.height);
-}
-
 /** The height of 5 minutes of arc, in millimetres per metre of test distance. */
 export const NOMINAL_MM_PER_METRE = 1000 * Math.tan(((5 / 60) * Math.PI) / 180);
 /** The size tolerance for chart optotypes, in per cent. */
