@@ -15,14 +15,16 @@ import { Journals } from './journals.js';
 import { registerKeyStoreRoutes } from './key-store.js';
 import { logFailure, type Log } from './log.js';
 import { DownloadKeys, registerPairingRoutes, type PhonePairing } from './pairing.js';
-import { createPeerAccess } from './peer-access.js';
+import { callerOf, createPeerAccess, refuse, type Caller } from './peer-access.js';
 import { registerRosterRoutes, rosterBodyLayer } from './roster-routes.js';
 import type { Platform } from './platform.js';
+import { RefusalLog } from './refusal-log.js';
 import type { Relay } from './relay.js';
 import { createSendMessageFastPath, registerSendMessageRoute } from './send-message.js';
 import { editionFavicon, staticFiles } from './static-files.js';
 import { registerStationInfoRoutes } from './station-info.js';
 import { insideStaticFolder } from './static-guard.js';
+import { BAD_TARGET_TEXT, readTarget } from './request-target.js';
 import type { UpdateLimits } from './update/contract.js';
 import { registerUpdateRoutes } from './update/routes.js';
 import { loggingWindowShell, registerWindowRoute, type WindowShell } from './window-shell.js';
@@ -49,6 +51,17 @@ export interface StationAppParts {
   pairing: PhonePairing;
   /** How long a streamed reply may stand still before it is cut. */
   replyStallMs?: number;
+  /** Told of every request a route answered (tests compare it with what the guard judged). */
+  onRouted?: (seen: RoutedRequest) => void;
+}
+
+export interface RoutedRequest {
+  method: string;
+  /** The path the request named. */
+  path: string;
+  /** The path of the route that answered it, as registered. */
+  route: string;
+  caller: Caller;
 }
 
 export interface StationApp {
@@ -72,6 +85,17 @@ function answerWithReasonPhrase(failure: Error): never {
 function isUndecodableBody(failure: Error): boolean {
   const { status, code } = failure as { status?: unknown; code?: unknown };
   return status === undefined && typeof code === 'string' && (code.startsWith('Z_') || code.startsWith('ERR__'));
+}
+
+function routeWatch(onRouted: (seen: RoutedRequest) => void): Koa.Middleware {
+  return async (ctx, next) => {
+    try {
+      await next();
+    } finally {
+      const route = (ctx as { _matchedRoute?: unknown })._matchedRoute;
+      if (typeof route === 'string') onRouted({ method: ctx.method, path: ctx.path, route, caller: callerOf(ctx.req) });
+    }
+  };
 }
 
 /** Builds the station's HTTP front from its parts; listening is the caller's business. */
@@ -120,21 +144,30 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   );
   koa.use(depthLayer(log));
   koa.use(storageFullLayer(log));
+  if (parts.onRouted) koa.use(routeWatch(parts.onRouted));
   koa.use(router.routes());
   koa.use(router.allowedMethods());
 
   const koaListener = koa.callback();
   const sendMessageFastPath = createSendMessageFastPath(relay, isAllowed, log);
+  const refusals = new RefusalLog(log);
   const refusedPeer = createPeerAccess({
     isStationPeer: parts.isStationPeer ?? isStationItself,
     isPaired: (code) => parts.pairing.matches(code),
     isDownloadKey: (key) => downloadKeys.matches(key),
-    log,
+    refusals,
   });
   const listener = (req: IncomingMessage, res: ServerResponse) => {
-    // Before anything else, the event stream and the relay's fast path included.
-    if (!isOwnHost(req.headers.host, req.socket.remoteAddress)) return refuseHost(req, res, log);
-    if (refusedPeer(req, res)) return;
+    // The target is read once, here, for every peer; every layer below sees only the path read here.
+    const target = readTarget(req.url ?? '', req.headers.host);
+    if ('refused' in target) {
+      const peer = req.socket.remoteAddress;
+      refusals.note(peer, target.refused, () => `400 ${req.method} from ${peer}: ${target.refused}`);
+      return refuse(res, 400, BAD_TARGET_TEXT);
+    }
+    req.url = target.target;
+    if (!isOwnHost(req.headers.host, req.socket.remoteAddress)) return refuseHost(req, res, refusals);
+    if (refusedPeer(req, res, target)) return;
     if (relay.handle(req, res)) return;
     if (sendMessageFastPath(req, res)) return;
     void koaListener(req, res);

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { isLoopback } from './addresses.js';
-import { logFailure, type Log } from './log.js';
 import { PassedValues } from './passed-values.js';
+import type { RefusalLog } from './refusal-log.js';
 
 export const ALLOWED_HOSTS_SETTING = 'STATION_ALLOWED_HOSTS';
 
@@ -60,13 +60,13 @@ export function hostChecker(
 }
 
 /** The plain-text refusal; it names the setting that would let the host in. */
-export function refuseHost(req: IncomingMessage, res: ServerResponse, log: Log): void {
+export function refuseHost(req: IncomingMessage, res: ServerResponse, refusals: RefusalLog): void {
   const shown = JSON.stringify((req.headers.host ?? '').slice(0, 100));
   const text = `The host ${shown} is not allowed. Add its name to the setting ${ALLOWED_HOSTS_SETTING} to reach the station under that name.\n`;
-  logFailure(
-    log,
-    Object.assign(new Error(`host ${shown} is not allowed`), { status: 403 }),
-    `${req.method} ${req.url?.split('?')[0].slice(0, 200)}`,
+  refusals.note(
+    req.socket.remoteAddress,
+    `host ${shown} is not allowed`,
+    () => `${req.method} ${req.url?.split('?')[0].slice(0, 200)} (403): host ${shown} is not allowed`,
   );
   const body = Buffer.from(text);
   res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length });

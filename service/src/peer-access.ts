@@ -7,11 +7,11 @@ import {
   RECORD_KINDS,
   STATION_ONLY_TEXT,
 } from '@vss/config';
-import type { Log } from './log.js';
+import type { RefusalLog } from './refusal-log.js';
 
 /**
  * Who may call a route from another computer:
- * - `open`: anyone (the two apps' pages and assets, preflights);
+ * - `open`: anyone (the two apps' pages and assets, the icon, preflights);
  * - `paired`: a phone that presents the pairing code of the phone link QR code;
  * - `download`: a browser that presents the key of the data download QR code;
  * - `station`: nobody; only the station's own page, on one of this machine's addresses.
@@ -19,53 +19,65 @@ import type { Log } from './log.js';
  */
 export type Access = 'open' | 'paired' | 'download' | 'station';
 
+/** Who a request that passed the guard comes from; routes that answer callers differently ask for it. */
+export type Caller = 'station' | 'phone' | 'download' | 'anyone';
+
 /** The keys of the key store that the phone reads at its start; every other key is the station's. */
 export const PHONE_KEYS: ReadonlySet<string> = new Set(['view', 'icon', 'screeningItems', 'visualChart']);
 
-/** What the phone does; anything under /api that is not here answers the station alone. */
-const PAIRED_ROUTES = new Set([
-  'POST /api/sendmessage',
-  ...RECORD_KINDS.map((kind) => `POST /api/${kind}`),
-  'GET /api/config',
-  'GET /api/env',
-  'GET /api/roster',
-  'GET /api/studentstatus',
-  'POST /api/studentstatus',
-]);
+type Rule = Access | ((query: URLSearchParams) => Access);
 
-/** The route path as the router matches it: decoded, lower case, without a trailing slash or doubled slashes; undefined when it does not decode. */
-function routePath(rawPath: string): string | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(rawPath);
-  } catch {
-    return undefined;
-  }
-  path = path.toLowerCase().replace(/\/{2,}/g, '/');
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+/**
+ * The routes another computer may call, by method and path as the router
+ * matches them (letter case aside). A route that is not here, and any path
+ * the table does not know, answers the station alone. A GET rule covers HEAD.
+ */
+const ROUTES: Record<string, Rule> = {
+  'POST /api/sendMessage': 'paired',
+  ...Object.fromEntries(RECORD_KINDS.map((kind) => [`POST /api/${kind}`, 'paired'])),
+  'GET /api/config': 'paired',
+  'GET /api/env': 'paired',
+  'GET /api/roster': 'paired',
+  'GET /api/studentStatus': 'paired',
+  'POST /api/studentStatus': 'paired',
+  'GET /api/localSave': (query) => {
+    const keys = query.getAll('key');
+    return keys.length === 1 && PHONE_KEYS.has(keys[0]) ? 'paired' : 'station';
+  },
+  'GET /api/downloadHistoryData': 'download',
+};
+
+const RULES = new Map(Object.entries(ROUTES).map(([route, rule]) => [route.toLowerCase(), rule]));
+
+/** The folders of the two apps; their pages and assets are open to anyone, as the file system spells them. */
+const OPEN_FOLDERS = ['/desktop', '/mobile'];
+const OPEN_FILES = new Set(['/favicon.ico']);
+
+function isOpenFile(path: string): boolean {
+  return OPEN_FILES.has(path) || OPEN_FOLDERS.some((folder) => path === folder || path.startsWith(`${folder}/`));
 }
 
-/** Decides the access rule of a request from its method and address. */
-export function accessOf(method: string, url: string): Access {
+/**
+ * Decides the access rule of a request from its method and the path and
+ * query the front read from its target (see request-target.ts): the same
+ * path the router matches, without decoding it further.
+ */
+export function accessOf(method: string, path: string, query = ''): Access {
   if (method === 'OPTIONS') return 'open';
-  // A target with scheme and host ("GET http://station/api/…") is what proxies get; Koa would still take the
-  // path out of it and route it, so a foreign peer must not reach anything that way.
-  if (!url.startsWith('/')) return 'station';
   const verb = method === 'HEAD' ? 'GET' : method;
-  const query = url.indexOf('?');
-  const path = routePath(query < 0 ? url : url.slice(0, query));
-  if (path === undefined) return 'station';
-  // The event stream carries chart frames and update progress for the station's screen only.
-  if (path === '/sse') return 'station';
-  if (path !== '/api' && !path.startsWith('/api/')) return 'open';
-  const route = `${verb} ${path}`;
-  if (PAIRED_ROUTES.has(route)) return 'paired';
-  if (route === 'GET /api/localsave') {
-    const keys = new URLSearchParams(query < 0 ? '' : url.slice(query + 1)).getAll('key');
-    return keys.length === 1 && PHONE_KEYS.has(keys[0]) ? 'paired' : 'station';
-  }
-  if (route === 'GET /api/downloadhistorydata') return 'download';
-  return 'station';
+  if (verb === 'GET' && isOpenFile(path)) return 'open';
+  // The router ignores letter case and takes one trailing slash.
+  const lower = path.toLowerCase();
+  const routePath = lower.length > 1 && lower.endsWith('/') ? lower.slice(0, -1) : lower;
+  const rule = RULES.get(`${verb} ${routePath}`.toLowerCase()) ?? 'station';
+  return typeof rule === 'function' ? rule(new URLSearchParams(query)) : rule;
+}
+
+const callers = new WeakMap<IncomingMessage, Caller>();
+
+/** Who the guard found a request to come from; 'anyone' for a request it did not judge. */
+export function callerOf(req: IncomingMessage): Caller {
+  return callers.get(req) ?? 'anyone';
 }
 
 export interface PeerAccessDeps {
@@ -75,44 +87,55 @@ export interface PeerAccessDeps {
   isPaired: (code: unknown) => boolean;
   /** Whether a presented download key is the open one. */
   isDownloadKey: (key: unknown) => boolean;
-  log: Log;
+  refusals: RefusalLog;
 }
 
 /**
- * Guards every request before any other layer (the event stream and the
- * relay's fast path included). Answers false when the request may go on;
- * otherwise it has answered 403 with a failure envelope naming the reason.
+ * Guards every request before any other layer but the target check (the
+ * event stream and the relay's fast path included). Answers false when the
+ * request may go on; otherwise it has answered 403 with a failure envelope
+ * naming the reason.
  */
-export function createPeerAccess(deps: PeerAccessDeps): (req: IncomingMessage, res: ServerResponse) => boolean {
-  return (req, res) => {
+export function createPeerAccess(
+  deps: PeerAccessDeps,
+): (req: IncomingMessage, res: ServerResponse, target: { path: string; query: string }) => boolean {
+  return (req, res, { path, query }) => {
     const method = req.method ?? 'GET';
-    const url = req.url ?? '/';
-    const access = accessOf(method, url);
-    if (access === 'open' || deps.isStationPeer(req.socket.remoteAddress)) return false;
-    const reason = refusal(access, req, url, deps);
-    if (reason === undefined) return false;
-    // The address without its query: a wrong key must not end up in the log either.
-    deps.log.error(
-      'server error',
-      `403 ${method} ${url.split('?')[0].slice(0, 200)} from ${req.socket.remoteAddress}: ${reason}`,
-    );
-    const body = Buffer.from(JSON.stringify({ code: 0, msg: reason }));
-    res.writeHead(403, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
+    if (deps.isStationPeer(req.socket.remoteAddress)) {
+      callers.set(req, 'station');
+      return false;
+    }
+    const access = accessOf(method, path, query);
+    const reason = refusal(access, req, query, deps);
+    if (reason === undefined) {
+      callers.set(req, access === 'paired' ? 'phone' : access === 'download' ? 'download' : 'anyone');
+      return false;
+    }
+    const peer = req.socket.remoteAddress;
+    // The path without its query: a wrong key must not end up in the log either.
+    deps.refusals.note(peer, reason, () => `403 ${method} ${path.slice(0, 200)} from ${peer}: ${reason}`);
+    refuse(res, 403, reason);
     return true;
   };
 }
 
-function refusal(access: Access, req: IncomingMessage, url: string, deps: PeerAccessDeps): string | undefined {
+/** A refusal of the front: the status with a failure envelope, never cached. */
+export function refuse(res: ServerResponse, status: number, message: string): void {
+  const body = Buffer.from(JSON.stringify({ code: 0, msg: message }));
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function refusal(access: Access, req: IncomingMessage, query: string, deps: PeerAccessDeps): string | undefined {
+  if (access === 'open') return undefined;
   if (access === 'paired')
     return deps.isPaired(req.headers[PAIRING_HEADER.toLowerCase()]) ? undefined : NOT_PAIRED_TEXT;
   if (access === 'download') {
-    const query = url.indexOf('?');
-    const keys = new URLSearchParams(query < 0 ? '' : url.slice(query + 1)).getAll(DOWNLOAD_KEY_QUERY);
+    const keys = new URLSearchParams(query).getAll(DOWNLOAD_KEY_QUERY);
     return keys.length === 1 && deps.isDownloadKey(keys[0]) ? undefined : DOWNLOAD_KEY_TEXT;
   }
   return STATION_ONLY_TEXT;

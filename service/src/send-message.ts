@@ -1,11 +1,12 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type Router from '@koa/router';
 import bourne from '@hapi/bourne';
-import { postedFrame } from '@vss/config';
+import { isDisplayView, isPlainObject, postedFrame, type RelayFrame } from '@vss/config';
 import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP_TEXT } from './body-limits.js';
 import { crossOriginHeaders, judgeCaller, type OriginCheck } from './cross-origin.js';
 import { success } from './envelope.js';
 import { logFailure, type Log } from './log.js';
+import { callerOf, refuse } from './peer-access.js';
 import type { Relay } from './relay.js';
 
 /** The same limit as every other JSON body of the service. */
@@ -15,10 +16,29 @@ const PATH = /^\/api\/sendmessage\/?(?:\?|$)/i;
 const PLAIN_JSON = /^application\/json\s*(?:;\s*charset="?utf-8"?\s*)?$/i;
 const STRICT_JSON = /^[\x20\x09\x0a\x0d]*(\[|\{)/;
 
+/** What a phone is told when it posts a frame that its controls never send. */
+export const NOT_A_PHONE_FRAME_TEXT = '手机不能发送此消息';
+
+/**
+ * Whether a frame is one the phone's controls send: one that names a display
+ * view. Everything else on the relay (the updater's download frames, above all)
+ * is the station's own; a frame of another computer that looked like one
+ * would make the station show what the service never said.
+ */
+export function isPhoneFrame(frame: RelayFrame | undefined): boolean {
+  return isPlainObject(frame) && typeof frame.action === 'string' && isDisplayView(frame.action);
+}
+
 /** POST /api/sendMessage through the Koa layers, for the requests the fast path leaves to them. */
 export function registerSendMessageRoute(router: Router, relay: Relay): void {
   router.post('/sendMessage', async (ctx) => {
-    relay.sendMessage(postedFrame(ctx.request.body));
+    const frame = postedFrame(ctx.request.body);
+    if (callerOf(ctx.req) !== 'station' && !isPhoneFrame(frame)) {
+      ctx.status = 403;
+      ctx.body = { code: 0, msg: NOT_A_PHONE_FRAME_TEXT };
+      return;
+    }
+    relay.sendMessage(frame);
     success(ctx);
   });
 }
@@ -73,7 +93,9 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, 
       } catch (failure) {
         return fail(res, log, failure);
       }
-      relay.sendMessage(postedFrame(body));
+      const frame = postedFrame(body);
+      if (callerOf(req) !== 'station' && !isPhoneFrame(frame)) return refuse(res, 403, NOT_A_PHONE_FRAME_TEXT);
+      relay.sendMessage(frame);
       const reply = crossOriginHeaders(origin, headers['access-control-request-headers'] || undefined) as Record<
         string,
         string | number

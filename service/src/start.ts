@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { SettingSource } from '@vss/config';
-import { buildStationApp } from './app.js';
+import { buildStationApp, type StationAppParts } from './app.js';
 import { lockDataFolder, type DataLock } from './data-lock.js';
 import {
   capConnections,
@@ -45,6 +45,8 @@ export interface StartOptions {
   keepAliveMs?: number;
   /** How long a streamed reply (a journal, the export) may stand still before it is cut; tests shorten it. */
   replyStallMs?: number;
+  /** Told of every request a route answered. */
+  onRouted?: StationAppParts['onRouted'];
 }
 
 export interface RunningService {
@@ -110,6 +112,7 @@ async function startLocked(
     isStationPeer: options.isStationPeer,
     pairing,
     replyStallMs: options.replyStallMs,
+    onRouted: options.onRouted,
   });
   const server = createServer(
     { noDelay: true, keepAlive: true, ...requestTimeLimits(options.requestBodyMs) },

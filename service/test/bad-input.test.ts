@@ -18,10 +18,13 @@ interface Case {
   text?: string;
   envelopeFailure?: boolean;
   allow?: string;
+  front?: boolean;
 }
 
 const big = JSON.stringify({ content: { pad: 'x'.repeat(1024 * 1024) } });
 const fail = { status: 200, envelopeFailure: true };
+/** Refused at the front, before any layer reads the path; such refusals are logged once a minute per peer. */
+const badTarget = { status: 400, text: '{"code":0,"msg":"请求地址无效"}', front: true };
 
 const cases: Case[] = [
   {
@@ -132,10 +135,11 @@ const cases: Case[] = [
   { name: 'retire count not a number', method: 'DELETE', path: '/api/testData?report=abc', ...fail },
   { name: 'retire count negative', method: 'DELETE', path: '/api/testData?user=-1', ...fail },
   { name: 'retire count fraction', method: 'DELETE', path: '/api/testData?diopter=1.5', ...fail },
-  { name: 'static traversal', method: 'GET', path: '/../../etc/passwd', status: 403 },
-  { name: 'static escaped traversal', method: 'GET', path: '/%2e%2e/%2e%2e/etc/passwd', status: 403 },
-  { name: 'static NUL', method: 'GET', path: '/desktop/%00', status: 400, text: 'Malicious Path' },
-  { name: 'bad percent-escape', method: 'GET', path: '/desktop/%E0%A4%A', status: 400, text: 'failed to decode' },
+  { name: 'static traversal', method: 'GET', path: '/../../etc/passwd', ...badTarget },
+  { name: 'static escaped traversal', method: 'GET', path: '/%2e%2e/%2e%2e/etc/passwd', ...badTarget },
+  { name: 'static NUL', method: 'GET', path: '/desktop/%00', ...badTarget },
+  { name: 'broken percent-escape', method: 'GET', path: '/desktop/%E0%A4%A', ...badTarget },
+  { name: 'escape of no UTF-8 text', method: 'GET', path: '/desktop/%E0%A4%41', status: 400, text: 'failed to decode' },
   { name: 'hidden static file', method: 'GET', path: '/.hidden/a.txt', status: 404, text: 'Not Found' },
   { name: 'unknown API path', method: 'GET', path: '/api/nothing', status: 404, text: 'Not Found' },
   { name: 'unknown method of a route', method: 'PUT', path: '/api/env', status: 405, allow: 'HEAD, GET, POST' },
@@ -220,7 +224,7 @@ const cases: Case[] = [
   },
 ];
 
-const isRaised = (c: Case) => c.status >= 400 && ![404, 405, 501].includes(c.status);
+const isRaised = (c: Case) => c.status >= 400 && ![404, 405, 501].includes(c.status) && !c.front;
 
 /** Every file of the service folder outside data/, with its size and time. */
 function treeOutsideData(dir: string): string[] {

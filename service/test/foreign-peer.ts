@@ -30,6 +30,8 @@ export interface PeerRequest {
   body?: string;
   /** Which of the peer's addresses sends it: 0 or 1. */
   from?: number;
+  /** Written byte for byte, `path` as the target (Node's client refuses some targets). */
+  raw?: boolean;
 }
 
 export type PeerReply = { status: number; text: string } | { failed: string };

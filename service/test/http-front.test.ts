@@ -116,7 +116,7 @@ describe('HTTP front', () => {
       { path: '/desktop', text: '<p>desktop</p>', cache: 'no-cache' },
       { path: '/mobile/', text: '<p>mobile</p>', cache: 'no-cache' },
       { path: '/mobile/index.html', text: '<p>mobile</p>', cache: 'no-cache' },
-      { path: '/mobile/../x', text: 'x file', cache: 'max-age=0' },
+      { path: '/x', text: 'x file', cache: 'max-age=0' },
       { path: '/desktop/nothing.js', status: 404, text: 'Not Found' },
     ])('GET $path', async ({ path, status, text, cache }) => {
       const reply = await get(station, path);

@@ -11,11 +11,17 @@ import {
   type PeerReply,
   type PeerRequest,
 } from './foreign-peer.js';
+import type { RoutedRequest } from '../src/app.js';
+import { accessOf } from '../src/peer-access.js';
+import { readTarget } from '../src/request-target.js';
 import { request, startTestStation, type TestStation } from './helpers.js';
+import { generatedTargets, RED_TEAM, tableTargets } from './tricky-targets.js';
 
 const STATION_ONLY = { code: 0, msg: '此功能只能在视力表本机上使用' };
 const NOT_PAIRED = { code: 0, msg: '请扫描视力表上的二维码连接' };
 const NO_DOWNLOAD_KEY = { code: 0, msg: '下载链接已失效,请在视力表的下载数据页面重新扫码' };
+const BAD_TARGET = { code: 0, msg: '请求地址无效' };
+const NOT_A_PHONE_FRAME = { code: 0, msg: '手机不能发送此消息' };
 const refusals: Partial<Record<Rule, unknown>> = {
   station: STATION_ONLY,
   paired: NOT_PAIRED,
@@ -100,9 +106,10 @@ describe.skipIf(foreignPeerMissing !== undefined)(
     let peer: ForeignPeer;
     let station: TestStation;
     let code: string;
+    const routed: RoutedRequest[] = [];
     beforeAll(async () => {
       peer = makeForeignPeer();
-      station = await startTestStation();
+      station = await startTestStation({ onRouted: (seen) => routed.push(seen) });
       code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
     });
     afterAll(async () => {
@@ -147,6 +154,89 @@ describe.skipIf(foreignPeerMissing !== undefined)(
       ]);
       expect(replies.map(status)).toEqual([403, 403, 403]);
       expect((await request(station, 'GET', '/api/env')).json()).toEqual({ code: 1, data: { value: 'production' } });
+    });
+
+    it("turns the red team's requests away and changes nothing", async () => {
+      const files = ['pairing.key', 'env.json'].map((name) => readFileSync(join(station.dataDir, name), 'utf8'));
+      routed.length = 0;
+      const { replies } = await peer.send(
+        station.port,
+        RED_TEAM.map(({ method, target }) => ({ method, path: target, raw: true })),
+      );
+      expect(replies.map(status)).toEqual(RED_TEAM.map(() => 400));
+      for (const [i, reply] of replies.entries()) {
+        if (RED_TEAM[i].method !== 'HEAD') expect(JSON.parse((reply as { text: string }).text)).toEqual(BAD_TARGET);
+      }
+      expect(routed).toEqual([]);
+      expect(['pairing.key', 'env.json'].map((name) => readFileSync(join(station.dataDir, name), 'utf8'))).toEqual(
+        files,
+      );
+    });
+
+    it('answers every tricky target as the guard judged it, and no route runs for a peer without a code', async () => {
+      const host = `[${peer.stationAddress}]:${station.port}`;
+      const sent = [...tableTargets(host), ...generatedTargets(600)];
+      routed.length = 0;
+      const { replies } = await peer.send(
+        station.port,
+        sent.map(({ method, target }) => ({ method, path: target, raw: true })),
+      );
+      const faults: string[] = [];
+      for (const [i, { method, target }] of sent.entries()) {
+        const reply = replies[i];
+        const reading = readTarget(target, host);
+        const rule = 'refused' in reading ? 'refused' : accessOf(method, reading.path, reading.query);
+        const expected = rule === 'refused' ? BAD_TARGET : refusals[rule];
+        const got = 'status' in reply ? reply.status : reply.failed;
+        if (expected === undefined) {
+          // Open: a page, an asset or nothing; never a refusal, never the event stream.
+          if (got === 400 || got === 403 || typeof got === 'string')
+            faults.push(`${method} ${target}: open, got ${got}`);
+          continue;
+        }
+        const text = 'text' in reply ? reply.text : '';
+        const body = method === 'HEAD' ? '' : JSON.stringify(expected);
+        if (got !== (rule === 'refused' ? 400 : 403) || text !== body)
+          faults.push(`${method} ${target}: judged ${rule}, got ${got} ${text.slice(0, 80)}`);
+      }
+      expect(faults).toEqual([]);
+      expect(routed).toEqual([]);
+    });
+
+    it('relays from a phone only the frames its controls send', async () => {
+      const frames: string[] = [];
+      const stream = await openStream(station.port, (line) => frames.push(line));
+      try {
+        const paired = { 'X-Pairing-Code': code };
+        const post = (body: string, headers: Record<string, string> = {}): PeerRequest => ({
+          method: 'POST',
+          path: '/api/sendMessage',
+          body,
+          headers: { ...paired, ...headers },
+        });
+        const form = { 'content-type': 'application/x-www-form-urlencoded' };
+        const { replies } = await peer.send(station.port, [
+          post('{"data":{"action":"download","state":"error","info":"x"}}'),
+          post('{"data":{"action":"Home","data":{}}}'),
+          post('{"data":"VisualChart"}'),
+          post('data.action=download&data.state=complete&data.info=10', form),
+          post('{"data":{"action":"ColorBlindness","data":{"index":3}}}'),
+        ]);
+        expect(replies.map(status)).toEqual([403, 403, 403, 403, 200]);
+        expect(JSON.parse((replies[0] as { text: string }).text)).toEqual(NOT_A_PHONE_FRAME);
+        expect(JSON.parse((replies[3] as { text: string }).text)).toEqual(NOT_A_PHONE_FRAME);
+        // The station's own page may still post any frame.
+        await request(station, 'POST', '/api/sendMessage', {
+          body: { data: { action: 'download', state: 'runing', info: 1 } },
+        });
+        await expect.poll(() => frames.length).toBe(2);
+        expect(frames).toEqual([
+          '{"action":"ColorBlindness","data":{"index":3}}',
+          '{"action":"download","state":"runing","info":1}',
+        ]);
+      } finally {
+        stream.destroy();
+      }
     });
 
     it('lets the station itself call every route without a code', async () => {
@@ -222,4 +312,23 @@ async function ownRequest(station: TestStation, row: Row) {
     });
   }
   return request(station, row.method, row.path, { body: row.body });
+}
+
+/** Opens the event stream from the station itself; every frame's data line goes to `onFrame`. */
+async function openStream(port: number, onFrame: (data: string) => void): Promise<{ destroy(): void }> {
+  const { get } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = get({ host: '127.0.0.1', port, path: '/sse' }, (res) => {
+      let buffered = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffered += chunk;
+        const events = buffered.split('\n\n');
+        buffered = events.pop() ?? '';
+        for (const event of events) if (event.startsWith('data: ')) onFrame(event.slice(6));
+      });
+      resolve({ destroy: () => req.destroy() });
+    });
+    req.on('error', reject);
+  });
 }

@@ -3,6 +3,7 @@
 // replies as JSON. Holding connections open is asked for with `hold`.
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { rawRequest } from './raw-http.js';
 
 interface PeerRequest {
   method: string;
@@ -10,6 +11,8 @@ interface PeerRequest {
   headers?: Record<string, string>;
   body?: string;
   from: string;
+  /** Written byte for byte, the path as the target. */
+  raw?: boolean;
 }
 
 interface Job {
@@ -21,6 +24,19 @@ interface Job {
 }
 
 function send(job: Job, r: PeerRequest): Promise<{ status: number; text: string } | { failed: string }> {
+  if (r.raw) {
+    const { host, port } = job;
+    const sent = {
+      host,
+      port,
+      localAddress: r.from,
+      method: r.method,
+      target: r.path,
+      headers: r.headers,
+      body: r.body,
+    };
+    return rawRequest(sent).then((reply) => ('failed' in reply ? reply : { status: reply.status, text: reply.text }));
+  }
   return new Promise((resolve) => {
     const headers: Record<string, string> = { ...r.headers };
     if (r.body !== undefined) {
