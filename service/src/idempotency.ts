@@ -26,9 +26,14 @@ interface KeyEntry {
   at: number;
   /** Digest of the line about to be appended; absent once the record is known stored. */
   pending?: string;
+  /** Digest of the record as it was posted; absent for keys kept before it was written down. */
+  body?: string;
 }
 
-type LogLine = { k: string; at: number; line?: string } | { k: string; done: true };
+type LogLine = { k: string; at: number; line?: string; body?: string } | { k: string; done: true };
+
+/** What became of a post under a key. */
+export type KeyOutcome = 'stored' | 'repeat' | 'conflict';
 
 /** Whether a journal holds a line with this digest; false when there is no journal. */
 export async function journalHoldsLine(journal: string, digest: string): Promise<boolean> {
@@ -53,6 +58,11 @@ export interface StoreTask {
   store(): Promise<void>;
   /** The journal line the store will write, for its digest. */
   line: string;
+  /**
+   * The record as posted, before the service stamped it: a resend carries the
+   * same, and a post that carries another record under a used key is refused.
+   */
+  body: string;
   /** Whether that line is in the journal; asked only for a key whose store was cut off. */
   isStored(digest: string): Promise<boolean>;
 }
@@ -83,27 +93,32 @@ export class SubmissionKeys {
   ) {}
 
   /**
-   * Stores a record once per key. Resolves true when this call stored it, false
-   * when an earlier post under the key had; rejects when the store failed.
+   * Stores a record once per key. Resolves "stored" when this call stored it,
+   * "repeat" when an earlier post under the key had, and "conflict" (storing
+   * nothing) when the key was used for another record; rejects when the store
+   * failed.
    */
-  once(key: string, task: StoreTask): Promise<boolean> {
+  once(key: string, task: StoreTask): Promise<KeyOutcome> {
     // Posts under one key run one after another: a resend that overtakes a slow first post waits for its outcome.
     return this.queue.run(key, async () => {
       const entries = await this.load();
       const known = entries.get(key);
+      const body = lineDigest(task.body);
       if (known && this.now() - known.at < KEY_LIFETIME_MS) {
-        if (known.pending === undefined) return false;
+        // Telling the phone "kept" here would lose the second record without a word.
+        if (known.body !== undefined && known.body !== body) return 'conflict';
+        if (known.pending === undefined) return 'repeat';
         if (await task.isStored(known.pending)) {
           await this.settle(entries, key, known);
-          return false;
+          return 'repeat';
         }
       }
-      const entry: KeyEntry = { at: this.now(), pending: lineDigest(task.line) };
+      const entry: KeyEntry = { at: this.now(), pending: lineDigest(task.line), body };
       entries.set(key, entry);
-      await this.append({ k: key, at: entry.at, line: entry.pending }, true);
+      await this.append({ k: key, at: entry.at, line: entry.pending, body }, true);
       await task.store();
       await this.settle(entries, key, entry);
-      return true;
+      return 'stored';
     });
   }
 
@@ -140,7 +155,7 @@ export class SubmissionKeys {
         const entry = entries.get(line.k);
         if (entry) entry.pending = undefined;
       } else if (typeof line.k === 'string' && typeof line.at === 'number') {
-        entries.set(line.k, { at: line.at, pending: line.line });
+        entries.set(line.k, { at: line.at, pending: line.line, body: line.body });
       }
     }
     if (text !== '') await this.compact(entries);
@@ -160,7 +175,7 @@ export class SubmissionKeys {
         entries.delete(k);
         continue;
       }
-      text += JSON.stringify({ k, at: entry.at, line: entry.pending }) + '\n';
+      text += JSON.stringify({ k, at: entry.at, line: entry.pending, body: entry.body }) + '\n';
       if (entry.pending === undefined) text += JSON.stringify({ k, done: true }) + '\n';
     }
     await writeFileAtomic(this.file, text);

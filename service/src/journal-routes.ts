@@ -17,6 +17,9 @@ import type { Log } from './log.js';
  */
 export const REPLY_STALL_MS = 60_000;
 
+/** A post that reuses a submission key for another record; nothing of it is stored. */
+export const KEY_CONFLICT_TEXT = '同一提交编号对应了不同的记录';
+
 export interface JournalRouteParts {
   journals: Journals;
   exporter: Exporter;
@@ -35,18 +38,27 @@ export function registerJournalRoutes(router: Router, parts: JournalRouteParts):
       const content = (ctx.request.body as { content?: unknown } | undefined)?.content;
       // A request without a record is a fault of the caller's code: it fails loudly and stores nothing.
       if (!isPlainObject(content)) throw new Error(`POST /api/${kind} needs a content object`);
-      content.checkTime = Date.now();
       // A phone that lost the answer sends the record again under the same key; it is stored once.
       const key = ctx.get('Idempotency-Key');
+      if (key !== '' && !isSubmissionKey(key))
+        return error(ctx, 'Idempotency-Key must be 1 to 100 letters, digits, "-" or "_"');
+      // What identifies a resend is the record as posted; the stamp below differs at every post.
+      const body = key === '' ? '' : JSON.stringify({ ...content, checkTime: undefined });
+      content.checkTime = Date.now();
       if (key === '') await journals.append(kind, content);
-      else if (!isSubmissionKey(key)) return error(ctx, 'Idempotency-Key must be 1 to 100 letters, digits, "-" or "_"');
       else {
         const journal = paths.journalPath(kind);
-        await submissions.once(`${kind}:${key}`, {
+        const outcome = await submissions.once(`${kind}:${key}`, {
           line: JSON.stringify(content),
+          body,
           store: () => journals.append(kind, content),
           isStored: (digest) => journalHoldsLine(journal, digest),
         });
+        if (outcome === 'conflict') {
+          ctx.status = 422;
+          ctx.body = { code: 0, msg: KEY_CONFLICT_TEXT };
+          return;
+        }
       }
       success(ctx);
     });

@@ -21,6 +21,7 @@ describe('submission keys', () => {
     const t = {
       stores: 0,
       line,
+      body: line,
       async store() {
         t.stores++;
         if (fail) throw new Error('disk full');
@@ -36,18 +37,18 @@ describe('submission keys', () => {
     const keys = new SubmissionKeys(file);
     const first = task('{"a":1}');
     const again = task('{"a":1}');
-    expect(await Promise.all([keys.once('k1', first), keys.once('k1', again)])).toEqual([true, false]);
-    expect(await keys.once('k2', task('{"a":2}'))).toBe(true);
+    expect(await Promise.all([keys.once('k1', first), keys.once('k1', again)])).toEqual(['stored', 'repeat']);
+    expect(await keys.once('k2', task('{"a":2}'))).toBe('stored');
     // A new start of the service remembers the keys from its file.
-    expect(await new SubmissionKeys(file).once('k1', task('{"a":1}'))).toBe(false);
+    expect(await new SubmissionKeys(file).once('k1', task('{"a":1}'))).toBe('repeat');
     expect(journalLines()).toEqual(['{"a":1}', '{"a":2}']);
   });
 
   it('does not remember the key of a record that failed to store', async () => {
     const keys = new SubmissionKeys(file);
     await expect(keys.once('k1', task('{"a":1}', true))).rejects.toThrow('disk full');
-    expect(await keys.once('k1', task('{"a":1}'))).toBe(true);
-    expect(await new SubmissionKeys(file).once('k1', task('{"a":1}'))).toBe(false);
+    expect(await keys.once('k1', task('{"a":1}'))).toBe('stored');
+    expect(await new SubmissionKeys(file).once('k1', task('{"a":1}'))).toBe('repeat');
     expect(journalLines()).toEqual(['{"a":1}']);
   });
 
@@ -59,9 +60,19 @@ describe('submission keys', () => {
     writeFileSync(file, JSON.stringify({ k: 'k1', at: Date.now(), line: lineDigest('{"a":1}') }) + '\n{"k":"k1","do');
     writeFileSync(journal, inJournal ? '{"a":1}\r\n' : '');
     const resend = task('{"a":1}');
-    expect(await new SubmissionKeys(file).once('k1', resend)).toBe(!inJournal);
+    expect(await new SubmissionKeys(file).once('k1', resend)).toBe(inJournal ? 'repeat' : 'stored');
     expect(resend.stores).toBe(stores);
     expect(journalLines()).toEqual(lines);
+  });
+
+  it('refuses another record under a used key and stores nothing, also after a restart', async () => {
+    const keys = new SubmissionKeys(file);
+    expect(await keys.once('k1', task('{"a":1}'))).toBe('stored');
+    const other = task('{"a":2}');
+    expect(await keys.once('k1', other)).toBe('conflict');
+    expect(await new SubmissionKeys(file).once('k1', other)).toBe('conflict');
+    expect(other.stores).toBe(0);
+    expect(journalLines()).toEqual(['{"a":1}']);
   });
 
   it('forgets a key after a day', async () => {
@@ -69,9 +80,9 @@ describe('submission keys', () => {
     const keys = new SubmissionKeys(file, () => now);
     await keys.once('k1', task('{"a":1}'));
     now += 24 * 60 * 60 * 1000 - 1;
-    expect(await keys.once('k1', task('{"a":1}'))).toBe(false);
+    expect(await keys.once('k1', task('{"a":1}'))).toBe('repeat');
     now += 1;
-    expect(await new SubmissionKeys(file, () => now).once('k1', task('{"a":1}'))).toBe(true);
+    expect(await new SubmissionKeys(file, () => now).once('k1', task('{"a":1}'))).toBe('stored');
     expect(journalLines()).toHaveLength(2);
   });
 });
@@ -93,6 +104,18 @@ describe('record posts with a submission key', () => {
     await post(station, '/api/user', body);
     const stored = (await get(station, '/api/user')).json() as { data: { id32: string }[] };
     expect(stored.data).toHaveLength(4);
+  });
+
+  it('answers 422 to another record under a used key and keeps the first', async () => {
+    const key = { 'Idempotency-Key': 'rec-7' };
+    expect((await post(station, '/api/report', { content: { a: 1 } }, key)).text).toBe('{"code":1}');
+    const second = await post(station, '/api/report', { content: { a: 2 } }, key);
+    expect([second.status, second.text]).toEqual([422, '{"code":0,"msg":"同一提交编号对应了不同的记录"}']);
+    // A resend of the first, stamped with a time of its own by the phone, is still a resend.
+    const resend = await post(station, '/api/report', { content: { a: 1, checkTime: 5 } }, key);
+    expect(resend.text).toBe('{"code":1}');
+    const stored = (await get(station, '/api/report')).json() as { data: { a: number }[] };
+    expect(stored.data.map((r) => r.a)).toEqual([1]);
   });
 
   it('refuses a key that is no key, and stores nothing', async () => {
