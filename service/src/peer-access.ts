@@ -58,19 +58,21 @@ function isOpenFile(path: string): boolean {
 }
 
 /**
- * Decides the access rule of a request from its method and the path and
- * query the front read from its target (see request-target.ts): the same
- * path the router matches, without decoding it further.
+ * Decides the access rule of a request from its method and its target as the
+ * front read it (see request-target.ts): the path the router matches, without
+ * decoding it further, and the query.
  */
-export function accessOf(method: string, path: string, query = ''): Access {
+export function accessOf(method: string, target: string): Access {
   if (method === 'OPTIONS') return 'open';
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
   const verb = method === 'HEAD' ? 'GET' : method;
   if (verb === 'GET' && isOpenFile(path)) return 'open';
   // The router ignores letter case and takes one trailing slash.
   const lower = path.toLowerCase();
   const routePath = lower.length > 1 && lower.endsWith('/') ? lower.slice(0, -1) : lower;
   const rule = RULES.get(`${verb} ${routePath}`.toLowerCase()) ?? 'station';
-  return typeof rule === 'function' ? rule(new URLSearchParams(query)) : rule;
+  return typeof rule === 'function' ? rule(new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1))) : rule;
 }
 
 const callers = new WeakMap<IncomingMessage, Caller>();
@@ -98,14 +100,14 @@ export interface PeerAccessDeps {
  */
 export function createPeerAccess(
   deps: PeerAccessDeps,
-): (req: IncomingMessage, res: ServerResponse, target: { path: string; query: string }) => boolean {
-  return (req, res, { path, query }) => {
+): (req: IncomingMessage, res: ServerResponse, target: { path: string; query: string; target: string }) => boolean {
+  return (req, res, { path, query, target }) => {
     const method = req.method ?? 'GET';
     if (deps.isStationPeer(req.socket.remoteAddress)) {
       callers.set(req, 'station');
       return false;
     }
-    const access = accessOf(method, path, query);
+    const access = accessOf(method, target);
     const reason = refusal(access, req, query, deps);
     if (reason === undefined) {
       callers.set(req, access === 'paired' ? 'phone' : access === 'download' ? 'download' : 'anyone');

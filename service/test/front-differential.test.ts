@@ -38,11 +38,12 @@ describe('one reading of every target', () => {
           faults.push(`${method} ${target}: refused by the front, answered ${reply.status} ${seen.join()}`);
         continue;
       }
-      const query = reading.query;
+      const query = reading.query ? `?${reading.query}` : '';
+      const judged = accessOf(method, reading.target);
       for (const r of routed) {
         if (r.path !== reading.path) faults.push(`${method} ${target}: the router read ${r.path}`);
-        if (accessOf(method, r.route, query) !== accessOf(method, reading.path, query))
-          faults.push(`${method} ${target}: judged ${accessOf(method, reading.path, query)}, answered by ${r.route}`);
+        if (accessOf(method, r.route + query) !== judged)
+          faults.push(`${method} ${target}: judged ${judged}, answered by ${r.route}`);
       }
     }
     expect(faults).toEqual([]);

@@ -185,7 +185,7 @@ describe.skipIf(foreignPeerMissing !== undefined)(
       for (const [i, { method, target }] of sent.entries()) {
         const reply = replies[i];
         const reading = readTarget(target, host);
-        const rule = 'refused' in reading ? 'refused' : accessOf(method, reading.path, reading.query);
+        const rule = 'refused' in reading ? 'refused' : accessOf(method, reading.target);
         const expected = rule === 'refused' ? BAD_TARGET : refusals[rule];
         const got = 'status' in reply ? reply.status : reply.failed;
         if (expected === undefined) {

@@ -89,6 +89,6 @@ describe('judging a path', () => {
     ['GET', '/api/%6cocalSave', 'key=view', 'station'],
     ['GET', '/api/downloadHistoryData', 'k=x', 'download'],
   ])('%s %s?%s is %s', (method, path, query, access) => {
-    expect(accessOf(method, path, query)).toBe(access);
+    expect(accessOf(method, query ? `${path}?${query}` : path)).toBe(access);
   });
 });
