@@ -5,7 +5,7 @@ import Koa from 'koa';
 import bodyParser from 'koa-bodyparser';
 import { isStationItself } from './addresses.js';
 import { Exporter } from './archive.js';
-import { depthLayer, storageFullLayer } from './body-limits.js';
+import { depthLayer, notJsonLayer, storageFullLayer } from './body-limits.js';
 import { crossOriginLayer, originChecker } from './cross-origin.js';
 import type { DataPaths } from './data-paths.js';
 import { registerEnvironmentRoutes } from './environment.js';
@@ -138,6 +138,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   koa.use(crossOriginLayer(isAllowed));
   koa.use(insideStaticFolder(paths.staticPath));
   koa.use(staticFiles(paths.staticPath, editionFavicon(config.domainName)));
+  koa.use(notJsonLayer(log));
   koa.use(rosterBodyLayer(answerWithReasonPhrase));
   koa.use(
     bodyParser({ jsonLimit: '1mb', formLimit: '56kb', enableTypes: ['json', 'form'], onerror: answerWithReasonPhrase }),

@@ -37,6 +37,33 @@ export function depthLayer(log: Log) {
   };
 }
 
+/** What a body that is not the JSON it claims to be is told. */
+export const NOT_JSON_TEXT = '请求内容不是有效的 JSON';
+
+/** A failure of the JSON reader: the body text was no JSON object or array (it carries the text it read). */
+export function isJsonParseFailure(failure: unknown): boolean {
+  const err = failure as { status?: unknown; body?: unknown } | undefined;
+  return err?.status === 400 && err.body !== undefined;
+}
+
+/**
+ * A body that is not JSON is the caller's fault: 400 with the failure
+ * envelope, like a body nested too deep, so the apps show the reason rather
+ * than a bare status. Goes right before the body readers.
+ */
+export function notJsonLayer(log: Log) {
+  return async function notJson(ctx: Context, next: Next): Promise<void> {
+    try {
+      await next();
+    } catch (failure) {
+      if (!isJsonParseFailure(failure) || ctx.headerSent) throw failure;
+      logFailure(log, failure, `${ctx.method} ${ctx.path}`);
+      ctx.status = 400;
+      ctx.body = { code: 0, msg: NOT_JSON_TEXT };
+    }
+  };
+}
+
 function isStorageFull(failure: unknown): boolean {
   const code = (failure as NodeJS.ErrnoException | undefined)?.code;
   return code === 'ENOSPC' || code === 'EDQUOT';

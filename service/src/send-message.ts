@@ -2,7 +2,7 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import type Router from '@koa/router';
 import bourne from '@hapi/bourne';
 import { isDisplayView, isPlainObject, postedFrame, type RelayFrame } from '@vss/config';
-import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP_TEXT } from './body-limits.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan, NOT_JSON_TEXT, TOO_DEEP_TEXT } from './body-limits.js';
 import { crossOriginHeaders, judgeCaller, type OriginCheck } from './cross-origin.js';
 import { success } from './envelope.js';
 import { logFailure, type Log } from './log.js';
@@ -87,23 +87,22 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, 
       const text = chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8');
       // The relay writes the frame back out as JSON: a frame nested that deep would exhaust the stack there.
       if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return refuseTooDeep(res, log);
-      let body: unknown;
-      try {
-        body = parseStrictJson(text);
-      } catch (failure) {
-        return fail(res, log, failure);
-      }
-      const frame = postedFrame(body);
-      if (callerOf(req) !== 'station' && !isPhoneFrame(frame)) return refuse(res, 403, NOT_A_PHONE_FRAME_TEXT);
-      relay.sendMessage(frame);
       const reply = crossOriginHeaders(origin, headers['access-control-request-headers'] || undefined) as Record<
         string,
         string | number
       >;
       reply['Content-Type'] = 'application/json; charset=utf-8';
-      reply['Content-Length'] = SUCCESS_BODY.length;
-      res.writeHead(200, reply);
-      res.end(SUCCESS_BODY);
+      let body: unknown;
+      try {
+        body = parseStrictJson(text);
+      } catch (failure) {
+        logFailure(log, failure, 'POST /api/sendMessage');
+        return answer(res, 400, reply, Buffer.from(JSON.stringify({ code: 0, msg: NOT_JSON_TEXT })));
+      }
+      const frame = postedFrame(body);
+      if (callerOf(req) !== 'station' && !isPhoneFrame(frame)) return refuse(res, 403, NOT_A_PHONE_FRAME_TEXT);
+      relay.sendMessage(frame);
+      answer(res, 200, reply, SUCCESS_BODY);
     });
     req.on('error', (failure) => {
       failed = true;
@@ -112,6 +111,11 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, 
     });
     return true;
   };
+}
+
+function answer(res: ServerResponse, status: number, headers: Record<string, string | number>, body: Buffer): void {
+  res.writeHead(status, { ...headers, 'Content-Length': body.length });
+  res.end(body);
 }
 
 /** The JSON rules of the body parser: empty is {}, only objects and arrays, no __proto__ keys. */

@@ -19,29 +19,25 @@ interface Case {
   envelopeFailure?: boolean;
   allow?: string;
   front?: boolean;
+  answered?: boolean;
 }
 
 const big = JSON.stringify({ content: { pad: 'x'.repeat(1024 * 1024) } });
 const fail = { status: 200, envelopeFailure: true };
 /** Refused at the front, before any layer reads the path; such refusals are logged once a minute per peer. */
 const badTarget = { status: 400, text: '{"code":0,"msg":"请求地址无效"}', front: true };
+/** Answered with a failure envelope the apps can show, cross-origin headers kept. */
+const notJson = { status: 400, text: '{"code":0,"msg":"请求内容不是有效的 JSON"}', answered: true };
 
 const cases: Case[] = [
-  {
-    name: 'malformed JSON record',
-    method: 'POST',
-    path: '/api/report',
-    body: '{"content":',
-    status: 400,
-    text: 'Bad Request',
-  },
-  { name: 'bare JSON string', method: 'POST', path: '/api/report', body: '"x"', status: 400, text: 'Bad Request' },
+  { name: 'malformed JSON record', method: 'POST', path: '/api/report', body: '{"content":', ...notJson },
+  { name: 'bare JSON string', method: 'POST', path: '/api/report', body: '"x"', ...notJson },
   {
     name: '__proto__ member',
     method: 'POST',
     path: '/api/user',
     body: '{"__proto__":{"x":1},"content":{}}',
-    status: 400,
+    ...notJson,
   },
   {
     name: 'content a string',
@@ -72,15 +68,8 @@ const cases: Case[] = [
     status: 413,
     text: 'Payload Too Large',
   },
-  {
-    name: 'relay: malformed JSON',
-    method: 'POST',
-    path: '/api/sendMessage',
-    body: '{"data":',
-    status: 400,
-    text: 'Bad Request',
-  },
-  { name: 'relay: bare number', method: 'POST', path: '/api/sendMessage', body: '1', status: 400 },
+  { name: 'relay: malformed JSON', method: 'POST', path: '/api/sendMessage', body: '{"data":', ...notJson },
+  { name: 'relay: bare number', method: 'POST', path: '/api/sendMessage', body: '1', ...notJson },
   {
     name: 'relay: oversized',
     method: 'POST',
@@ -224,7 +213,7 @@ const cases: Case[] = [
   },
 ];
 
-const isRaised = (c: Case) => c.status >= 400 && ![404, 405, 501].includes(c.status) && !c.front;
+const isRaised = (c: Case) => c.status >= 400 && ![404, 405, 501].includes(c.status) && !c.front && !c.answered;
 
 /** Every file of the service folder outside data/, with its size and time. */
 function treeOutsideData(dir: string): string[] {

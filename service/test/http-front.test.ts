@@ -105,10 +105,10 @@ describe('HTTP front', () => {
     const bad = await post(station, path ?? '/api/sendMessage', '{"data":', headers);
     expect([bad.status, bad.text, bad.headers['content-type']]).toEqual([
       400,
-      'Bad Request',
-      'text/plain; charset=utf-8',
+      '{"code":0,"msg":"请求内容不是有效的 JSON"}',
+      'application/json; charset=utf-8',
     ]);
-    expect(bad.headers['access-control-allow-origin']).toBeUndefined();
+    expect(bad.headers['access-control-allow-origin']).toBe(headers.origin ?? '*');
   });
 
   describe('static apps', () => {
