@@ -15,6 +15,7 @@ import {
 import { isStationItself } from './addresses.js';
 import { DataPaths } from './data-paths.js';
 import { writeFileAtomic } from './durable-files.js';
+import { keepNewFilesPrivate, tightenDataFolder } from './file-modes.js';
 import { loadEnvironment } from './environment.js';
 import { isPortUnavailable, readLastPort, writeLastPort } from './last-port.js';
 import { removeLeftovers } from './leftovers.js';
@@ -66,8 +67,13 @@ export async function startService(options: StartOptions): Promise<RunningServic
   const log = options.log ?? consoleLog;
   const env = options.env ?? process.env;
   // Before anything reads or tidies the data folder: a second service on it must touch nothing.
-  const lock = lockDataFolder(join(options.serviceDir, 'data'));
+  keepNewFilesPrivate();
+  const dataDir = join(options.serviceDir, 'data');
+  const lock = lockDataFolder(dataDir);
   try {
+    // A host that reads the record now learns that a start is under way, not how the last one ended.
+    await writeFileAtomic(join(dataDir, 'serverInfo.json'), JSON.stringify({ port: 0, message: 'starting' }));
+    await tightenDataFolder(dataDir, log);
     return await startLocked(options, log, env, lock);
   } catch (failure) {
     lock.release();

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -106,7 +115,55 @@ describe('start-up', () => {
     writeFileSync(join(dir, file), text);
     await expect(startService({ serviceDir: dir, env: {}, log: quietLog })).rejects.toThrow(message);
   });
+
+  it('says "starting" before anything else, so a host polling after a stop never reads the old outcome', async () => {
+    const dir = makeServiceDir();
+    mkdirSync(join(dir, 'data'));
+    writeFileSync(join(dir, 'data', 'serverInfo.json'), '{"port":-1,"message":"stopped"}');
+    // The start fails at reading env.json; the entry would write the failure next.
+    writeFileSync(join(dir, 'data', 'env.json'), '{"value":');
+    await expect(startService({ serviceDir: dir, env: {}, log: quietLog })).rejects.toThrow();
+    expect(readFileSync(join(dir, 'data', 'serverInfo.json'), 'utf8')).toBe('{"port":0,"message":"starting"}');
+  });
+
+  it("keeps the data folder the service user's alone: old entries are tightened, new ones made so", async () => {
+    const dir = makeServiceDir();
+    const data = join(dir, 'data');
+    mkdirSync(join(data, 'report', 'production'), { recursive: true, mode: 0o755 });
+    chmodSync(data, 0o755);
+    writeFileSync(join(data, 'report', 'production', 'report.txt'), '{"a":1}\r\n');
+    writeFileSync(join(data, 'env.json'), '{"value":"production"}');
+    // As an older version left them, whatever the mask of this process.
+    for (const path of ['report', 'report/production']) chmodSync(join(data, path), 0o755);
+    for (const path of ['report/production/report.txt', 'env.json']) chmodSync(join(data, path), 0o644);
+    writeFileSync(join(dir, 'outside.txt'), 'not the station');
+    chmodSync(join(dir, 'outside.txt'), 0o644);
+    symlinkSync(join(dir, 'outside.txt'), join(data, 'link'));
+    station = await startTestStation({ serviceDir: dir });
+    await post(station, '/api/diopter', { content: { b: 1 } }, { 'Idempotency-Key': 'k1' });
+    await post(station, '/api/localSave', { key: 'token', value: 't' });
+    expect((await get(station, '/api/downloadHistoryData')).status).toBe(200);
+    const modes = walk(data).map(([path, mode]) => `${path} ${mode.toString(8)}`);
+    const expected = walk(data).map(([path, , folder]) => `${path} ${folder ? '700' : '600'}`);
+    expect(modes).toEqual(expected);
+    expect(modes).toEqual(expect.arrayContaining(['diopter/production/diopter.txt 600', 'download/download.zip 600']));
+    expect(lstatSync(join(dir, 'outside.txt')).mode & 0o777).toBe(0o644);
+  });
 });
+
+/** Every folder and file under `root` (links left out), with its permission bits. */
+function walk(root: string, below = ''): [string, number, boolean][] {
+  const found: [string, number, boolean][] = [];
+  const here = join(root, below);
+  found.push([below || '.', lstatSync(here).mode & 0o777, true]);
+  for (const name of readdirSync(here).sort()) {
+    const path = join(below, name);
+    const info = lstatSync(join(root, path));
+    if (info.isDirectory()) found.push(...walk(root, path));
+    else if (info.isFile()) found.push([path, info.mode & 0o777, false]);
+  }
+  return found;
+}
 
 describe('the port a station keeps', () => {
   const running: { close(): Promise<void> }[] = [];
