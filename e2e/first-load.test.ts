@@ -64,29 +64,49 @@ describe('first load', () => {
   it.each([
     ['/desktop', 'index-*.js'],
     ['/desktop', 'frame-kit-*.js'],
+    ['/desktop', 'frame-kit-*.css'],
     ['/mobile', 'index-*.js'],
-  ])('%s shows its loading indicator before the script and a message when %s fails', async (path, script) => {
+    ['/mobile', 'index-*.css'],
+  ])('%s shows its loading indicator, asks again, and shows a message when %s never comes', async (path, file) => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    // The script is held back until the indicator has been seen, then refused.
-    let seen = () => {};
-    const requested = new Promise<void>((resolve) => (seen = resolve));
-    let refuse = () => {};
-    await page.route(
-      `**/assets/${script}`,
-      (route) =>
-        new Promise<void>((done) => {
-          refuse = () => done(route.abort());
-          seen();
-        }),
-    );
+    // Every request of the file is held back until the indicator has been seen, then refused.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(`**/assets/${file}`, async (route) => {
+      asked++;
+      await released;
+      await route.abort();
+    });
     await page.goto(station.url + path, { waitUntil: 'domcontentloaded' });
     expect(await page.locator('#app').innerText()).toBe('载入中,请稍后...');
-    await requested;
-    refuse();
+    release();
     await page.getByText('页面未能完整载入,请检查网络连接后刷新页面').waitFor();
+    // Asked for three times at least (the app may ask for a chunk as well as the page).
+    expect(asked).toBeGreaterThanOrEqual(3);
     expect(errors).toEqual([]);
+    // The message stays over whatever the app draws afterwards.
+    await page.waitForTimeout(500);
+    expect(await page.getByText('页面未能完整载入,请检查网络连接后刷新页面').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it.each([
+    ['/desktop', 'frame-kit-*.css', '[data-screen="Phonelink"] .v-card'],
+    ['/desktop', 'frame-kit-*.js', '[data-screen="Phonelink"] .v-card'],
+    ['/mobile', 'index-*.css', '.level-button'],
+  ])('%s draws its first screen styled when %s fails once', async (path, file, firstScreen) => {
+    const page = await browser.newPage();
+    let refused = 0;
+    await page.route(`**/assets/${file}`, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+    await page.goto(station.url + path);
+    await page.locator(firstScreen).first().waitFor();
+    expect(refused).toBeGreaterThanOrEqual(2);
+    // The material kit lays out its application root as a flex box; unstyled it is a plain block.
+    expect(await page.locator('.v-application').evaluate((root) => getComputedStyle(root).display)).toBe('flex');
+    expect(await page.getByText('页面未能完整载入,请检查网络连接后刷新页面').count()).toBe(0);
     await page.close();
   });
 });

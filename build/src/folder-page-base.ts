@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 // What the page says when its script or style sheet could not be loaded.
-import { LOAD_FAILED_TEXT } from '../../config/src/page-texts.ts';
+import { LOAD_FAILED_TEXT, LOAD_RETRY_DELAYS_MS } from '../../config/src/page-texts.ts';
 
 export interface FolderPageOptions {
   /**
@@ -25,14 +25,7 @@ export interface FolderPageOptions {
 export function folderPageBase(options: FolderPageOptions = {}): Plugin {
   const setBase =
     "if(!/\\/$/.test(location.pathname)){var b=document.createElement('base');b.href=location.pathname+'/';document.head.appendChild(b);}";
-  // A script or style sheet that does not arrive leaves the loading indicator
-  // spinning for ever: it is replaced by a message instead (once the body exists).
-  // The app calls the same function when a chunk it needs at once cannot be fetched.
-  const failed =
-    "function pageLoadFailed(){var a=document.getElementById('app');if(!a)return document.addEventListener('DOMContentLoaded',pageLoadFailed);" +
-    `a.innerHTML='<div class="boot-placeholder boot-failed">${LOAD_FAILED_TEXT}</div>'}`;
-  const element = (tag: string, props: string, url: string) =>
-    `l=document.createElement('${tag}');${props}l.crossOrigin='';l.${tag === 'script' ? 'src' : 'href'}=${JSON.stringify(url)};l.onerror=pageLoadFailed;document.head.appendChild(l);`;
+  const element = (rel: string, url: string) => `pageLoad('${rel}',${JSON.stringify(url)});`;
   return {
     name: 'folder-page-base',
     apply: 'build',
@@ -42,26 +35,56 @@ export function folderPageBase(options: FolderPageOptions = {}): Plugin {
         const loads: string[] = [];
         const rest = html
           .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
-            loads.push(element('script', "l.type='module';", src));
+            loads.push(element('module', src));
             return '';
           })
           .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_, href: string) => {
-            loads.unshift(element('link', "l.rel='stylesheet';", href));
+            loads.unshift(element('stylesheet', href));
             return '';
           });
         const started = startedFiles(ctx.bundle, options.startChunks ?? [], html);
         const later = [
-          ...started.css.map((file) => element('link', "l.rel='stylesheet';", `./${file}`)),
-          ...started.js.map((file) => element('link', "l.rel='modulepreload';", `./${file}`)),
+          ...started.css.map((file) => element('stylesheet', `./${file}`)),
+          ...started.js.map((file) => element('modulepreload', `./${file}`)),
         ];
         const page = rest.replace(
           '</head>',
-          `  <script>var l;${setBase}${failed}${loads.join('')}</script>\n  </head>`,
+          `  <script>${setBase}${pageLoader()}${loads.join('')}</script>\n  </head>`,
         );
         return later.length === 0 ? page : page.replace('</body>', `  <script>${later.join('')}</script>\n  </body>`);
       },
     },
   };
+}
+
+/**
+ * The page's own loader, as script text. A script or style sheet that fails is
+ * asked for again after each of the delays: a network that changes under the
+ * page (a phone roaming between access points, an address added to the
+ * station) fails every request in flight at once, and a style sheet lost that
+ * way would leave the first screen unstyled for good. One that still fails is
+ * reported over the whole page in the page's own words, where the app mounting
+ * later cannot wipe it out, instead of leaving the loading indicator spinning for
+ * ever. The app calls the same report when a chunk it needs at once cannot be
+ * fetched, and waits for `pageStyles` before it draws its first screen.
+ */
+function pageLoader(): string {
+  const failed =
+    "function pageLoadFailed(){if(document.getElementById('page-load-failed'))return;" +
+    "if(!document.body)return document.addEventListener('DOMContentLoaded',pageLoadFailed);" +
+    "var d=document.createElement('div');d.id='page-load-failed';d.className='boot-placeholder boot-failed';" +
+    "d.setAttribute('role','alert');d.style.cssText='position:fixed;top:0;left:0;right:0;z-index:2147483647;background:#f0f0f0';" +
+    `d.textContent=${JSON.stringify(LOAD_FAILED_TEXT)};document.body.appendChild(d)}`;
+  const load =
+    'var pageStyles=[];function pageLoad(rel,url,tries){tries=tries||0;var p=new Promise(function(ok,no){' +
+    "var m=rel==='module',l=document.createElement(m?'script':'link');l.crossOrigin='';" +
+    "if(m){l.type='module';l.src=url}else{l.rel=rel;l.href=url}" +
+    `l.onload=ok;l.onerror=function(){l.remove();var w=${JSON.stringify(LOAD_RETRY_DELAYS_MS)}[tries];` +
+    'if(w===undefined){pageLoadFailed();no(new Error(url+" did not load"))}' +
+    'else setTimeout(function(){pageLoad(rel,url,tries+1).then(ok,no)},w)};document.head.appendChild(l)});' +
+    // Only the first try of each style sheet is listed; its promise settles with the last try.
+    "if(rel==='stylesheet'&&!tries)pageStyles.push(p);p.catch(function(){});return p}";
+  return failed + load;
 }
 
 /** The chunks of these modules with their static imports, and the style sheets of all of them; files the page names already are left out. */

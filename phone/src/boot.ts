@@ -47,6 +47,8 @@ export async function boot(): Promise<void> {
     await loadStepViews(screeningFlow, firstScreenSteps(screeningFlow, sessionEntries.index));
     screeningFlow.init(state.screeningItems, viewRegistry);
     await router.isReady();
+    // Drawn before the page's style sheets are in (one may be on its second try), the screen would show unstyled.
+    await Promise.all((window as { pageStyles?: Promise<unknown>[] }).pageStyles ?? []);
     app.mount('#app');
     watchStationLink();
   } catch (error) {

@@ -14,6 +14,8 @@ interface Window {
   NativeNetworkChange?: () => void;
   /** The page's own message, in place of its loading picture, for a part of the app that could not be fetched. */
   pageLoadFailed?: () => void;
+  /** The style sheets the page asked for itself, each settled after its last try. */
+  pageStyles?: Promise<unknown>[];
 }
 
 // The encoder module of the QR code package, which its types describe only as

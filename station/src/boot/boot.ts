@@ -4,6 +4,7 @@
 // already shown its message.
 import type { App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
+import { LOAD_RETRY_DELAYS_MS } from '@vss/config';
 import { createStationAccount, type StationAccount } from '../account/station-account';
 import { createErrorHandler } from '../api/error-handler';
 import { stationKeyStore } from '../api/key-store';
@@ -16,6 +17,7 @@ import { networkChange } from '../native/network-change';
 import { loadSettings } from '../store/saved-settings';
 import { stationState } from '../store/station-state';
 import { BOOT_KEYS, takeEarlyReplies } from './early-reads';
+import { retried } from './retried';
 
 export interface BootOptions {
   mountPoint: string;
@@ -29,11 +31,24 @@ export interface BootedStation {
   user: StationAccount;
 }
 
-/** The frame kit, fetched once; when it cannot be, the page says so in place of its loading picture. */
+/**
+ * The frame kit, asked for again after each of the page's retry delays when it
+ * does not arrive (a network change fails every request in flight); when it
+ * still cannot be fetched, the page says so over its loading picture.
+ */
 function loadFrameKit() {
-  const kit = import('./frame-kit');
+  const kit = retried(() => import('./frame-kit'), LOAD_RETRY_DELAYS_MS);
   kit.catch(() => window.pageLoadFailed?.());
   return kit;
+}
+
+/**
+ * The style sheets the page itself asked for, once they are in. The first screen
+ * waits for them: drawn without them it would stay unstyled until a retry brought
+ * them. A style sheet that never came has been reported by the page already.
+ */
+async function pageStylesIn(): Promise<void> {
+  await Promise.all(window.pageStyles ?? []);
 }
 
 export async function boot(options: BootOptions): Promise<BootedStation> {
@@ -88,6 +103,7 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   // Mounted last, so that the frame shows only when everything it reads is in place.
   const app = createFrame(router, store, user);
   await router.isReady().catch(() => undefined);
+  await pageStylesIn();
   app.mount(options.mountPoint);
   return { app, store, router, user };
 }
