@@ -152,15 +152,16 @@ function medianLoad(loads: Load[]): Load {
 
 const kb = (bytes: number) => bytes / 1024;
 
+/** The rows of one app: bytes and time of its cold load, and its reload when there is one. */
 function rows(
   app: string,
   cold: Load,
-  warm: Load,
+  warm: Load | undefined,
   floor: number,
   targets: { coldMs: number; warmMs?: number },
 ): BenchRow[] {
   const { warmMs } = targets;
-  return [
+  const coldRows: BenchRow[] = [
     {
       name: `${app}: first load on the wire`,
       measured: `cold, ${cold.requests} requests; KB incl. headers`,
@@ -175,6 +176,10 @@ function rows(
       target: `≤ ${targets.coldMs} ms`,
       pass: cold.ms <= targets.coldMs,
     },
+  ];
+  if (!warm) return coldRows;
+  return [
+    ...coldRows,
     {
       name: `${app}: first usable screen, warm`,
       measured: `ms after a reload, ${warm.requests} requests, ${kb(warm.bytes).toFixed(1)} KB, ${warm.assetsFetched} assets fetched${warm.assetNames.length ? ` (${warm.assetNames.join(', ')})` : ''}`,
@@ -278,6 +283,31 @@ async function measureStation(
   return { phone, desk };
 }
 
+/**
+ * A station opened for the first time: each run on a copy with nothing saved yet, so that its first start
+ * writes the settings the phone reads. Only the cold load counts; a reload is that of a station that has saved.
+ */
+async function measureNewStation(browser: Browser, stationScreen: string, floors: number[]): Promise<Load> {
+  const loads: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const station = await startStation({ env: { httpUrl: 'http://192.168.1.20:8080' } });
+    try {
+      writeFileSync(join(station.dir, 'static', 'floor.html'), '<!doctype html><p>.</p>');
+      floors.push(await floorMs(browser, station));
+      const { page, cdp, close } = await emulatedPage(browser, { width: 1920, height: 1080 });
+      try {
+        await page.addInitScript(watchFirstScreen, stationScreen);
+        loads.push(await timedLoad(page, cdp, () => page.goto(`${station.url}/desktop`, { waitUntil: 'commit' })));
+      } finally {
+        await close();
+      }
+    } finally {
+      await station.stop();
+    }
+  }
+  return medianLoad(loads);
+}
+
 export async function run(): Promise<BenchRow[]> {
   // The station's first screen is the QR code of its one address (`httpUrl` set gives exactly one), or the
   // list to choose from when the machine has several: both count, as either is what a station shows first.
@@ -285,8 +315,10 @@ export async function run(): Promise<BenchRow[]> {
   const single = await startStation({ env: { httpUrl: 'http://192.168.1.20:8080' } });
   const browser = await launchChromium();
   let one: { phone?: Measured; desk: Measured };
+  let fresh: Load;
   try {
     one = await measureStation(single, browser, '[data-screen="Phonelink"] canvas.qrcode', floors, true);
+    fresh = await measureNewStation(browser, '[data-screen="Phonelink"] canvas.qrcode', floors);
   } finally {
     await browser.close();
     await single.stop();
@@ -315,6 +347,7 @@ export async function run(): Promise<BenchRow[]> {
   const result = [
     ...rows('phone', one.phone!.cold, one.phone!.warm, floor, { coldMs: COLD_MS, warmMs: WARM_MS }),
     ...rows('station, one address (QR code)', one.desk.cold, one.desk.warm, floor, { coldMs: COLD_MS }),
+    ...rows('station opened for the first time', fresh, undefined, floor, { coldMs: COLD_MS }),
   ];
   if (several)
     result.push(...rows('station, two addresses (list)', several.cold, several.warm, floor, { coldMs: COLD_MS }));

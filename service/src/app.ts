@@ -11,6 +11,7 @@ import type { DataPaths } from './data-paths.js';
 import { registerEnvironmentRoutes } from './environment.js';
 import { hostChecker, refuseHost } from './host-check.js';
 import { registerJournalRoutes } from './journal-routes.js';
+import { jsonCompression } from './json-compression.js';
 import { Journals } from './journals.js';
 import { registerKeyStoreRoutes } from './key-store.js';
 import { logFailure, type Log } from './log.js';
@@ -146,6 +147,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   koa.use(depthLayer(log));
   koa.use(storageFullLayer(log));
   if (parts.onRouted) koa.use(routeWatch(parts.onRouted));
+  koa.use(jsonCompression());
   koa.use(router.routes());
   koa.use(router.allowedMethods());
 

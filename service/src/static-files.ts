@@ -59,7 +59,7 @@ function weight(header: string, encoding: string): number {
  * client's order, and browsers list gzip first ("gzip, deflate, br"), so the
  * weights are read here.
  */
-function encodingsFor(header: string | undefined): { brotli: boolean; gzip: boolean } {
+export function encodingsFor(header: string | undefined): { brotli: boolean; gzip: boolean } {
   if (!header) return { brotli: false, gzip: false };
   const br = weight(header, 'br');
   const gzip = weight(header, 'gzip');

@@ -86,7 +86,7 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   // The saved keys do not depend on each other: their reads are all under way
   // (sent by the page, or now) and are applied one after the other in the fixed order below.
   stationKeyStore.readAhead(BOOT_KEYS);
-  await loadSettings(store, stationKeyStore, config);
+  const { stored } = await loadSettings(store, stationKeyStore, config);
 
   // The routes need the configured items; the relay needs the routes, since a
   // frame is shown by navigating to the route of its view.
@@ -105,5 +105,7 @@ export async function boot(options: BootOptions): Promise<BootedStation> {
   await router.isReady().catch(() => undefined);
   await pageStylesIn();
   app.mount(options.mountPoint);
+  // The settings a first start writes (for the phones to read) are stored by now, or their failure has been shown.
+  await stored;
   return { app, store, router, user };
 }

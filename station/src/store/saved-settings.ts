@@ -3,21 +3,30 @@
 // items, which the route table is built from, then each saved setting over its
 // default, one after the other so that a failed read stops the boot at that key.
 // What the station saved is kept; the configuration fills in what is missing.
+// The writes (all of them on a first start) go out as they arise; the first
+// screen does not wait for them, since nothing on it reads them back.
 import { isLowVisionLevel, type DeviationEntry, type StationConfig } from '@vss/config';
 import { isSaved, type KeyStore } from '../api/key-store';
+import { GatheredWrites } from '../api/gathered-writes';
 import { settleItem } from '../api/settle-item';
 import type { StationStore } from './index';
 import { APPLIED_CHART_DEFAULT_KEY, startingChart } from './settings-merge';
 
-export async function loadSettings(store: StationStore, keyStore: KeyStore, config: StationConfig): Promise<void> {
+/** Loads the settings into the store; `stored` settles once the writes this needed are stored. */
+export async function loadSettings(
+  store: StationStore,
+  keyStore: KeyStore,
+  config: StationConfig,
+): Promise<{ stored: Promise<void> }> {
+  const writes = new GatheredWrites(keyStore);
   await store.dispatch('setting/getEnvAction');
-  await store.dispatch('setting/getScreeningItemsAction');
+  await store.dispatch('setting/getScreeningItemsAction', { writes });
 
   const resolution = await keyStore.getItem<Partial<StationConfig['resolutionDefault']>>('resolution');
   if (isSaved(resolution)) {
     store.commit('setting/SET_RESOLUTION', { ...config.resolutionDefault, ...resolution });
   } else {
-    await keyStore.setItem('resolution', config.resolutionDefault);
+    void writes.setItem('resolution', config.resolutionDefault);
     store.commit('setting/SET_RESOLUTION', config.resolutionDefault);
   }
 
@@ -25,8 +34,8 @@ export async function loadSettings(store: StationStore, keyStore: KeyStore, conf
   const lastApplied = await keyStore.getItem(APPLIED_CHART_DEFAULT_KEY);
   const savedChart = await keyStore.getItem('visualChart');
   const chart = startingChart(savedChart, config.visualChartDefault, lastApplied);
-  await settleItem(keyStore, 'visualChart', savedChart, chart);
-  await settleItem(keyStore, APPLIED_CHART_DEFAULT_KEY, lastApplied, config.visualChartDefault);
+  await settleItem(writes, 'visualChart', savedChart, chart);
+  await settleItem(writes, APPLIED_CHART_DEFAULT_KEY, lastApplied, config.visualChartDefault);
   store.commit('setting/SET_VISUAL_CHART', { visualChart: chart });
 
   const view = await keyStore.getItem<Partial<StationConfig['viewDefault']>>('view');
@@ -43,9 +52,13 @@ export async function loadSettings(store: StationStore, keyStore: KeyStore, conf
     store.commit('view/SET_LETTER_SIZE_OFFSET', { data: offsets });
   } else {
     const built = defaultDeviations(config);
-    await keyStore.setItem('letterSizeOffset', built);
+    void writes.setItem('letterSizeOffset', built);
     store.commit('view/SET_LETTER_SIZE_OFFSET', { data: built });
   }
+  const stored = writes.done();
+  // Not unhandled until the boot waits for it.
+  stored.catch(() => undefined);
+  return { stored };
 }
 
 /** The deviation list of the level table's regular rows. */

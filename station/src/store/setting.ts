@@ -75,13 +75,14 @@ export function settingActions(deps: SettingDeps) {
         console.error('saving the environment failed', failure);
       }
     },
-    async 'setting/getScreeningItemsAction'({ commit }) {
+    /** `writes`: where the boot gathers its writes, to send them together; the key store itself otherwise. */
+    async 'setting/getScreeningItemsAction'({ commit }, options: { writes?: Pick<KeyStore, 'setItem'> } | undefined) {
       const configured = deps.getConfig()?.screeningItems;
       if (!configured) throw new Error('the station configuration has no screening items');
       // The station's own order and switches survive a restart; the configuration fills in the rest.
       const saved = await deps.keyStore.getItem('screeningItems');
       const items = startingItems(saved, configured);
-      await settleItem(deps.keyStore, 'screeningItems', saved, items);
+      await settleItem(options?.writes ?? deps.keyStore, 'screeningItems', saved, items);
       commit('setting/SET_SCREENING_ITEMS', { data: items });
     },
   } satisfies ActionTree<SettingState, unknown>;
