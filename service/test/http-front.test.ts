@@ -45,7 +45,8 @@ describe('HTTP front', () => {
       expect(reply.status).toBe(200);
       expect(reply.headers['access-control-allow-origin']).toBe(allowOrigin ?? (allowed ? sent : undefined));
       expect(reply.headers['access-control-allow-credentials']).toBe(allowed !== false ? 'true' : undefined);
-      expect(reply.headers.vary).toBe('Origin');
+      // The configuration is large enough to be compressed, so its reply also varies with Accept-Encoding.
+      expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
       const write = await post(station, '/api/sendMessage', { data: {} }, sent !== undefined ? { origin: sent } : {});
       expect(write.status).toBe(allowed === false ? 403 : 200);
     });

@@ -93,13 +93,10 @@ describe('precompressed static files', () => {
     },
   );
 
-  it('leaves the API uncompressed and without validators', async () => {
+  // Its compression is the business of the API's own layer (json-compression.test.ts).
+  it('leaves the API without validators', async () => {
     const reply = await request(station, 'GET', '/api/config', { headers: { 'accept-encoding': 'br, gzip' } });
     expect(reply.status).toBe(200);
-    expect([reply.headers['content-encoding'], reply.headers.etag, reply.headers['cache-control']]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([reply.headers.etag, reply.headers['cache-control']]).toEqual([undefined, undefined]);
   });
 });
