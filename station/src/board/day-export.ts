@@ -1,6 +1,9 @@
 // The day's spreadsheet, from the journal to a saved file: used by the data
 // board and by the data download screen.
-import type { AcuityLevel } from '@vss/config';
+import type { AcuityLevel, CheckupItem } from '@vss/config';
+import { dayContext, type DayContext } from '../results/day-context';
+import type { GradingRules } from '../results/grading';
+import { loadDayData } from '../results/results-source';
 import { dayReports, type BoardApi } from './board-source';
 import { dayRange, type DayKey } from './day';
 import { buildDayBoard, type DayBoard } from './day-rows';
@@ -8,9 +11,9 @@ import { sheetFileName, sheetRows } from './sheet-rows';
 import { saveFile, sheetBlob } from './spreadsheet';
 
 /** Writes and saves the sheet of a board already on screen; yields the file name. */
-export async function saveDaySheet(board: DayBoard, day: DayKey): Promise<string> {
+export async function saveDaySheet(board: DayBoard, day: DayKey, context?: DayContext): Promise<string> {
   const name = sheetFileName(day);
-  saveFile(await sheetBlob(sheetRows(board), day), name);
+  saveFile(await sheetBlob(sheetRows(board, context), day), name);
   return name;
 }
 
@@ -19,11 +22,13 @@ export async function exportDay(
   api: BoardApi,
   day: DayKey,
   table: readonly AcuityLevel[],
-  line: number,
+  rules: GradingRules,
+  checkupItems: readonly CheckupItem[],
 ): Promise<{ name: string; rows: number }> {
   const range = dayRange(day);
   // The caller says in words why a sheet was not written; the client's own box would only repeat it.
-  const kept = await dayReports(api, range, { hideErrTip: true });
-  const board = buildDayBoard(kept.records, range, table, line, kept.uploaded);
-  return { name: await saveDaySheet(board, day), rows: board.reports };
+  const [kept, data] = await Promise.all([dayReports(api, range, { hideErrTip: true }), loadDayData(api, day, range)]);
+  const context = dayContext(data, rules, checkupItems);
+  const board = buildDayBoard(kept.records, range, table, rules.schoolLine, kept.uploaded, context.judge);
+  return { name: await saveDaySheet(board, day, context), rows: board.reports };
 }

@@ -23,10 +23,12 @@ export interface BoardRow extends ReportAcuity {
   /** The eye's acuity (bare, else corrected) is below the referral line. */
   rightBelow: boolean;
   leftBelow: boolean;
-  /** Either eye is below the line. */
+  /** Either eye is below the line, or another reason of the school's rules refers the child. */
   referral: boolean;
   /** The report went to the cloud (it lies in a journal an upload retired). */
   uploaded: boolean;
+  /** Why the report refers the child, in words; empty when it does not. */
+  reasons: readonly string[];
   record: ReportRecord;
 }
 
@@ -66,6 +68,21 @@ export function eyesBelow(acuity: ReportAcuity, line: number): { rightBelow: boo
   };
 }
 
+/** Judges a report: which eyes are below the line, whether it refers the child and why. */
+export type ReportJudge = (
+  record: ReportRecord,
+  acuity: ReportAcuity,
+) => { rightBelow: boolean; leftBelow: boolean; referral: boolean; reasons: readonly string[] };
+
+/** The judge of the referral line alone. */
+export function lineJudge(line: number): ReportJudge {
+  return (_record, acuity) => {
+    const below = eyesBelow(acuity, line);
+    const referral = below.rightBelow || below.leftBelow;
+    return { ...below, referral, reasons: referral ? ['视力低于复查标准'] : [] };
+  };
+}
+
 /**
  * The board of one day from the reports stored that day, in journal order,
  * the first `uploaded` of them those that went to the cloud. Records outside
@@ -78,21 +95,24 @@ export function buildDayBoard(
   table: readonly AcuityLevel[],
   line: number,
   uploaded = 0,
+  judge: ReportJudge = lineJudge(line),
 ): DayBoard {
   const rows: BoardRow[] = [];
   records.forEach((record, key) => {
     const t = record.checkTime;
     if (typeof t !== 'number' || t < range.since || t >= range.until) return;
     const acuity = reportAcuity(record, table);
-    const below = eyesBelow(acuity, line);
+    const { rightBelow, leftBelow, referral, reasons } = judge(record, acuity);
     rows.push({
       key,
       checkTime: t,
       time: clockOf(t),
       subjectId: subjectOf(record),
       items: itemTexts(record),
-      ...below,
-      referral: below.rightBelow || below.leftBelow,
+      rightBelow,
+      leftBelow,
+      referral,
+      reasons,
       uploaded: key < uploaded,
       record,
       ...acuity,

@@ -7,7 +7,13 @@ import type { Cell, SheetData } from 'write-excel-file/browser';
 import type { SheetCell } from './sheet-rows';
 
 const toCell = (value: SheetCell): Cell =>
-  value === null ? null : typeof value === 'number' ? { value, type: Number } : { value, type: String };
+  value === null
+    ? null
+    : typeof value === 'number'
+      ? { value, type: Number }
+      : value instanceof Date
+        ? { value, type: Date, format: 'yyyy-mm-dd hh:mm:ss' }
+        : { value, type: String };
 
 /** The sheet as an XLSX file. */
 export async function sheetBlob(rows: readonly SheetCell[][], sheetName: string): Promise<Blob> {

@@ -15,7 +15,7 @@ import {
   type UploadTally,
 } from './board-source';
 import { dayKeyOf, dayRange, type DayKey } from './day';
-import { buildDayBoard } from './day-rows';
+import { buildDayBoard, type ReportJudge } from './day-rows';
 import type { ReportRecord } from './report-words';
 
 /** How often an open board looks for new records. */
@@ -25,6 +25,8 @@ export interface DayBoardOptions {
   api: BoardApi;
   table: () => readonly AcuityLevel[];
   line: () => number;
+  /** How a report is judged; the referral line alone when absent. */
+  judge?: () => ReportJudge;
   now?: () => number;
   pollMs?: number;
 }
@@ -41,7 +43,14 @@ export function useDayBoard(options: DayBoardOptions) {
   const failure = ref('');
   const range = computed(() => dayRange(day.value));
   const board = computed(() =>
-    buildDayBoard(records.value.records, range.value, options.table(), options.line(), records.value.uploaded),
+    buildDayBoard(
+      records.value.records,
+      range.value,
+      options.table(),
+      options.line(),
+      records.value.uploaded,
+      options.judge?.(),
+    ),
   );
   // A reply for a day no longer shown is dropped.
   let generation = 0;
