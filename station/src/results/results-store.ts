@@ -2,6 +2,12 @@
 // store when a results screen first opens, written back on each change.
 import { reactive } from 'vue';
 import { stationKeyStore } from '../api/key-store';
+import {
+  DEFAULT_TEMPLATES,
+  LETTER_TEMPLATES_KEY,
+  readTemplates,
+  type LetterTemplates,
+} from '../letters/letter-template';
 import { saveInBackground } from '../settings/persist';
 import {
   DEFAULT_SAVED_RULES,
@@ -14,6 +20,7 @@ import {
 export const resultsSettings = reactive({
   rules: { ...DEFAULT_SAVED_RULES } as SavedRules,
   schoolName: '',
+  templates: { ...DEFAULT_TEMPLATES } as LetterTemplates,
   loaded: false,
 });
 
@@ -22,10 +29,12 @@ let loading: Promise<void> | undefined;
 /** Reads the settings once; a failed read keeps the defaults and is tried again next time. */
 export function loadResultsSettings(): Promise<void> {
   loading ??= (async () => {
-    const [rules, school] = await Promise.all([
+    const [rules, school, templates] = await Promise.all([
       stationKeyStore.getItem(RESULT_RULES_KEY),
       stationKeyStore.getItem<{ value: string }>(SCHOOL_NAME_KEY),
+      stationKeyStore.getItem(LETTER_TEMPLATES_KEY),
     ]);
+    resultsSettings.templates = readTemplates(templates);
     resultsSettings.rules = readSavedRules(rules);
     resultsSettings.schoolName =
       typeof school === 'object' && school !== null && typeof school.value === 'string' ? school.value : '';
@@ -45,4 +54,9 @@ export function saveRules(rules: SavedRules): void {
 export function saveSchoolName(name: string): void {
   resultsSettings.schoolName = name;
   saveInBackground(SCHOOL_NAME_KEY, { value: name });
+}
+
+export function saveTemplates(templates: LetterTemplates): void {
+  resultsSettings.templates = templates;
+  saveInBackground(LETTER_TEMPLATES_KEY, templates);
 }
