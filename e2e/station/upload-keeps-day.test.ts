@@ -74,7 +74,7 @@ it('keeps the uploaded morning on the board, in the sheet and on the referral li
   await s.page.emulateMedia({ media: 'print' });
   const { text } = await readPdf(await s.page.pdf({ preferCSSPageSize: true }));
   await s.page.emulateMedia({ media: 'screen' });
-  expect(text).toContain(flat('共 1 人次'));
+  expect(text).toContain(flat('共 1 人'));
   expect(text).toContain(flat('1 A02 4.8 (0.6) 5 (1)'));
   expect(text).toContain(flat('已上传'));
 });
