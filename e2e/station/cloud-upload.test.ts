@@ -60,9 +60,9 @@ describe('cloud upload', () => {
   });
 
   it.each([
-    ['a reply without counts', { omitCounts: true }],
-    ['a reply confirming fewer records', { confirmFewer: 1 }],
-  ])('after %s warns and retires nothing', async (_, behaviour) => {
+    ['a reply without counts', { omitCounts: true }, '报告 0 条(共 2 条)、用户 0 条(共 1 条)'],
+    ['a reply confirming fewer records', { confirmFewer: 1 }, '报告 1 条(共 2 条)、用户 0 条(共 1 条)'],
+  ])('after %s says what the platform confirmed and retires nothing', async (_, behaviour, confirmed) => {
     s = await openCloudSession();
     await store('report', { a: 1 }, { a: 2 });
     await store('user', { id32: 'U' });
@@ -70,7 +70,7 @@ describe('cloud upload', () => {
     Object.assign(s.sandbox.upload, behaviour);
     await openUpload(3);
     await pressUpload();
-    await s.page.getByText('数据上传出现异常情况,建议重新上传').waitFor();
+    await s.page.getByText(`数据上传出现异常情况:云平台确认了 ${confirmed}。本机数据没有删除,建议重新上传`).waitFor();
     expect(await s.page.getByText('警告', { exact: true }).isVisible()).toBe(true);
     expect(await stored('report')).toHaveLength(2);
     expect(await stored('user')).toHaveLength(1);

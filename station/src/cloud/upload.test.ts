@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accessTokenOf, captchaIdOf, organizationsOf, siteSettingOf, uploadReplyOf } from './replies';
-import { buildPayload, fullyConfirmed, type UploadParts } from './upload';
+import { buildPayload, fullyConfirmed, partialConfirmationText, type UploadParts } from './upload';
 
 const part = (encoded: string, count: number) => ({ blob: new Blob([encoded]), count });
 const none = part('', 0);
@@ -30,6 +30,16 @@ describe('upload payload', () => {
     [null, false],
   ])('a reply %j to three reports is a full success: %s', (reply, confirmed) => {
     expect(fullyConfirmed(three, reply)).toBe(confirmed);
+  });
+
+  it.each([
+    [{ reportNum: 2 }, '报告 2 条(共 3 条)'],
+    [{ reportNum: 3, infoNum: 1, diopterNum: 0 }, '用户 1 条(共 0 条)'],
+    [{ infoNum: 1 }, '报告 0 条(共 3 条)、用户 1 条(共 0 条)'],
+  ])('a partial reply %j names each kind that differs', (reply, counts) => {
+    expect(partialConfirmationText(three, reply)).toBe(
+      `数据上传出现异常情况:云平台确认了 ${counts}。本机数据没有删除,建议重新上传`,
+    );
   });
 });
 

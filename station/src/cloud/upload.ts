@@ -103,6 +103,21 @@ export function buildPayload(parts: UploadParts, siteCode: string): UploadPayloa
   return { body: new Blob(pieces), siteCode };
 }
 
+/** Each kind as the upload's messages name it. */
+const KIND_WORDS: Record<RecordKind, string> = { report: '报告', user: '用户', diopter: '屈光', checkup: '体检' };
+
+/**
+ * What the nurse is told when the platform took in other numbers than were
+ * sent: each kind that differs with both numbers, and that the station kept
+ * everything.
+ */
+export function partialConfirmationText(sent: RecordCounts, reply: UploadReply | null | undefined): string {
+  const differing = UPLOAD_KINDS.filter(({ kind, countField }) => sent[kind] !== (reply?.[countField] ?? 0)).map(
+    ({ kind, countField }) => `${KIND_WORDS[kind]} ${reply?.[countField] ?? 0} 条(共 ${sent[kind]} 条)`,
+  );
+  return `数据上传出现异常情况:云平台确认了 ${differing.join('、')}。本机数据没有删除,建议重新上传`;
+}
+
 /** True when the platform took in exactly as many records of each kind as were sent. */
 export function fullyConfirmed(sent: RecordCounts, reply: UploadReply | null | undefined): boolean {
   return UPLOAD_KINDS.every(({ kind, countField }) => sent[kind] === (reply?.[countField] ?? 0));
