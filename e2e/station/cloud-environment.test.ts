@@ -101,4 +101,29 @@ describe('environment panel', () => {
     await expect.poll(envFile).toEqual({ value: 'development', developmentUrl: 'cloud: http://10.0.0.5:8080' });
     expect(await s.page.locator('.message-box').count()).toBe(0);
   });
+
+  it('says where each address comes from, and a sign-in without an address says so instead of a network error', async () => {
+    s = await openCloudSession();
+    const asked: string[] = [];
+    s.page.on('request', (request) => asked.push(request.url()));
+    await openPanel();
+    const origin = (key: string) => s.page.locator(`[data-origin="${key}"]`).innerText();
+    expect(await origin('production')).toBe(
+      `地址 ${s.sandbox.baseUrl}(来自本机服务的设置 STATION_CLOUD_PRODUCTION_URL)`,
+    );
+    // The trial address was never set: the shipped placeholder.
+    expect(await origin('test')).toBe('尚未设置云平台地址(由本机服务的设置 STATION_CLOUD_TRIAL_URL 指定)');
+
+    await envSwitch('test').click({ force: true });
+    await answer('确定');
+    await expect.poll(envFile).toMatchObject({ value: 'test' });
+    await s.goto('Login');
+    const card = s.page.locator('[data-card="no-cloud"]');
+    await expect.poll(() => card.innerText()).toContain('尚未设置云平台地址');
+    expect(await card.innerText()).toContain('STATION_CLOUD_TRIAL_URL');
+    expect(await s.page.getByText('网络错误').count()).toBe(0);
+    expect(asked.filter((url) => url.includes('.invalid'))).toEqual([]);
+    await card.getByRole('button', { name: '打开环境切换' }).click();
+    await s.page.locator('[data-env="production"]').waitFor();
+  });
 });
