@@ -14,6 +14,7 @@ import { registerJournalRoutes } from './journal-routes.js';
 import { jsonCompression } from './json-compression.js';
 import { Journals } from './journals.js';
 import { registerKeyStoreRoutes } from './key-store.js';
+import { registerUploadedDataRoutes, UploadedData } from './uploaded-data.js';
 import { logFailure, type Log } from './log.js';
 import { DownloadKeys, registerPairingRoutes, type PhonePairing } from './pairing.js';
 import { callerOf, createPeerAccess, refuse, type Caller } from './peer-access.js';
@@ -69,6 +70,8 @@ export interface StationApp {
   koa: Koa;
   /** The request listener of the HTTP server: host check, pre-handler, then the Koa layers. */
   listener: (req: IncomingMessage, res: ServerResponse) => void;
+  /** Stops the app's own timers. */
+  stop(): void;
 }
 
 /**
@@ -120,6 +123,8 @@ export function buildStationApp(parts: StationAppParts): StationApp {
     paths,
     replyStallMs: parts.replyStallMs,
   });
+  const uploaded = new UploadedData(paths, journals, log);
+  registerUploadedDataRoutes(router, uploaded);
   registerSendMessageRoute(router, relay);
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);
@@ -175,5 +180,5 @@ export function buildStationApp(parts: StationAppParts): StationApp {
     if (sendMessageFastPath(req, res)) return;
     void koaListener(req, res);
   };
-  return { koa, listener };
+  return { koa, listener, stop: uploaded.schedule() };
 }

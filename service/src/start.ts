@@ -104,7 +104,7 @@ async function startLocked(
   const pairing = await PhonePairing.load(paths.joinDataPath(PAIRING_FILE), log);
 
   const relay = new Relay(options.keepAliveMs);
-  const { listener } = buildStationApp({
+  const { listener, stop } = buildStationApp({
     paths,
     config: settings.config,
     platform: () => platform,
@@ -152,6 +152,7 @@ async function startLocked(
     close: () =>
       new Promise<void>((resolve) => {
         relay.close();
+        stop();
         server.close(() => {
           lock.release();
           resolve();

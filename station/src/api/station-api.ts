@@ -118,6 +118,12 @@ export interface UploadTally {
   waiting: number;
 }
 
+export interface UploadedSummary {
+  days: number | null;
+  journals: number;
+  records: number;
+}
+
 const isCount = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0;
 
 function isUploadTally(value: unknown): value is UploadTally {
@@ -326,6 +332,21 @@ export class StationApi {
     const tally = await this.strictLocal<unknown>('GET', `/api/${kind}/all/count`, { ...options, query });
     if (!isUploadTally(tally)) throw new EnvelopeError(`the record count of ${kind} is no count`);
     return tally;
+  }
+
+  /** The uploaded records kept on the station, and for how many days (null: for good). */
+  getUploadedData(options?: RequestOptions): Promise<UploadedSummary> {
+    return this.strictLocal('GET', '/api/uploadedData', options);
+  }
+
+  /** Sets how long uploaded records stay; older ones go at once. Yields how many journals went. */
+  setUploadedRetention(days: number | null, options?: RequestOptions): Promise<{ removed: number }> {
+    return this.strictLocal('PUT', '/api/uploadedData/retention', { ...options, body: { days } });
+  }
+
+  /** Removes every uploaded record from the station; the ones not uploaded stay. */
+  removeUploadedData(options?: RequestOptions): Promise<{ journals: number; records: number }> {
+    return this.strictLocal('DELETE', '/api/uploadedData', options);
   }
 
   /**
