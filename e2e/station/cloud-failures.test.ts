@@ -130,7 +130,7 @@ describe('upload against a misbehaving cloud', () => {
     s = await openCloudSession();
     await s.storeRecords('report', { n: 1 });
     await s.openUpload(1);
-    await s.page.getByRole('button', { name: '上传数据' }).click();
+    await s.page.getByRole('button', { name: '上传数据', exact: true }).click();
     await s.page.getByText('请先登录').waitFor();
     await s.page.waitForSelector('[data-screen="Login"]');
     await s.siteStep('demo');

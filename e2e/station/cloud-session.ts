@@ -88,7 +88,7 @@ export async function openCloudSession(env: Record<string, string> = {}): Promis
       await page.locator(`.upload__panel[data-total="${total}"]`).waitFor();
     },
     pressUpload: async () => {
-      await page.getByRole('button', { name: '上传数据' }).click();
+      await page.getByRole('button', { name: '上传数据', exact: true }).click();
       await page.getByRole('button', { name: '上传', exact: true }).click();
     },
     signIn: async (site = 'demo', username = 'demo', password = 'demo-pass') => {

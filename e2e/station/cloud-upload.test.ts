@@ -124,13 +124,13 @@ describe('cloud upload', () => {
     await s.page.locator('.home__tiles').getByText('数据上传').click();
     await s.page.waitForSelector('[data-screen="CloudUpload"]');
     await read;
-    await s.page.getByRole('button', { name: '上传数据' }).click();
+    await s.page.getByRole('button', { name: '上传数据', exact: true }).click();
     await s.page.getByText('暂无可上传数据').waitFor();
     await store('diopter', { sph: -1 });
     await s.page.getByRole('button', { name: '刷新数据' }).click();
     await s.page.getByText('数据已刷新').waitFor();
     expect(await count('diopter')).toBe('1');
-    await s.page.getByRole('button', { name: '上传数据' }).click();
+    await s.page.getByRole('button', { name: '上传数据', exact: true }).click();
     await s.page.getByText('请先登录').waitFor();
     await s.page.waitForSelector('[data-screen="Login"]');
   });

@@ -1,7 +1,7 @@
 // The uploaded records on the upload screen: how many the station keeps, a
 // shorter period that takes effect at once, and removing them all after a
 // confirmation that names the count. What was not uploaded stays.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openStation, type StationPage } from './station-page.js';
@@ -18,8 +18,10 @@ afterAll(() => s?.close());
 it('keeps uploaded records for the chosen period, and clears them all after saying how many', async () => {
   const folder = join(s.station.dataDir, 'report', 'production');
   mkdirSync(folder, { recursive: true });
-  const old = join(folder, `${Date.now() - 40 * DAY}.txt`);
+  const retired = Date.now() - 40 * DAY;
+  const old = join(folder, `${retired}.txt`);
   writeFileSync(old, lines(3));
+  utimesSync(old, new Date(retired), new Date(retired));
   writeFileSync(join(folder, `${Date.now() - DAY}.txt`), lines(2));
   await fetch(`${s.station.url}/api/report`, {
     method: 'POST',

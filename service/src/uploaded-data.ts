@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
 import type Router from '@koa/router';
 import { RECORD_KINDS } from '@vss/config';
@@ -102,7 +102,8 @@ export class UploadedData {
     const days = await this.retention();
     if (days === null) return 0;
     const before = now - days * DAY_MS;
-    const old = (await this.retiredFiles()).filter((file) => retiredStamp(basename(file))! < before);
+    const old: string[] = [];
+    for (const file of await this.retiredFiles()) if (await isOlderThan(file, before)) old.push(file);
     return this.journals.betweenRetirements(() => this.remove(old, `uploaded more than ${days} days ago`));
   }
 
@@ -140,6 +141,26 @@ export class UploadedData {
     const timer = setInterval(run, DAY_MS);
     timer.unref();
     return () => clearInterval(timer);
+  }
+}
+
+/**
+ * A station whose clock was lost (set back to 1970 at a power cut) retires
+ * under numbers from before this product existed; once the clock is right
+ * again they would all look years old. Such journals are no age at all: the
+ * period never removes them (立即清除已上传数据 still does).
+ */
+const DATES_SINCE = Date.UTC(2020, 0, 1);
+
+/** Retired before `before` by its name, and not written since by the file's own time. */
+async function isOlderThan(file: string, before: number): Promise<boolean> {
+  const stamp = retiredStamp(basename(file))!;
+  if (stamp < DATES_SINCE || stamp >= before) return false;
+  try {
+    return (await stat(file)).mtimeMs < before;
+  } catch (failure) {
+    if (isMissing(failure)) return false;
+    throw failure;
   }
 }
 

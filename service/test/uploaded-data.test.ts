@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, makeServiceDir, request, startTestStation, until, type TestStation } from './helpers.js';
@@ -14,9 +14,12 @@ async function stationWith(retired: { path: string; age: number; records: number
   const dir = makeServiceDir();
   const now = Date.now();
   const files = retired.map(({ path, age, records }) => {
-    const file = join(dir, 'data', path, `${now - age * DAY}.txt`);
+    const stamp = now - age * DAY;
+    const file = join(dir, 'data', path, `${stamp}.txt`);
     mkdirSync(join(file, '..'), { recursive: true });
     writeFileSync(file, lines(records));
+    // Last written when it was retired.
+    utimesSync(file, new Date(stamp), new Date(stamp));
     return file;
   });
   for (const kind of ['report', 'user']) {
@@ -42,13 +45,15 @@ const twoLive = [
 
 describe('uploaded records kept for the school’s period', () => {
   it('removes at start what was uploaded longer ago than a year, in every environment, and logs each', async () => {
-    const [old, young, otherEnv] = await stationWith([
+    const [old, young, otherEnv, lostClock] = await stationWith([
       { path: 'report/production', age: 400, records: 3 },
       { path: 'report/production', age: 300, records: 4 },
       { path: 'user/test', age: 366, records: 1 },
+      // Retired while the clock stood at 1970: no age the station can trust.
+      { path: 'diopter/production', age: (Date.now() - 5000) / DAY, records: 1 },
     ]);
     await until(() => !existsSync(old!) && !existsSync(otherEnv!));
-    expect(existsSync(young!)).toBe(true);
+    expect([existsSync(young!), existsSync(lostClock!)]).toEqual([true, true]);
     expect(station.logged.filter((line) => line.startsWith('removed '))).toEqual([
       expect.stringMatching(
         /^removed report\/production\/\d+\.txt \(3 records, retired .*\): uploaded more than 365 days ago$/,
