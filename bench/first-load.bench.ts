@@ -22,6 +22,9 @@ const WARM_MS = 800;
 interface Load {
   ms: number;
   bytes: number;
+  /** What the phone's warm-up fetched after the first screen, every other chunk of the app; not part of `bytes`. */
+  warmUpBytes: number;
+  warmUpDone: boolean;
   requests: number;
   /** Requests that went to the network (not answered from the browser's cache) for hashed assets. */
   assetsFetched: number;
@@ -37,8 +40,8 @@ function watchFirstScreen(selector: string): void {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-/** Counts what crosses the emulated link from now on. */
-function countTraffic(cdp: CDPSession): () => Omit<Load, 'ms'> {
+/** Counts what crosses the emulated link from now on; the warm-up's requests apart. */
+function countTraffic(cdp: CDPSession): (warmUpUrls: Set<string>) => Omit<Load, 'ms' | 'warmUpDone'> {
   const bytes = new Map<string, number>();
   const urls = new Map<string, string>();
   const answered = new Set<string>();
@@ -56,10 +59,13 @@ function countTraffic(cdp: CDPSession): () => Omit<Load, 'ms'> {
   cdp.on('Network.loadingFinished', (e) =>
     bytes.set(e.requestId, Math.max(bytes.get(e.requestId) ?? 0, e.encodedDataLength)),
   );
-  return () => {
-    const fromNetwork = [...answered].filter((id) => urls.has(id) && !fromCache.has(id));
+  return (warmUpUrls) => {
+    const all = [...answered].filter((id) => urls.has(id) && !fromCache.has(id));
+    const isWarmUp = (id: string) => warmUpUrls.has(urls.get(id)!);
+    const fromNetwork = all.filter((id) => !isWarmUp(id));
     return {
       bytes: fromNetwork.reduce((sum, id) => sum + (bytes.get(id) ?? 0), 0),
+      warmUpBytes: all.filter(isWarmUp).reduce((sum, id) => sum + (bytes.get(id) ?? 0), 0),
       requests: fromNetwork.length,
       assetsFetched: fromNetwork.filter((id) => urls.get(id)?.includes('/assets/')).length,
       // Named in the row when a reload fetches any: which one is what the next reader needs to know.
@@ -108,7 +114,21 @@ async function timedLoad(page: Page, cdp: CDPSession, go: () => Promise<unknown>
   const ms = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
   // Whatever the first screen still fetches after it shows counts as part of the load.
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  return { ms, ...traffic() };
+  return { ms, ...(await warmUp(page, traffic)) };
+}
+
+/**
+ * Splits off what the phone's warm-up fetched: everything the page requested once
+ * the warm-up had started (it notes its start in `__warmUp`), fetched in idle time
+ * after the first screen.
+ */
+async function warmUp(page: Page, traffic: ReturnType<typeof countTraffic>) {
+  const { urls, done } = await page.evaluate(() => {
+    const state = (window as unknown as { __warmUp?: { start: number; done?: number } }).__warmUp;
+    const later = performance.getEntriesByType('resource').filter((e) => state && e.startTime >= state.start);
+    return { urls: later.map((e) => e.name), done: state?.done !== undefined };
+  });
+  return { ...traffic(new Set(urls)), warmUpDone: done };
 }
 
 /** A cold load in a fresh browser context, then a reload of the same page. */
@@ -144,6 +164,8 @@ function medianLoad(loads: Load[]): Load {
   return {
     ms: median(loads.map((l) => l.ms)),
     bytes: median(loads.map((l) => l.bytes)),
+    warmUpBytes: median(loads.map((l) => l.warmUpBytes)),
+    warmUpDone: loads.every((l) => l.warmUpDone),
     requests: median(loads.map((l) => l.requests)),
     assetsFetched: Math.max(...loads.map((l) => l.assetsFetched)),
     assetNames: [...new Set(loads.flatMap((l) => l.assetNames))],
@@ -344,8 +366,16 @@ export async function run(): Promise<BenchRow[]> {
   }
 
   const floor = median(floors);
+  const phone = one.phone!;
   const result = [
-    ...rows('phone', one.phone!.cold, one.phone!.warm, floor, { coldMs: COLD_MS, warmMs: WARM_MS }),
+    ...rows('phone', phone.cold, phone.warm, floor, { coldMs: COLD_MS, warmMs: WARM_MS }),
+    {
+      name: 'phone: warm-up after the first screen',
+      measured: `every other chunk, fetched in idle time; KB on the wire, cold (reload: ${kb(phone.warm.warmUpBytes).toFixed(1)} KB)`,
+      value: kb(phone.cold.warmUpBytes),
+      target: 'reported; done in every run',
+      pass: phone.cold.warmUpDone && phone.warm.warmUpDone,
+    },
     ...rows('station, one address (QR code)', one.desk.cold, one.desk.warm, floor, { coldMs: COLD_MS }),
     ...rows('station opened for the first time', fresh, undefined, floor, { coldMs: COLD_MS }),
   ];

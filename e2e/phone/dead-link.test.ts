@@ -5,7 +5,7 @@ import { launchChromium } from '../harness/browser.js';
 import { pageTimersPast } from '../harness/page-timers.js';
 import { startStation, type RunningStation } from '../harness/station-service.js';
 import { SimulatedPhoneHost } from '../native-host/phone-host.js';
-import { openLane, STEP, subjectCode, type Lane } from './session.js';
+import { openFromMenu, openLane, STEP, subjectCode, type Lane } from './session.js';
 
 const QUEUED = '无法连接视力表,记录已保存在手机上,恢复连接后自动上传';
 
@@ -17,23 +17,6 @@ function answerPrompts(phone: Page, ids: string[]): void {
 async function register(phone: Page, mobile: string): Promise<void> {
   await phone.getByLabel('手机号码').fill(mobile);
   await phone.getByRole('button', { name: '提交' }).click();
-}
-
-/**
- * Opens a screen from the screening's menu. The item is clicked once the menu has
- * finished opening: a click tried while it still grows fails Playwright's hit check,
- * and the retry scrolls the page under the menu, which Vuetify then puts back in
- * place between the press and the release, so the tap lands beside it.
- */
-async function openFromMenu(phone: Page, screen: string): Promise<void> {
-  await phone.getByRole('button', { name: '菜单' }).click();
-  const item = phone.locator(`.screening-menu [data-screen="${screen}"]`);
-  await item.waitFor();
-  await expect
-    .poll(() => item.evaluate((el) => el.closest('.v-overlay__content')!.getAnimations({ subtree: true }).length))
-    .toBe(0);
-  await item.click();
-  await expect.poll(() => phone.evaluate(() => location.hash)).toBe(`#/${screen}`);
 }
 
 const waitingMark = (phone: Page) => phone.locator('header .link-mark').getAttribute('data-waiting');

@@ -1,6 +1,7 @@
 // One screening lane for a browser test: a fresh station service, the station
 // app full screen and the phone app in a phone-sized page of the same Chromium.
 import type { ScreeningItem, VisualChartSetting } from '@vss/config';
+import { expect } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from '../harness/browser.js';
 import { WAIT_BOUND_MS } from '../harness/wait-bound.js';
@@ -24,6 +25,8 @@ export interface Lane {
 export interface PhoneOptions {
   host?: SimulatedPhoneHost;
   fragment?: string;
+  /** Set up before the page loads (routes, a clock). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface SentFrame {
@@ -57,10 +60,11 @@ export async function openLane(options: StartOptions = {}): Promise<Lane> {
   await stationPage.goto(`${station.url}/desktop`);
   await streamOpen;
   await waitForKeys(station.url, ['screeningItems', 'visualChart']);
-  const openPhone = async ({ host, fragment = '' }: PhoneOptions = {}, beforeLoad?: (page: Page) => void) => {
+  const openPhone = async ({ host, fragment = '', beforeLoad }: PhoneOptions = {}, recorder?: (page: Page) => void) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    beforeLoad?.(page);
+    recorder?.(page);
+    await beforeLoad?.(page);
     if (host) await host.install(page);
     await page.goto(`${station.url}/mobile${fragment}`);
     await page.locator('.screening-container').waitFor();
@@ -145,4 +149,21 @@ export async function saveBothEyes(page: Page, levels: { right: number; left: nu
  */
 export function flowBarSettled(page: Page): Promise<void> {
   return page.locator('.flow-buttons.settling').waitFor({ state: 'detached' });
+}
+
+/**
+ * Opens a screen from the screening's menu. The item is clicked once the menu has
+ * finished opening: a click tried while it still grows fails Playwright's hit check,
+ * and the retry scrolls the page under the menu, which Vuetify then puts back in
+ * place between the press and the release, so the tap lands beside it.
+ */
+export async function openFromMenu(phone: Page, screen: string): Promise<void> {
+  await phone.getByRole('button', { name: '菜单' }).click();
+  const item = phone.locator(`.screening-menu [data-screen="${screen}"]`);
+  await item.waitFor();
+  await expect
+    .poll(() => item.evaluate((el) => el.closest('.v-overlay__content')!.getAnimations({ subtree: true }).length))
+    .toBe(0);
+  await item.click();
+  await expect.poll(() => phone.evaluate(() => location.hash)).toBe(`#/${screen}`);
 }

@@ -14,7 +14,11 @@ import { loadPhoneState } from '@/store/load-phone-state';
 import { BOOT_FAILED_TEXT, bootWaitText } from '@/boot-texts';
 import type { PhoneState } from '@/store/phone-state';
 import { watchStationLink } from '@/outbox/station-link';
+import { lazyChunk } from '@/chunks/chunk';
+import { warmUp } from '@/chunks/warm-up';
 import App from './App.vue';
+
+const notPairedScreen = lazyChunk(() => import('@/views/NotPaired.vue'));
 
 /** How often a waiting start asks the station again. */
 const BOOT_RETRY_MS = 2_000;
@@ -51,11 +55,12 @@ export async function boot(): Promise<void> {
     await Promise.all((window as { pageStyles?: Promise<unknown>[] }).pageStyles ?? []);
     app.mount('#app');
     watchStationLink();
+    warmUp();
   } catch (error) {
     console.error('phone app did not start', error);
     // A phone the station does not know says how to connect, instead of staying empty.
     if (error instanceof NotPairedError) {
-      const { default: NotPaired } = await import('@/views/NotPaired.vue');
+      const { default: NotPaired } = await notPairedScreen.load();
       createApp(NotPaired).mount('#app');
     } else {
       showBootText(BOOT_FAILED_TEXT);

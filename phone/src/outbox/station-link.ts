@@ -2,6 +2,7 @@ import type { RecordKind } from '@vss/config';
 import { reactive } from 'vue';
 import { NoAnswerError, phoneApi } from '@/api/phone-api';
 import { pageStorage } from '@/flow/page-storage';
+import { needAgain } from '@/chunks/next-need';
 import { successToast } from '@/ui/notify';
 import { Outbox, type SaveResult } from './outbox';
 
@@ -90,7 +91,11 @@ export function watchStationLink(): void {
   phoneApi.onAnswer = (answered) => {
     const was = stationLink.reachable;
     stationLink.reachable = answered;
-    if (answered && was === false) void sendWaiting();
+    if (answered && was === false) {
+      void sendWaiting();
+      // What could not be fetched while the station was away comes now.
+      needAgain();
+    }
   };
   setInterval(() => void check(), LINK_CHECK_MS);
   window.addEventListener('online', () => void check());

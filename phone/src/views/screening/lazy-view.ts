@@ -1,43 +1,36 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import { markRaw, type Component } from 'vue';
+import type { Chunk } from '@/chunks/chunk';
+import { lazyComponent } from '@/chunks/lazy-component';
 import type { RegisteredView } from '@/flow/flow-instance';
 
 /**
- * A step view fetched the first time it is wanted. Until then the flow mounts an
- * async wrapper, which hands its template ref on to the view once it is in; a view
- * loaded before the flow is built is handed out as itself, so the first screen
- * mounts its form at once.
+ * A step view fetched with its chunk the first time it is wanted (or by the
+ * warm-up). Until then the flow mounts a stand-in, which says why while the
+ * fetch fails, tries again at the next need, and hands its template ref on to
+ * the view once it is in; a view loaded before the flow is built is handed out
+ * as itself, so the first screen mounts its form at once.
  */
-export class LazyView {
-  private loading?: Promise<Component>;
-  private loaded?: Component;
+export class LazyView<M = unknown> {
   private readonly wrapper: Component;
 
   constructor(
-    private readonly loader: () => Promise<Component>,
+    private readonly chunk: Chunk<M>,
+    private readonly pick: (module: M) => Component,
     private readonly props?: Record<string, unknown>,
   ) {
-    this.wrapper = markRaw(
-      defineAsyncComponent({
-        loader: () => this.load(),
-        // School Wi-Fi drops now and then: a failed fetch is tried again a few times.
-        onError: (error, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 1000 * attempts) : fail()),
-      }),
-    );
+    this.wrapper = lazyComponent(chunk, pick);
   }
 
   load(): Promise<Component> {
-    this.loading ??= this.loader().then(
-      (component) => (this.loaded = markRaw(component)),
-      (error: unknown) => {
-        // A failed fetch leaves nothing behind, so the next try fetches afresh.
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.chunk.load().then(this.pick);
   }
 
   view(): RegisteredView {
-    return { component: this.loaded ?? this.wrapper, props: this.props, load: () => this.load() };
+    const loaded = this.chunk.loaded;
+    return {
+      component: loaded === undefined ? this.wrapper : markRaw(this.pick(loaded)),
+      props: this.props,
+      load: () => this.load(),
+    };
   }
 }

@@ -1,9 +1,17 @@
+import { PAGE_UNAVAILABLE_TEXT } from '@/chunks/chunk';
 import type { RegisteredView } from '@/flow/flow-instance';
 import type { ScreeningFlow } from '@/flow/screening-flow';
 
-/** Fetches the views of the given steps; a view that is part of the app already resolves at once. */
+/**
+ * Fetches the views of the given steps; a view that is part of the app already
+ * resolves at once. A fetch that fails rejects in the examiner's words.
+ */
 export async function loadStepViews(flow: ScreeningFlow<RegisteredView>, keys: readonly string[]): Promise<void> {
-  await Promise.all(keys.map((key) => flow.stepViews[key]?.view.load?.()));
+  try {
+    await Promise.all(keys.map((key) => flow.stepViews[key]?.view.load?.()));
+  } catch (failure) {
+    throw new Error(PAGE_UNAVAILABLE_TEXT, { cause: failure });
+  }
 }
 
 /** The report steps of the current list, which the summary shows and a submission reads. */

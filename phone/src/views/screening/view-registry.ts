@@ -3,29 +3,35 @@ import type { Component } from 'vue';
 import type { RegisteredView } from '@/flow/flow-instance';
 import type { ViewRegistry } from '@/flow/screening-flow';
 import * as mergedForms from '@/acuity-forms/merged-named-forms';
+import { lazyChunk, type Chunk } from '@/chunks/chunk';
 import { LazyView } from './lazy-view';
 
+type StepView = Pick<LazyView, 'view' | 'load'>;
+
 interface ItemViews {
-  test: LazyView;
-  report: LazyView;
-  merged?: LazyView;
+  test: StepView;
+  report: StepView;
+  merged?: StepView;
 }
 
 // Every step view is its own chunk: a phone on school Wi-Fi fetches the views of
 // the steps in its flow, each as its step mounts, not those of every item the station knows.
-const chartControls = () => import('@/chart-controls/named-controls');
+const chartControls = lazyChunk(() => import('@/chart-controls/named-controls'));
 // The merged acuity forms are the first screen of nearly every station, so they come with the app.
-const mergedAcuityForms = () => Promise.resolve(mergedForms);
-const separateAcuityForms = () => import('@/acuity-forms/separate-named-forms');
-const plateControls = () => import('@/plate-controls/named-controls');
-const booleanReports = () => import('@/report-views/boolean-reports');
-const observationReports = () => import('@/report-views/observation-reports');
+const mergedAcuityForms = lazyChunk(() => Promise.resolve(mergedForms));
+const separateAcuityForms = lazyChunk(() => import('@/acuity-forms/separate-named-forms'));
+const plateControls = lazyChunk(() => import('@/plate-controls/named-controls'));
+const booleanReports = lazyChunk(() => import('@/report-views/boolean-reports'));
+const observationReports = lazyChunk(() => import('@/report-views/observation-reports'));
 
 /** The view a module exports under `name`, fetched with its module the first time it is wanted. */
-const lazy = <K extends string, M extends Record<K, Component>>(load: () => Promise<M>, name: K) =>
-  new LazyView(() => load().then((module) => module[name]));
+const lazy = <K extends string, M extends Record<K, Component>>(chunk: Chunk<M>, name: K) =>
+  new LazyView(chunk, (module) => module[name]);
 
-const itemKeyView = lazy(() => import('@/test-views/ItemKeyView.vue'), 'default');
+const itemKeyView = lazy(
+  lazyChunk(() => import('@/test-views/ItemKeyView.vue')),
+  'default',
+);
 
 /** The test, report and merged views of every screening item. */
 export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
@@ -46,16 +52,28 @@ export const ITEM_VIEWS: Record<ScreeningItemKey, ItemViews> = {
   ColorBlindness: { test: lazy(plateControls, 'ColorBlindness'), report: lazy(booleanReports, 'ColorBlindnessReport') },
   RedGreenRandom: {
     test: lazy(plateControls, 'RedGreenRandom'),
-    report: lazy(() => import('@/report-views/RedGreenRandomReport.vue'), 'default'),
+    report: lazy(
+      lazyChunk(() => import('@/report-views/RedGreenRandomReport.vue')),
+      'default',
+    ),
   },
   EyePosition: { test: itemKeyView, report: lazy(observationReports, 'EyePositionReport') },
   Trachoma: { test: itemKeyView, report: lazy(observationReports, 'TrachomaReport') },
   Conjunctivitis: { test: itemKeyView, report: lazy(observationReports, 'ConjunctivitisReport') },
   WearingGlassesType: {
     test: itemKeyView,
-    report: lazy(() => import('@/report-views/WearingGlassesTypeReport.vue'), 'default'),
+    report: lazy(
+      lazyChunk(() => import('@/report-views/WearingGlassesTypeReport.vue')),
+      'default',
+    ),
   },
-  Remark: { test: itemKeyView, report: lazy(() => import('@/report-views/RemarkReport.vue'), 'default') },
+  Remark: {
+    test: itemKeyView,
+    report: lazy(
+      lazyChunk(() => import('@/report-views/RemarkReport.vue')),
+      'default',
+    ),
+  },
 };
 
 export const viewRegistry: ViewRegistry<RegisteredView> = {
