@@ -15,3 +15,4 @@ export * from './typed-store.js';
 export * from './plate-catalogue.js';
 export * from './pairing.js';
 export * from './roster.js';
+export * from './record-age.js';

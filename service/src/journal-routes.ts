@@ -1,10 +1,11 @@
 import { Readable } from 'node:stream';
 import type Router from '@koa/router';
-import { isPlainObject, RECORD_KINDS, type RecordKind } from '@vss/config';
+import { isPlainObject, RECORD_AGE_HEADER, RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { Context } from 'koa';
 import type { Exporter } from './archive.js';
 import { error, success } from './envelope.js';
 import { readBounds } from './journal-query.js';
+import { takenAt } from './record-age.js';
 import { isSubmissionKey, journalHoldsLine, SubmissionKeys } from './idempotency.js';
 import type { DataPaths } from './data-paths.js';
 import type { Journals, RetireCounts } from './journals.js';
@@ -44,7 +45,7 @@ export function registerJournalRoutes(router: Router, parts: JournalRouteParts):
         return error(ctx, 'Idempotency-Key must be 1 to 100 letters, digits, "-" or "_"');
       // What identifies a resend is the record as posted; the stamp below differs at every post.
       const body = key === '' ? '' : JSON.stringify({ ...content, checkTime: undefined });
-      content.checkTime = Date.now();
+      content.checkTime = takenAt(Date.now(), ctx.get(RECORD_AGE_HEADER));
       if (key === '') await journals.append(kind, content);
       else {
         const journal = paths.journalPath(kind);
