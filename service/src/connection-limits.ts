@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Server, ServerOptions } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
+import { isIP, type Socket } from 'node:net';
 import { plainAddress } from './addresses.js';
 
 /** A request's headers and body must have arrived within this time; an event stream's request has none to wait for. */
@@ -63,7 +64,40 @@ export function peerShares(cap: number): { reserve: number; share: number } {
   return { reserve, share };
 }
 
-/** Closes at once every connection of another computer beyond its share, or beyond what the reserve leaves. */
+/**
+ * The peer a connection is counted to: an IPv4 address, or the /64 network
+ * of an IPv6 address, as one host takes as many addresses of its /64 as it
+ * likes.
+ */
+export function peerOf(address: string): string {
+  const plain = plainAddress(address);
+  if (isIP(plain) !== 6) return plain;
+  const [head, tail = ''] = plain.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+interface Held {
+  peer: string;
+  /** Requests in flight on it: a connection that carries one is never taken for idle. */
+  busy: number;
+  gone: boolean;
+}
+
+/**
+ * Shares the connections among other computers. Each peer (an address, an
+ * IPv6 /64) holds at most its share; a connection beyond it is closed at once.
+ * All of them together hold at most what the station's reserve leaves; when
+ * that is full, the foreign connection that has been idle longest is closed
+ * to let the newcomer in: a host with hundreds of addresses then holds only
+ * idle connections that any phone can take over, and a phone that is sending
+ * a record keeps its connection.
+ */
 export function sharePeerConnections(
   server: Server,
   cap: number,
@@ -71,23 +105,52 @@ export function sharePeerConnections(
 ): void {
   const { reserve, share } = peerShares(cap);
   const perPeer = new Map<string, number>();
+  const held = new Map<Socket, Held>();
+  // Idle foreign connections, longest idle first: an entry is moved to the end whenever it falls idle.
+  const idle = new Set<Socket>();
   let foreign = 0;
-  server.on('connection', (socket) => {
+
+  const release = (socket: Socket) => {
+    const entry = held.get(socket);
+    if (!entry || entry.gone) return;
+    entry.gone = true;
+    held.delete(socket);
+    idle.delete(socket);
+    foreign -= 1;
+    const left = (perPeer.get(entry.peer) ?? 1) - 1;
+    if (left === 0) perPeer.delete(entry.peer);
+    else perPeer.set(entry.peer, left);
+  };
+
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined || isStationPeer(address)) return;
-    const peer = plainAddress(address);
-    const held = perPeer.get(peer) ?? 0;
-    if (held >= share || foreign >= cap - reserve) {
-      socket.destroy();
-      return;
+    const peer = peerOf(address);
+    if ((perPeer.get(peer) ?? 0) >= share) return void socket.destroy();
+    if (foreign >= cap - reserve) {
+      const oldest = idle.values().next();
+      if (oldest.done) return void socket.destroy();
+      release(oldest.value);
+      oldest.value.destroy();
     }
-    perPeer.set(peer, held + 1);
+    perPeer.set(peer, (perPeer.get(peer) ?? 0) + 1);
     foreign += 1;
-    socket.once('close', () => {
-      foreign -= 1;
-      const left = (perPeer.get(peer) ?? 1) - 1;
-      if (left === 0) perPeer.delete(peer);
-      else perPeer.set(peer, left);
+    held.set(socket, { peer, busy: 0, gone: false });
+    idle.add(socket);
+    socket.once('close', () => release(socket));
+  });
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const entry = held.get(socket);
+    if (!entry) return;
+    entry.busy += 1;
+    idle.delete(socket);
+    res.once('close', () => {
+      entry.busy -= 1;
+      if (entry.busy > 0 || entry.gone) return;
+      idle.delete(socket);
+      idle.add(socket);
     });
   });
 }

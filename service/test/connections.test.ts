@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionCap, openFileLimit, peerShares } from '../src/connection-limits.js';
+import { plainAddress } from '../src/addresses.js';
+import { connectionCap, openFileLimit, peerOf, peerShares } from '../src/connection-limits.js';
 import { foreignPeerMissing, makeForeignPeer, type PeerRequest } from './foreign-peer.js';
 import { get, post, startTestStation, until, type TestStation } from './helpers.js';
 
@@ -24,10 +25,13 @@ it.each([
 });
 
 /** Opens a raw connection; resolves once connected. `closed` settles when the server hangs up. */
-function openSocket(port: number): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+function openSocket(
+  port: number,
+  localAddress?: string,
+): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     let text = '';
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
     socket.once('error', () => {});
@@ -107,11 +111,80 @@ it.each([
   },
 );
 
+it.each([
+  ['192.168.1.7', '192.168.1.7'],
+  ['::ffff:192.168.1.7', '192.168.1.7'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+  ['fd5c:7a22:ab::100', 'fd5c:7a22:ab:0::/64'],
+  ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
+  ['2001:0db8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
+])('counts %s to the peer %s', (address, peer) => {
+  expect(peerOf(address)).toBe(peer);
+});
+
+/** Opens a connection from one of this machine's many loopback addresses. */
+function openFrom(port: number, localAddress: string): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    socket.once('error', () => resolve(socket));
+    socket.once('connect', () => resolve(socket));
+  });
+}
+
+const RECORD_HEAD = (code: string, length: number) =>
+  `POST /api/report HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-Pairing-Code: ${code}\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe('one host with many addresses', () => {
+  // Loopback addresses other than 127.0.0.1 stand for other computers here: each is a peer of its own.
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation({
+      env: { STATION_MAX_CONNECTIONS: '40' },
+      isStationPeer: (address) => address !== undefined && plainAddress(address) === '127.0.0.1',
+    });
+  });
+  afterAll(() => station.close());
+
+  it('holds idle connections that a phone takes over, and never drops a phone that is sending', async () => {
+    // A cap of 40 leaves 35 for other computers, 8 for each.
+    const code = station.service.pairing.current;
+    const body = '{"content":{"from":"phone"}}';
+    const sending = await openSocket(station.port, '127.0.0.200');
+    sending.socket.write(RECORD_HEAD(code, body.length) + body.slice(0, 5));
+    // Its head has reached the station by the time a later request of the station itself is answered.
+    await get(station, '/api/config');
+    const crowd: Socket[] = [];
+    for (let host = 2; host < 32; host++) {
+      for (let i = 0; i < 8; i++) crowd.push(await openFrom(station.port, `127.0.0.${host}`));
+    }
+    const open = (): number => crowd.filter((s) => !s.destroyed && !s.readableEnded).length;
+    // 240 tried; the phone that is sending holds one place, the crowd the other 34.
+    await reached(() => open() <= 34);
+    sending.socket.write(body.slice(5));
+    await reached(() => sending.received().includes('{"code":1}'));
+    // A new phone gets in although the share of all other computers is full.
+    const newcomer = await openSocket(station.port, '127.0.0.201');
+    newcomer.socket.write(RECORD_HEAD(code, body.length) + body);
+    await reached(() => newcomer.received().includes('{"code":1}'));
+    expect(open()).toBeLessThanOrEqual(34);
+    for (const s of [sending.socket, newcomer.socket, ...crowd]) s.destroy();
+    expect((await get(station, '/api/report')).json()).toMatchObject({
+      code: 1,
+      data: [{ from: 'phone' }, { from: 'phone' }],
+    });
+  });
+});
+
 describe.skipIf(foreignPeerMissing !== undefined)(
   `connections of other computers${foreignPeerMissing ? ` (skipped: ${foreignPeerMissing})` : ''}`,
   () => {
-    it('leave one peer its share only; another peer and the station itself are still served', async () => {
-      const peer = makeForeignPeer();
+    it.each([
+      { name: 'one address', from: 0 as const, count: 20, closed: 12 },
+      // Every address of an IPv6 /64 is the same computer's: 20 addresses × 8 connections still hold 8.
+      { name: '20 addresses of one /64', from: 'more' as const, count: 8, closed: 152 },
+    ])('leave one peer ($name) its share only; another peer is still served', async ({ from, count, closed }) => {
+      const peer = makeForeignPeer(20);
       const station = await startTestStation({ env: { STATION_MAX_CONNECTIONS: '40' } });
       try {
         const code = readFileSync(join(station.dataDir, 'pairing.key'), 'utf8').trim();
@@ -122,13 +195,13 @@ describe.skipIf(foreignPeerMissing !== undefined)(
           headers: { 'X-Pairing-Code': code },
           from: 1,
         };
-        // 20 idle connections from one peer: its share is 8, so 12 are closed at once.
+        // A cap of 40 gives each other computer 8; the rest of its idle connections are closed at once.
         const { replies, closedWhileHeld } = await peer.send(station.port, [record], {
-          from: 0,
-          count: 20,
-          expectClosed: 12,
+          from,
+          count,
+          expectClosed: closed,
         });
-        expect(closedWhileHeld).toBe(12);
+        expect(closedWhileHeld).toBe(closed);
         expect(replies).toEqual([{ status: 200, text: '{"code":1}' }]);
         expect((await get(station, '/api/report')).json()).toMatchObject({ code: 1, data: [{ from: 'phone' }] });
       } finally {

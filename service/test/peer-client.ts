@@ -18,8 +18,8 @@ interface PeerRequest {
 interface Job {
   host: string;
   port: number;
-  /** Idle connections to open first, from `from`, left open while the requests run. */
-  hold?: { from: string; count: number; expectClosed: number };
+  /** Idle connections to open first, `count` from each address of `from`, left open while the requests run. */
+  hold?: { from: string[]; count: number; expectClosed: number };
   requests: PeerRequest[];
 }
 
@@ -66,10 +66,11 @@ function send(job: Job, r: PeerRequest): Promise<{ status: number; text: string 
 async function holdConnections(job: Job): Promise<{ sockets: Socket[]; closed: () => number }> {
   const sockets: Socket[] = [];
   let closed = 0;
+  const froms = (job.hold?.from ?? []).flatMap((from) => Array<string>(job.hold?.count ?? 0).fill(from));
   await Promise.all(
-    Array.from({ length: job.hold?.count ?? 0 }, () => {
+    froms.map((from) => {
       return new Promise<void>((resolve) => {
-        const socket = connect({ host: job.host, port: job.port, localAddress: job.hold?.from });
+        const socket = connect({ host: job.host, port: job.port, localAddress: from });
         socket.once('close', () => (closed += 1));
         socket.once('error', () => resolve());
         socket.once('connect', () => resolve());
