@@ -10,6 +10,7 @@ import { isSubmissionKey, journalHoldsLine, SubmissionKeys } from './idempotency
 import type { DataPaths } from './data-paths.js';
 import type { Journals, RetireCounts } from './journals.js';
 import type { Log } from './log.js';
+import { watchStall } from './reply-stall.js';
 
 /**
  * A streamed reply that moves no byte for this long is cut. A reader that
@@ -113,12 +114,11 @@ export function registerJournalRoutes(router: Router, parts: JournalRouteParts):
  * Sends a reply made as it goes. A failure part-way is logged with the
  * request as its failure; the status is sent by then, so the connection is
  * cut: the reply never looks complete, and never stays open waiting. A
- * reader that takes nothing for `stall.ms` is cut too (the socket's idle
- * timer; a keep-alive connection gets its own timer back once the reply ends).
+ * reader that takes nothing for `stall.ms` is cut too.
  */
 function streamBody(ctx: Context, stream: Readable, stall: { ms: number; log: Log }): void {
   stream.on('error', () => ctx.res.destroy());
-  ctx.res.setTimeout(stall.ms, () => {
+  watchStall(ctx.res, stall.ms, () => {
     stall.log.info(`${ctx.method} ${ctx.path}: the reader took nothing for ${stall.ms / 1000} s, reply cut`);
     ctx.res.destroy();
   });
