@@ -80,7 +80,9 @@ describe('screening with the plate items', () => {
   });
 
   it('shows the chosen colour plate on the station, the same picture as on the phone', async () => {
-    await phone.locator(STEP('ColorBlindness')).getByRole('button', { name: '选择第2张' }).click();
+    // Reaching the step showed the first plate; the chip of another shows that one.
+    expect((await stationPlate('ColorBlindness', 0)).caption).toBe('第1张');
+    await phone.locator(`${STEP('ColorBlindness')} [data-plate-chip="1"]`).click();
     const shown = await stationPlate('ColorBlindness', 1);
     expect(shown.caption).toBe('第2张');
     const onPhone = await canvasDigest(phone, `${STEP('ColorBlindness')} [data-plate="1"] canvas`);
@@ -93,8 +95,8 @@ describe('screening with the plate items', () => {
     await bar('下一步').click();
   });
 
-  it('shows the third stereo plate for 选择第3张, at true size; null shows the tip; past the end keeps the plate', async () => {
-    await phone.locator(STEP('RedGreenRandom')).getByRole('button', { name: '选择第3张' }).click();
+  it('shows the third stereo plate for its chip, at true size; null shows the tip; past the end keeps the plate', async () => {
+    await phone.locator(`${STEP('RedGreenRandom')} [data-plate-chip="2"]`).click();
     await expect.poll(() => frames.at(-1)).toEqual({ action: 'RedGreenRandom', data: { index: 2 } });
     const shown = await stationPlate('RedGreenRandom', 2);
     expect(shown.caption).toBe('第3张');

@@ -24,10 +24,12 @@ function namedPlateControl(name: PlateView) {
   return defineComponent({
     name,
     props: { index: { type: Number, required: true }, itemKey: String },
-    setup(props, { expose }) {
+    // Once every plate the result needs is marked, the flow may move on by itself.
+    emits: ['autoNext'],
+    setup(props, { expose, emit }) {
       const inner = ref<PlateControlExpose>();
       expose(forwardPlateControl(inner));
-      return () => h(PlateControl, { ref: inner, name, index: props.index });
+      return () => h(PlateControl, { ref: inner, name, index: props.index, onAutoNext: () => emit('autoNext') });
     },
   });
 }

@@ -3,7 +3,7 @@
 // report starts from these marks, and changing them there changes them here.
 import { COLOUR_PLATES, STEREO_PLATES, type PlateView } from '@vss/config';
 import { reactive } from 'vue';
-import type { PlateMark } from '@/report-views/stereo-result';
+import { firstUnmarked, type PlateMark } from '@/report-views/stereo-result';
 
 export type { PlateMark };
 
@@ -18,9 +18,35 @@ export const plateMarks = reactive<Record<PlateView, PlateMark[]>>({
   RedGreenRandom: blank(PLATE_COUNT.RedGreenRandom),
 });
 
-/** Marks one plate; the same value again takes the mark back. */
+/**
+ * Marks one plate. The same value again leaves the mark as it is: a second tap
+ * must never take a result back unseen; `null` takes it back on purpose.
+ */
 export function markPlate(view: PlateView, position: number, value: PlateMark): void {
-  plateMarks[view] = plateMarks[view].map((m, i) => (i === position ? (m === value ? null : value) : m));
+  plateMarks[view] = plateMarks[view].map((m, i) => (i === position ? value : m));
+}
+
+/**
+ * The plate to show after `position` was marked, or null when the marks are
+ * complete. Colour plates: the next unmarked one after it, then any earlier one
+ * left out. Stereo plates: the next one the result still needs, so the finer
+ * plates are skipped once a shape was missed, and the catch plate comes last.
+ */
+export function nextPlate(view: PlateView, marks: readonly PlateMark[], position: number): number | null {
+  if (view === 'RedGreenRandom') {
+    const needed = firstUnmarked(marks);
+    return needed === -1 ? null : needed;
+  }
+  for (let step = 1; step <= marks.length; step++) {
+    const candidate = (position + step) % marks.length;
+    if (marks[candidate] === null) return candidate;
+  }
+  return null;
+}
+
+/** Whether the marks of a view are complete: the item's result stands on them alone. */
+export function marksComplete(view: PlateView, marks: readonly PlateMark[]): boolean {
+  return view === 'RedGreenRandom' ? firstUnmarked(marks) === -1 : colourProposal(marks) !== null;
 }
 
 export function clearPlateMarks(view: PlateView): void {
