@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registerChartViews } from '../chart/views';
-import { handleRelayEvent } from './relay';
+import { handleRelayEvent, REOPEN_AFTER_MS, subscribeRelay } from './relay';
 
 registerChartViews();
 
@@ -48,5 +48,48 @@ describe('relay dispatch', () => {
     expect(d.router.replace).not.toHaveBeenCalled();
     expect(d.protoData.setData).not.toHaveBeenCalled();
     expect(d.store.commit).not.toHaveBeenCalled();
+  });
+});
+
+describe('relay stream', () => {
+  class FakeSource {
+    static readonly CONNECTING = 0;
+    static readonly OPEN = 1;
+    static readonly CLOSED = 2;
+    static made: FakeSource[] = [];
+    readyState = FakeSource.CONNECTING;
+    onopen?: () => void;
+    onerror?: () => void;
+    onmessage?: (event: MessageEvent<string>) => void;
+    constructor(readonly url: string) {
+      FakeSource.made.push(this);
+    }
+  }
+
+  it('tells when the stream is down, and opens a refused stream anew instead of staying deaf', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('EventSource', FakeSource);
+    try {
+      const link = { up: true };
+      subscribeRelay('/sse', deps(), link);
+      const [first] = FakeSource.made;
+      // Dropped: the browser reconnects by itself.
+      first.onerror!();
+      expect(link.up).toBe(false);
+      first.readyState = FakeSource.OPEN;
+      first.onopen!();
+      expect(link.up).toBe(true);
+      // Refused: closed for good by the browser.
+      first.readyState = FakeSource.CLOSED;
+      first.onerror!();
+      expect(link.up).toBe(false);
+      vi.advanceTimersByTime(REOPEN_AFTER_MS);
+      expect(FakeSource.made).toHaveLength(2);
+      FakeSource.made[1].onopen!();
+      expect(link.up).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

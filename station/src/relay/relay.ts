@@ -1,6 +1,7 @@
 // The phone drives the station through relay frames: each names a view and
 // carries its data. Frames are handled one at a time, in arrival order.
 import { checkRelayFrame } from '@vss/config';
+import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import type { StationStore } from '../store';
 import type { ProtoDataStore } from './proto-data';
@@ -45,9 +46,24 @@ export function handleRelayEvent(text: string, deps: RelayDeps): void {
   deps.store.commit('view/SHOW_TITLE_BAR', { showTitleBar: false });
 }
 
-/** Opens the relay stream; the browser's event source reconnects by itself. */
-export function subscribeRelay(url: string, deps: RelayDeps): EventSource {
+/** Whether the relay stream is open: while it is not, nothing the phone sends reaches the station. */
+export const relayLink = reactive({ up: true });
+
+/**
+ * A stream the service refused (it answered with no event stream) is closed for
+ * good by the browser, which reconnects only a dropped one; it is opened anew
+ * after this long, so the station never stays deaf once the service is back.
+ */
+export const REOPEN_AFTER_MS = 3000;
+
+/** Opens the relay stream; the browser's event source reconnects a dropped one by itself. */
+export function subscribeRelay(url: string, deps: RelayDeps, link = relayLink): EventSource {
   const source = new EventSource(url);
   source.onmessage = (event: MessageEvent<string>) => handleRelayEvent(event.data, deps);
+  source.onopen = () => (link.up = true);
+  source.onerror = () => {
+    link.up = source.readyState === EventSource.OPEN;
+    if (source.readyState === EventSource.CLOSED) setTimeout(() => subscribeRelay(url, deps, link), REOPEN_AFTER_MS);
+  };
   return source;
 }
