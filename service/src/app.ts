@@ -180,5 +180,10 @@ export function buildStationApp(parts: StationAppParts): StationApp {
     if (sendMessageFastPath(req, res)) return;
     void koaListener(req, res);
   };
-  return { koa, listener, stop: uploaded.schedule() };
+  const stopRetention = uploaded.schedule();
+  const stop = () => {
+    stopRetention();
+    journals.stop();
+  };
+  return { koa, listener, stop };
 }

@@ -1,4 +1,5 @@
-import { open, stat, type FileHandle } from 'node:fs/promises';
+import { open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { loadIndex, saveIndex } from './journal-index-file.js';
 import { isMissing, KeyedQueue } from './durable-files.js';
 import {
   emptyIndex,
@@ -30,6 +31,17 @@ export interface OpenedJournal {
 export class JournalFiles {
   private indexes = new Map<string, JournalIndex>();
   private indexing = new KeyedQueue();
+  /** Where each file's index is kept on disk, and how far the kept copy reaches. */
+  private kept = new Map<string, number>();
+  private saving = new KeyedQueue();
+  private timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private saves = new Map<string, () => void>();
+
+  /**
+   * @param indexPathOf where a journal's index is kept on disk; without it
+   *   indexes live in memory only.
+   */
+  constructor(private indexPathOf?: (file: string) => string) {}
 
   /** Opens a journal with its index brought up to date; undefined when there is no such file. */
   async open(file: string): Promise<OpenedJournal | undefined> {
@@ -78,26 +90,88 @@ export class JournalFiles {
   }
 
   /** The index of a file that was renamed moves with it: a whole retirement keeps the journal's index. */
-  moved(from: string, to: string): void {
+  async moved(from: string, to: string): Promise<void> {
     const index = this.indexes.get(from);
-    this.indexes.delete(from);
+    this.forgetInMemory(from);
     if (index) this.indexes.set(to, index);
+    const path = this.indexPathOf;
+    if (!path) return;
+    await this.saving.run(from, async () => {
+      await rename(path(from), path(to)).catch((failure: unknown) => {
+        if (!isMissing(failure)) throw failure;
+      });
+    });
   }
 
-  forget(file: string): void {
+  /** Drops a file's index, in memory and on disk: the file is gone or was replaced. */
+  async forget(file: string): Promise<void> {
+    this.forgetInMemory(file);
+    const path = this.indexPathOf;
+    if (path) await this.saving.run(file, () => rm(path(file), { force: true }));
+  }
+
+  private forgetInMemory(file: string): void {
     this.indexes.delete(file);
+    this.kept.delete(file);
+    clearTimeout(this.timers.get(file));
+    this.timers.delete(file);
+    this.saves.delete(file);
+  }
+
+  /** Writes the indexes still waiting to be written, now: the service is closing. */
+  stop(): void {
+    for (const [file, timer] of [...this.timers]) {
+      clearTimeout(timer);
+      this.saves.get(file)?.();
+    }
+    this.timers.clear();
+  }
+
+  private async fromDisk(file: string): Promise<JournalIndex | undefined> {
+    if (!this.indexPathOf) return undefined;
+    const index = await loadIndex(this.indexPathOf(file)).catch(() => undefined);
+    if (index) this.kept.set(file, index.end);
+    return index;
+  }
+
+  /** Keeps the index on disk once it has grown: at once after a long pass, else a little later. */
+  private keep(file: string, index: JournalIndex): void {
+    const path = this.indexPathOf;
+    const keptEnd = this.kept.get(file);
+    if (!path || keptEnd === index.end) return;
+    clearTimeout(this.timers.get(file));
+    const save = () => {
+      this.timers.delete(file);
+      this.saves.delete(file);
+      void this.saving
+        .run(file, async () => {
+          // A file forgotten meanwhile, or whose index was replaced, is not written back; nor for a journal gone.
+          if (this.indexes.get(file) !== index || index.failure) return;
+          if (!(await stat(file).catch(() => undefined))) return;
+          await saveIndex(path(file), index);
+          this.kept.set(file, index.end);
+        })
+        .catch(() => undefined);
+    };
+    if (index.end - (keptEnd ?? 0) >= SAVE_AT_ONCE_BYTES) return save();
+    const timer = setTimeout(save, SAVE_AFTER_MS);
+    timer.unref();
+    this.timers.set(file, timer);
+    this.saves.set(file, save);
   }
 
   private async viewOf(file: string, handle: FileHandle): Promise<JournalView> {
     const now = await handle.stat();
-    let index = this.indexes.get(file);
+    let index = this.indexes.get(file) ?? (await this.fromDisk(file));
     if (!index || !(await stillValid(index, handle, now))) {
       index = emptyIndex(now);
-      this.indexes.set(file, index);
+      this.kept.delete(file);
     }
+    this.indexes.set(file, index);
     await extendIndex(index, handle, now.size);
     await noteSeen(index, handle, now);
     if (index.failure) throw index.failure;
+    this.keep(file, index);
     return {
       index,
       blocks: index.blocks.length,
@@ -107,6 +181,10 @@ export class JournalFiles {
     };
   }
 }
+
+/** Written after this long without a further change, or at once after a long pass. */
+const SAVE_AFTER_MS = 5000;
+const SAVE_AT_ONCE_BYTES = 16 * 1024 * 1024;
 
 function unchanged(index: JournalIndex, now: { dev: number; ino: number; size: number; mtimeMs: number }): boolean {
   return (

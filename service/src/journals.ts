@@ -1,5 +1,5 @@
 import { mkdir, open, stat, type FileHandle } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { RECORD_KINDS, type RecordKind } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
 import { isMissing, KeyedQueue, syncFolder, writeWhole } from './durable-files.js';
@@ -24,11 +24,13 @@ export type RetireCounts = Partial<Record<RecordKind, number>>;
  */
 export class Journals {
   private queue = new KeyedQueue();
-  readonly files = new JournalFiles();
+  readonly files: JournalFiles;
   private discarded: DiscardedJournals;
 
   constructor(private paths: DataPaths) {
     this.discarded = new DiscardedJournals(paths);
+    // Indexes are kept apart from the journals, so that no export or listing of the journals meets them.
+    this.files = new JournalFiles((file) => join(paths.dataPath, 'index', `${relative(paths.dataPath, file)}.idx`));
   }
 
   /**
@@ -117,13 +119,20 @@ export class Journals {
 
   /** Indexes the current environment's journals ahead of their first read, so the first one is quick too. */
   async warm(): Promise<void> {
-    for (const kind of RECORD_KINDS) {
-      try {
-        await this.count(kind);
-      } catch {
-        // A journal that does not read fails its own requests; warming it up is no request.
+    // The live journals first (what the phones add to), then the retired ones the board reads too.
+    for (const read of [(kind: RecordKind) => this.count(kind), (kind: RecordKind) => this.keptCount(kind)])
+      for (const kind of RECORD_KINDS) {
+        try {
+          await read(kind);
+        } catch {
+          // A journal that does not read fails its own requests; warming it up is no request.
+        }
       }
-    }
+  }
+
+  /** Stops the writes of indexes still pending. */
+  stop(): void {
+    this.files.stop();
   }
 
   /** Runs a task while no retirement does, so it sees every journal either before or after one. */
@@ -151,11 +160,11 @@ export class Journals {
           const underLock = <T>(task: () => Promise<T>) => this.queue.run(file, task);
           if (counts) return retireFirst(file, target, counts[kind]!, underLock);
           return underLock(async () => {
-            if (await retireWhole(file, target)) this.files.moved(file, target);
+            if (await retireWhole(file, target)) await this.files.moved(file, target);
           });
         }),
       );
-      for (const file of files) this.files.forget(file);
+      for (const file of files) await this.files.forget(file);
       if (!counts) {
         const targets = files.map((file) => join(dirname(file), `${stamp}.txt`));
         const made = await Promise.all(targets.map(exists));

@@ -122,7 +122,7 @@ export class UploadedData {
     for (const file of files) {
       const records = await this.recordsIn(file);
       await rm(file, { force: true });
-      this.journals.files.forget(file);
+      await this.journals.files.forget(file);
       const stamp = retiredStamp(basename(file))!;
       this.log.info(
         `removed ${relative(this.paths.dataPath, file)} (${records} records, retired ${new Date(stamp).toISOString()}): ${why}`,
