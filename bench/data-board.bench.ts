@@ -4,7 +4,7 @@
 // through a round of its polling, and how long the day's spreadsheet takes to
 // write. The floor is the same board over a journal holding today's 1,000
 // reports only, measured in the same run.
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
@@ -40,19 +40,29 @@ function report(i: number, checkTime: number): string {
 async function writeJournal(station: RunningStation, total: number, today: number): Promise<void> {
   const dir = join(station.dataDir, 'report', 'production');
   mkdirSync(dir, { recursive: true });
-  const out = createWriteStream(join(dir, 'report.txt'));
   const now = new Date();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const step = Math.max(1, Math.floor((now.getTime() - midnight) / (today + 1)));
   const earlier = total - today;
   const days = Math.ceil(earlier / today);
-  let chunk = '';
-  for (let i = 0; i < total; i++) {
-    const t =
+  await writeLines(join(dir, 'report.txt'), total, (i) =>
+    report(
+      i,
       i < earlier
         ? midnight - (days - Math.floor(i / today)) * 86_400_000 + (i % today) * 60_000
-        : midnight + (i - earlier) * step;
-    chunk += `${report(i, t)}\r\n`;
+        : midnight + (i - earlier) * step,
+    ),
+  );
+}
+
+const YEAR_DAYS = 365;
+const YEAR_TOTAL = 1_000_000;
+
+async function writeLines(file: string, count: number, line: (i: number) => string): Promise<void> {
+  const out = createWriteStream(file);
+  let chunk = '';
+  for (let i = 0; i < count; i++) {
+    chunk += `${line(i)}\r\n`;
     if (chunk.length > 1 << 20) {
       if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
       chunk = '';
@@ -60,6 +70,40 @@ async function writeJournal(station: RunningStation, total: number, today: numbe
   }
   out.end(chunk);
   await new Promise<void>((r) => out.once('close', () => r()));
+}
+
+/**
+ * A year of uploads: one retired journal per earlier day (1,000,000 reports in
+ * all, each day's retired that evening), and today half uploaded at lunch,
+ * half still live.
+ */
+async function writeRetiredYear(station: RunningStation): Promise<void> {
+  const dir = join(station.dataDir, 'report', 'production');
+  mkdirSync(dir, { recursive: true });
+  const now = Date.now();
+  const d = new Date(now);
+  const midnight = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const perDay = Math.floor((YEAR_TOTAL - TODAY) / YEAR_DAYS);
+  let n = 0;
+  for (let day = YEAR_DAYS; day >= 1; day--) {
+    const start = midnight - day * 86_400_000 + 8 * 3_600_000;
+    await writeLines(join(dir, `${start + 10 * 3_600_000}.txt`), perDay, (i) => report(n++, start + i * 10_000));
+  }
+  const lunch = midnight + Math.floor((now - midnight) / 2);
+  const step = Math.max(1, Math.floor((now - midnight) / (TODAY + 1)));
+  await writeLines(join(dir, `${lunch}.txt`), TODAY / 2, (i) => report(n++, midnight + i * step));
+  await writeLines(join(dir, 'report.txt'), TODAY / 2, (i) => report(n++, midnight + (TODAY / 2 + i) * step));
+}
+
+/** Waits until the service has kept the index of every report journal on disk. */
+async function indexesKept(station: RunningStation): Promise<void> {
+  const journals = readdirSync(join(station.dataDir, 'report', 'production')).filter((f) => f.endsWith('.txt'));
+  const kept = join(station.dataDir, 'index', 'report', 'production');
+  const deadline = Date.now() + 300_000;
+  while (!(existsSync(kept) && readdirSync(kept).filter((f) => f.endsWith('.idx')).length >= journals.length)) {
+    if (Date.now() > deadline) throw new Error('the service never kept the indexes of the retired journals');
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 /** Counts the page's long tasks from now on; the longest is read with `longestTask`. */
@@ -113,12 +157,23 @@ interface BoardRun {
   sheetMs: number[];
 }
 
-async function measure(total: number): Promise<BoardRun> {
+interface Setup {
+  write(station: RunningStation): Promise<void>;
+  /** A start before the measured one, which leaves the journals' indexes on disk as a station in use has them. */
+  primed?: boolean;
+}
+
+async function measure(setup: Setup): Promise<BoardRun> {
   const station = await startStation();
   const browser = await launchChromium();
   try {
     await station.kill();
-    await writeJournal(station, total, TODAY);
+    await setup.write(station);
+    if (setup.primed) {
+      const first = await station.restart();
+      await indexesKept(first);
+      await first.kill();
+    }
     const running = await station.restart();
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 }, acceptDownloads: true });
     await page.addInitScript(NAME_HELPER);
@@ -140,8 +195,9 @@ async function measure(total: number): Promise<BoardRun> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const floor = await measure(TODAY);
-  const full = await measure(TOTAL);
+  const floor = await measure({ write: (station) => writeJournal(station, TODAY, TODAY) });
+  const full = await measure({ write: (station) => writeJournal(station, TOTAL, TODAY) });
+  const year = await measure({ write: writeRetiredYear, primed: true });
   const worstSheet = Math.max(...full.sheetMs);
   return [
     {
@@ -157,6 +213,20 @@ export async function run(): Promise<BenchRow[]> {
       value: full.longestTask,
       target: `≤ ${TASK_MS} ms`,
       pass: full.longestTask <= TASK_MS,
+    },
+    {
+      name: 'data board: opens over a year of uploads',
+      measured: `ms from the home tile to today's ${TODAY} rows (half uploaded), ${YEAR_TOTAL.toLocaleString('en')} reports in ${YEAR_DAYS + 1} retired journals, after a restart; the board over ${TODAY} live reports only ${floor.openMs.toFixed(0)} ms (${(year.openMs / floor.openMs).toFixed(1)}×)`,
+      value: year.openMs,
+      target: `≤ ${OPEN_MS} ms`,
+      pass: year.openMs <= OPEN_MS,
+    },
+    {
+      name: 'data board: longest task over a year of uploads',
+      measured: `ms, opening and ${POLL_WATCH_MS / 1000} s of polling over ${YEAR_DAYS + 1} retired journals (0: none over 50 ms); floor ${floor.longestTask.toFixed(0)} ms`,
+      value: year.longestTask,
+      target: `≤ ${TASK_MS} ms`,
+      pass: year.longestTask <= TASK_MS,
     },
     {
       name: 'data board: day spreadsheet of 1,000 reports',
