@@ -4,7 +4,17 @@
 // same file, `zip -9 -r` of the same folders, and the service's own idle
 // memory and latencies measured just before.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,6 +182,36 @@ async function openStream(port: number): Promise<{ next(tag: string): Promise<vo
   };
 }
 
+/**
+ * The floor of a counted retirement: the same bytes copied into two new
+ * files (the first `keep` lines, then the rest) and both flushed to disk,
+ * which is the least a retirement that survives a power cut must do. Where
+ * the split falls is found beforehand and not timed.
+ */
+function splitCopyMs(file: string, keep: number, folder: string): number {
+  const bytes = readFileSync(file);
+  let offset = 0;
+  for (let n = 0; n < keep; n++) offset = bytes.indexOf('\r\n', offset) + 2;
+  const slice = Buffer.allocUnsafe(MB);
+  const t0 = performance.now();
+  const source = openSync(file, 'r');
+  const parts = [openSync(join(folder, 'floor-retired.txt'), 'w'), openSync(join(folder, 'floor-rest.txt'), 'w')];
+  for (let at = 0; at < bytes.length;) {
+    const end = at < offset ? Math.min(offset, at + MB) : Math.min(bytes.length, at + MB);
+    const read = readSync(source, slice, 0, end - at, at);
+    writeSync(parts[at < offset ? 0 : 1]!, slice, 0, read);
+    at += read;
+  }
+  for (const fd of parts) {
+    fsyncSync(fd);
+    closeSync(fd);
+  }
+  closeSync(source);
+  const ms = performance.now() - t0;
+  for (const name of ['floor-retired.txt', 'floor-rest.txt']) rmSync(join(folder, name));
+  return ms;
+}
+
 /** Idle figures of the service, just before a task: memory and probe latencies with nothing else running. */
 async function idle(station: RunningStation): Promise<{ rssMb: number; appendP99: number; frameP99: number }> {
   await new Promise((r) => setTimeout(r, 300));
@@ -188,6 +228,8 @@ interface Figures {
   zipMs: number;
   exportPeakMb: number;
   retireMs: number;
+  /** The split copy with fsync of the same journal, just before the retirement. */
+  splitMs: number;
   retirePeakMb: number;
   /** Added p99 latency (ms) of an append and of a relay frame, worst of the three tasks. */
   appendAdded: number;
@@ -231,8 +273,10 @@ async function measure(records: number, rounds: number): Promise<Figures> {
     const zipMs = performance.now() - zipStart;
     rmSync(out, { force: true });
 
+    const retired = records - records / 1000;
+    const splitMs = splitCopyMs(file, retired, station.dir);
     const retireRun = await whileRunning(station, () =>
-      fetchAll(station.port, `/api/testData?report=${records - records / 1000}`, 'DELETE'),
+      fetchAll(station.port, `/api/testData?report=${retired}`, 'DELETE'),
     );
     note(retireRun);
     return {
@@ -243,6 +287,7 @@ async function measure(records: number, rounds: number): Promise<Figures> {
       zipMs,
       exportPeakMb: exportRun.peakMb - base.rssMb,
       retireMs: retireRun.result.ms,
+      splitMs,
       retirePeakMb: retireRun.peakMb - base.rssMb,
       appendAdded: added.append,
       frameAdded: added.frame,
@@ -314,6 +359,14 @@ export async function run(): Promise<BenchRow[]> {
       1,
     ),
     mbRow('retirement of 999,000 of 1,000,000 records, peak RSS', big.retirePeakMb, 64),
+    ...[small, big].map((f, i) =>
+      ratioRow(
+        `counted retirement of ${['99,900 of 100,000', '999,000 of 1,000,000'][i]} records, time`,
+        `service ${f.retireMs.toFixed(0)} ms vs split copy with fsync ${f.splitMs.toFixed(0)} ms`,
+        f.retireMs / f.splitMs,
+        1.5,
+      ),
+    ),
     msRow('append p99 while reading, exporting, retiring', Math.max(small.appendAdded, big.appendAdded), 50),
     msRow('relay frame p99 while reading, exporting, retiring', Math.max(small.frameAdded, big.frameAdded), 50),
     growth('GET time', small.getMs, big.getMs, 'ms'),

@@ -6,7 +6,8 @@ import { isMissing, KeyedQueue, syncFolder, writeWhole } from './durable-files.j
 import { JournalFiles, type OpenedJournal } from './journal-files.js';
 import type { TimeBounds } from './journal-query.js';
 import { arrayMembers, countMembers } from './journal-stream.js';
-import { isTornLine, retireFirst, retireWhole } from './retirement.js';
+import { splitFromIndex } from './journal-split.js';
+import { isTornLine, retireFirst, retireWhole, type Split } from './retirement.js';
 import { DiscardedJournals, retiredJournals } from './retired-journals.js';
 
 const CRLF = '\r\n';
@@ -130,6 +131,17 @@ export class Journals {
       }
   }
 
+  /** Where the first `count` records of a journal end, from its index; undefined sends the retirement to a scan. */
+  private async splitOf(file: string, count: number, size: number): Promise<Split | undefined> {
+    const opened = await this.files.open(file).catch(() => undefined);
+    if (!opened) return undefined;
+    try {
+      return await splitFromIndex(opened.view, opened.source, count, size);
+    } finally {
+      await opened.close();
+    }
+  }
+
   /** Stops the writes of indexes still pending. */
   stop(): void {
     this.files.stop();
@@ -158,7 +170,8 @@ export class Journals {
           const file = files[i];
           const target = join(dirname(file), `${stamp}.txt`);
           const underLock = <T>(task: () => Promise<T>) => this.queue.run(file, task);
-          if (counts) return retireFirst(file, target, counts[kind]!, underLock);
+          if (counts)
+            return retireFirst(file, target, counts[kind]!, underLock, (n, size) => this.splitOf(file, n, size));
           return underLock(async () => {
             if (await retireWhole(file, target)) await this.files.moved(file, target);
           });

@@ -34,6 +34,16 @@ export async function retireWhole(file: string, target: string): Promise<boolean
 /** Runs a task while no append of the journal does. */
 export type JournalLock = <T>(task: () => Promise<T>) => Promise<T>;
 
+/** Where the first `count` records of a journal end; see `splitPoint`. */
+export interface Split {
+  offset: number;
+  linesEnd: number;
+  whole: boolean;
+}
+
+/** Finds a split faster than a scan of the journal (from its index); undefined when it cannot tell. */
+export type SplitFinder = (count: number, size: number) => Promise<Split | undefined>;
+
 /**
  * Retires the first `count` records of a journal, all or nothing: the
  * retired part is written under a pending name, the live journal is
@@ -46,7 +56,13 @@ export type JournalLock = <T>(task: () => Promise<T>) => Promise<T>;
  * Both parts are copied a slice at a time while records keep arriving; only
  * what arrived meanwhile is copied with appends held, just before the swap.
  */
-export async function retireFirst(file: string, target: string, count: number, underLock: JournalLock): Promise<void> {
+export async function retireFirst(
+  file: string,
+  target: string,
+  count: number,
+  underLock: JournalLock,
+  findSplit?: SplitFinder,
+): Promise<void> {
   if (count <= 0) return;
   let source: FileHandle;
   try {
@@ -58,13 +74,13 @@ export async function retireFirst(file: string, target: string, count: number, u
   const temps: string[] = [];
   try {
     const { size } = await source.stat();
-    const cut = await splitPoint(source, count, size);
+    const cut = (await findSplit?.(count, size)) ?? (await splitPoint(source, count, size));
     if (cut.whole) {
       // Records that arrived since the journal was looked at are not part of the count: then look again.
       const renamed = await underLock(
         async () => (await source.stat()).size === size && (await retireWhole(file, target), true),
       );
-      return renamed ? undefined : await retireFirst(file, target, count, underLock);
+      return renamed ? undefined : await retireFirst(file, target, count, underLock, findSplit);
     }
     if (cut.offset === 0) return;
     const retired = await copyToTemp(file, temps, source, 0, cut.offset);
@@ -100,11 +116,7 @@ export async function retireFirst(file: string, target: string, count: number, u
  * `linesEnd` just after the journal's last CR LF, and `whole` when the
  * count takes every record and no torn line follows them.
  */
-async function splitPoint(
-  handle: FileHandle,
-  count: number,
-  size: number,
-): Promise<{ offset: number; linesEnd: number; whole: boolean }> {
+async function splitPoint(handle: FileHandle, count: number, size: number): Promise<Split> {
   const slice = Buffer.allocUnsafe(Math.min(READ_SLICE, size));
   let lines = 0;
   let offset = -1;

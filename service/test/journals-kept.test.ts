@@ -1,4 +1,4 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, post, request, startTestStation, type TestStation } from './helpers.js';
@@ -129,5 +129,39 @@ describe('a journal repaired by hand', () => {
     writeFileSync(file, journalText([[2, 200]]));
     utimesSync(file, new Date(), new Date(Date.now() + 5000));
     expect((await get(station, '/api/report')).json()).toEqual({ code: 1, data: [{ n: 2, checkTime: 200 }] });
+  });
+});
+
+describe('a counted retirement of a journal of many blocks', () => {
+  let station: TestStation;
+  beforeEach(async () => {
+    station = await startTestStation();
+  });
+  afterEach(() => station.close());
+
+  // About 290 KB: several index blocks, so the split is found inside a block, on a block's edge, and at the end.
+  const records = Array.from({ length: 1200 }, (_, n) => JSON.stringify({ n, pad: 'x'.repeat(200), checkTime: n }));
+  it.each([1, 250, 299, 300, 301, 1199, 1200])('retires exactly the first %i records', async (count) => {
+    const folder = join(station.dataDir, 'report', 'production');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'report.txt'), records.map((r) => r + '\r\n').join(''));
+    // Read once first, as the upload does, so the journal is indexed.
+    expect((await get(station, '/api/report/count')).json()).toEqual({ code: 1, data: 1200 });
+    await request(station, 'DELETE', `/api/testData?report=${count}`);
+    const retired = readdirSync(folder).filter((name) => /^\d+\.txt$/.test(name));
+    expect(retired).toHaveLength(1);
+    expect(readFileSync(join(folder, retired[0]!), 'utf8')).toBe(
+      records
+        .slice(0, count)
+        .map((r) => r + '\r\n')
+        .join(''),
+    );
+    const live = existsSync(join(folder, 'report.txt')) ? readFileSync(join(folder, 'report.txt'), 'utf8') : '';
+    expect(live).toBe(
+      records
+        .slice(count)
+        .map((r) => r + '\r\n')
+        .join(''),
+    );
   });
 });
