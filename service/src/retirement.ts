@@ -85,7 +85,8 @@ export async function retireFirst(
     if (cut.offset === 0) return;
     const retired = await copyToTemp(file, temps, source, 0, cut.offset);
     await retired.close();
-    const rest = await copyToTemp(file, temps, source, cut.offset, cut.linesEnd);
+    // The rest is flushed once, with what arrives meanwhile, just before the swap.
+    const rest = await copyToTemp(file, temps, source, cut.offset, cut.linesEnd, false);
     await underLock(async () => {
       try {
         // Appends only ever add after the last whole line, or cut off a torn one there.
@@ -152,20 +153,21 @@ function passLine(
 
 const READ_SLICE = 1024 * 1024;
 
-/** Copies a byte range of the journal into a new temp file beside it, flushed; the open temp file is returned. */
+/** Copies a byte range of the journal into a new temp file beside it, flushed unless told not; the open temp file is returned. */
 async function copyToTemp(
   file: string,
   temps: string[],
   source: FileHandle,
   start: number,
   end: number,
+  flush = true,
 ): Promise<FileHandle> {
   const temp = tempPathFor(file);
   temps.push(temp);
   const out = await open(temp, 'wx', 0o644);
   try {
     await copyRange(source, out, start, end);
-    await out.sync();
+    if (flush) await out.sync();
     return out;
   } catch (failure) {
     await out.close();
