@@ -4,17 +4,8 @@
 // same file, `zip -9 -r` of the same folders, and the service's own idle
 // memory and latencies measured just before.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  closeSync,
-  fsyncSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  readSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -186,29 +177,31 @@ async function openStream(port: number): Promise<{ next(tag: string): Promise<vo
  * The floor of a counted retirement: the same bytes copied into two new
  * files (the first `keep` lines, then the rest) and both flushed to disk,
  * which is the least a retirement that survives a power cut must do. Where
- * the split falls is found beforehand and not timed.
+ * the split falls is found beforehand and not timed. It runs under the same
+ * probes as the retirement, so both share the disk with the same appends.
  */
-function splitCopyMs(file: string, keep: number, folder: string): number {
+async function splitCopy(file: string, keep: number, folder: string): Promise<number> {
   const bytes = readFileSync(file);
   let offset = 0;
   for (let n = 0; n < keep; n++) offset = bytes.indexOf('\r\n', offset) + 2;
   const slice = Buffer.allocUnsafe(MB);
+  const names = ['floor-retired.txt', 'floor-rest.txt'].map((name) => join(folder, name));
   const t0 = performance.now();
-  const source = openSync(file, 'r');
-  const parts = [openSync(join(folder, 'floor-retired.txt'), 'w'), openSync(join(folder, 'floor-rest.txt'), 'w')];
+  const source = await open(file, 'r');
+  const parts = await Promise.all(names.map((name) => open(name, 'w')));
   for (let at = 0; at < bytes.length;) {
-    const end = at < offset ? Math.min(offset, at + MB) : Math.min(bytes.length, at + MB);
-    const read = readSync(source, slice, 0, end - at, at);
-    writeSync(parts[at < offset ? 0 : 1]!, slice, 0, read);
-    at += read;
+    const end = Math.min(at < offset ? offset : bytes.length, at + MB);
+    const { bytesRead } = await source.read(slice, 0, end - at, at);
+    await parts[at < offset ? 0 : 1]!.write(slice, 0, bytesRead);
+    at += bytesRead;
   }
-  for (const fd of parts) {
-    fsyncSync(fd);
-    closeSync(fd);
+  for (const part of parts) {
+    await part.sync();
+    await part.close();
   }
-  closeSync(source);
+  await source.close();
   const ms = performance.now() - t0;
-  for (const name of ['floor-retired.txt', 'floor-rest.txt']) rmSync(join(folder, name));
+  for (const name of names) rmSync(name);
   return ms;
 }
 
@@ -274,7 +267,7 @@ async function measure(records: number, rounds: number): Promise<Figures> {
     rmSync(out, { force: true });
 
     const retired = records - records / 1000;
-    const splitMs = splitCopyMs(file, retired, station.dir);
+    const splitRun = await whileRunning(station, () => splitCopy(file, retired, station.dir));
     const retireRun = await whileRunning(station, () =>
       fetchAll(station.port, `/api/testData?report=${retired}`, 'DELETE'),
     );
@@ -287,7 +280,7 @@ async function measure(records: number, rounds: number): Promise<Figures> {
       zipMs,
       exportPeakMb: exportRun.peakMb - base.rssMb,
       retireMs: retireRun.result.ms,
-      splitMs,
+      splitMs: splitRun.result,
       retirePeakMb: retireRun.peakMb - base.rssMb,
       appendAdded: added.append,
       frameAdded: added.frame,
