@@ -16,3 +16,4 @@ export * from './plate-catalogue.js';
 export * from './pairing.js';
 export * from './roster.js';
 export * from './record-age.js';
+export * from './follow-up.js';

@@ -19,6 +19,7 @@ import { logFailure, type Log } from './log.js';
 import { DownloadKeys, registerPairingRoutes, type PhonePairing } from './pairing.js';
 import { callerOf, createPeerAccess, refuse, type Caller } from './peer-access.js';
 import { registerRosterRoutes, rosterBodyLayer } from './roster-routes.js';
+import { registerFollowUpRoutes } from './follow-up.js';
 import type { Platform } from './platform.js';
 import { RefusalLog } from './refusal-log.js';
 import type { Relay } from './relay.js';
@@ -140,6 +141,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const downloadKeys = new DownloadKeys();
   registerPairingRoutes(router, parts.pairing, downloadKeys);
   registerRosterRoutes(router, paths, parts.isStationPeer);
+  registerFollowUpRoutes(router, paths);
 
   koa.use(crossOriginLayer(isAllowed));
   koa.use(insideStaticFolder(paths.staticPath));

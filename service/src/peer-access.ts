@@ -45,6 +45,8 @@ const ROUTES: Record<string, Rule> = {
     return keys.length === 1 && PHONE_KEYS.has(keys[0]) ? 'paired' : 'station';
   },
   'GET /api/downloadHistoryData': 'download',
+  'GET /api/followUp': 'station',
+  'POST /api/followUp': 'station',
 };
 
 const RULES = new Map(Object.entries(ROUTES).map(([route, rule]) => [route.toLowerCase(), rule]));

@@ -70,12 +70,14 @@ describe('one child, one line', () => {
 });
 
 describe('the day besides the reports', () => {
-  it('gives the sheet the refraction as numbers and the checkup in words', () => {
+  it('gives the sheet the refraction as numbers, the outcome that answers the day, and the checkup in words', () => {
+    const outcome = { subjectId: 'A', diagnoses: ['近视' as const], note: '低度', glasses: true, date: '2027-01-20' };
     const context = dayContext(
       {
         day: '2027-01-04',
         diopters: [{ screeningPlanStudentIdNew: 'A', leftDS: -2, leftDC: 0.5, leftAxis: 15, checkTime: 2 }],
         checkups: [{ screeningPlanStudentIdNew: 'A', height: '131', heart: false, checkTime: 3 }],
+        followUps: new Map([['A', { ...outcome, time: new Date(2027, 0, 21).getTime() }]]),
       },
       DEFAULT_RULES,
       [
@@ -93,6 +95,7 @@ describe('the day besides the reports', () => {
       '视力评定',
       '筛查性近视',
       '复查原因',
+      ...['复查诊断', '是否配镜', '复查日期', '复查医院'],
       '身高',
       '心脏',
     ]);
@@ -102,6 +105,7 @@ describe('the day besides the reports', () => {
       '左眼 中度视力不良',
       '是',
       '视力低于复查标准、筛查性近视',
+      ...['近视（低度）', '是', '2027-01-20', ''],
       '131 cm',
       '异常',
     ]);

@@ -2,7 +2,8 @@
 // subject id: the last refraction and checkup of each child, the class list
 // and the statuses. The board, the record dialog and the sheet read a report
 // through it.
-import type { CheckupItem } from '@vss/config';
+import type { CheckupItem, FollowUpEntry } from '@vss/config';
+import { answers } from '../follow-up/overdue';
 import type { ReportAcuity, ReportRecord } from '../board/report-words';
 import {
   findingsOf,
@@ -22,6 +23,8 @@ export interface DayData {
   checkups: readonly Record<string, unknown>[];
   list?: readonly ListedChild[];
   statuses?: ReadonlyMap<string, ChildStatus>;
+  /** Each child's latest follow-up outcome. */
+  followUps?: ReadonlyMap<string, FollowUpEntry>;
 }
 
 export type SheetValue = string | number | Date | null;
@@ -81,6 +84,7 @@ export function dayContext(data: DayData, rules: GradingRules, checkupItems: rea
         '视力评定',
         '筛查性近视',
         '复查原因',
+        ...['复查诊断', '是否配镜', '复查日期', '复查医院'],
         ...checkupItems.map((item) => item.label),
       ],
     },
@@ -90,6 +94,9 @@ export function dayContext(data: DayData, rules: GradingRules, checkupItems: rea
       const r = refractions.get(id);
       const g = judge(record, acuity);
       const checkup = checkups.get(id);
+      // Only an outcome that came after this day's screening answers it.
+      const outcome = data.followUps?.get(id);
+      const o = outcome && answers(outcome, data.day) ? outcome : undefined;
       return {
         before: [child?.className ?? '', child?.name ?? ''],
         after: [
@@ -100,6 +107,10 @@ export function dayContext(data: DayData, rules: GradingRules, checkupItems: rea
           gradeText(g),
           g.myopia ? '是' : '',
           g.reasons.join('、'),
+          o ? o.diagnoses.join('、') + (o.note ? `（${o.note}）` : '') : '',
+          o ? (o.glasses === null ? '未填' : o.glasses ? '是' : '否') : '',
+          o?.date ?? '',
+          o?.hospital ?? '',
           ...checkupItems.map((item) => (checkup ? checkupValueText(item, checkup[item.key]) : '')),
         ],
       };

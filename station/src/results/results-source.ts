@@ -4,6 +4,7 @@
 import { isPlainObject, isStudentStatusValue, readEnvelope } from '@vss/config';
 import { dayRecords as storedOnDay, type BoardApi, type DayRange } from '../board/board-source';
 import type { ChildStatus, ListedChild } from './day-children';
+import { readFollowUps } from '../follow-up/follow-up-source';
 import type { DayData } from './day-context';
 
 export type SourceApi = BoardApi;
@@ -74,11 +75,12 @@ export async function dayStatuses(api: SourceApi, range: DayRange): Promise<Map<
 
 /** Everything of the day besides its reports, read once (for a sheet made away from the board). */
 export async function loadDayData(api: SourceApi, day: string, range: DayRange): Promise<DayData> {
-  const [diopters, checkups, list, statuses] = await Promise.all([
+  const [diopters, checkups, list, statuses, followUps] = await Promise.all([
     dayRecords(api, 'diopter', range),
     dayRecords(api, 'checkup', range),
     classList(api),
     dayStatuses(api, range),
+    readFollowUps(api),
   ]);
-  return { day, diopters, checkups, list, statuses };
+  return { day, diopters, checkups, list, statuses, followUps };
 }

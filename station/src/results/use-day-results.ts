@@ -1,7 +1,8 @@
 // The day's children as the board shows them: it follows the board's day and
 // its counts (a new refraction or checkup record reads the day's records of
 // that kind again) and judges every report by the school's rules.
-import type { AcuityLevel, CheckupItem } from '@vss/config';
+import type { AcuityLevel, CheckupItem, FollowUpEntry } from '@vss/config';
+import { readFollowUps } from '../follow-up/follow-up-source';
 import { computed, shallowRef, watch } from 'vue';
 import type { DayRange, KindCounts } from '../board/board-source';
 import type { ReportAcuity, ReportRecord } from '../board/report-words';
@@ -26,16 +27,18 @@ export function useDayResults(options: DayResultsOptions) {
   const checkups = shallowRef<Record<string, unknown>[]>([]);
   const list = shallowRef<ListedChild[] | undefined>(undefined);
   const statuses = shallowRef<Map<string, ChildStatus> | undefined>(undefined);
+  const followUps = shallowRef<Map<string, FollowUpEntry> | undefined>(undefined);
 
   let generation = 0;
   async function load(): Promise<void> {
     const mine = ++generation;
     const range = options.range();
-    const [d, c, l, s] = await Promise.allSettled([
+    const [d, c, l, s, f] = await Promise.allSettled([
       dayRecords(options.api, 'diopter', range),
       dayRecords(options.api, 'checkup', range),
       classList(options.api),
       dayStatuses(options.api, range),
+      readFollowUps(options.api),
     ]);
     if (mine !== generation) return;
     // A kind that could not be read keeps what was shown; the board tells of a failing service.
@@ -43,6 +46,7 @@ export function useDayResults(options: DayResultsOptions) {
     if (c.status === 'fulfilled') checkups.value = c.value;
     if (l.status === 'fulfilled') list.value = l.value;
     if (s.status === 'fulfilled') statuses.value = s.value;
+    if (f.status === 'fulfilled') followUps.value = f.value;
   }
 
   watch(
@@ -59,6 +63,7 @@ export function useDayResults(options: DayResultsOptions) {
         checkups: checkups.value,
         list: list.value,
         statuses: statuses.value,
+        followUps: followUps.value,
       },
       options.rules(),
       options.checkupItems(),
