@@ -148,7 +148,7 @@ describe('data board', () => {
       ...['右眼球镜', '右眼柱镜', '右眼轴位', '右眼等效球镜', '左眼球镜', '左眼柱镜', '左眼轴位', '左眼等效球镜'],
       ...['视力评定', '筛查性近视', '复查原因'],
     ]);
-    expect(header.slice(34, 36)).toEqual(['身高', '体重']);
+    expect(header.slice(34, 40)).toEqual(['复查诊断', '是否配镜', '复查日期', '复查医院', '身高', '体重']);
     // Oldest first; the subject ids stay text, leading zeros and all; the time is a date cell.
     const body = [2, 3, 4].map((r) => values(r));
     for (const row of body) {
