@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type Router from '@koa/router';
 import { isPlainObject, RECORD_AGE_HEADER, RECORD_KINDS, type RecordKind } from '@vss/config';
@@ -6,7 +7,7 @@ import type { Exporter } from './archive.js';
 import { error, success } from './envelope.js';
 import { readBounds } from './journal-query.js';
 import { takenAt } from './record-age.js';
-import { isSubmissionKey, journalHoldsLine, SubmissionKeys } from './idempotency.js';
+import { isSubmissionKey, journalHoldsLine, recentBodies, SubmissionKeys } from './idempotency.js';
 import type { DataPaths } from './data-paths.js';
 import type { Journals, RetireCounts } from './journals.js';
 import type { Log } from './log.js';
@@ -54,7 +55,9 @@ export function registerJournalRoutes(router: Router, parts: JournalRouteParts):
           line: JSON.stringify(content),
           body,
           store: () => journals.append(kind, content),
-          isStored: (digest) => journalHoldsLine(journal, digest),
+          position: () => journalSize(journal),
+          recentBodies: (from, isKept) => recentBodies(journal, from, isKept),
+          isStored: (digest, from) => journalHoldsLine(journal, digest, from),
         });
         if (outcome === 'conflict') {
           ctx.status = 422;
@@ -108,6 +111,16 @@ export function registerJournalRoutes(router: Router, parts: JournalRouteParts):
     await journals.retire(counts);
     success(ctx);
   });
+}
+
+/** A journal's size in bytes; 0 when there is none yet. */
+async function journalSize(journal: string): Promise<number> {
+  try {
+    return (await stat(journal)).size;
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw failure;
+  }
 }
 
 /**

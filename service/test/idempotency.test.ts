@@ -1,8 +1,8 @@
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { journalHoldsLine, lineDigest, SubmissionKeys, type StoreTask } from '../src/idempotency.js';
+import { journalHoldsLine, lineDigest, recentBodies, SubmissionKeys, type StoreTask } from '../src/idempotency.js';
 import { get, post, startTestStation, type TestStation } from './helpers.js';
 
 describe('submission keys', () => {
@@ -27,7 +27,9 @@ describe('submission keys', () => {
         if (fail) throw new Error('disk full');
         appendFileSync(journal, line + '\r\n');
       },
-      isStored: (digest: string) => journalHoldsLine(journal, digest),
+      position: async () => (existsSync(journal) ? statSync(journal).size : 0),
+      recentBodies: (from: number, isKept: (digest: string) => boolean) => recentBodies(journal, from, isKept),
+      isStored: (digest: string, from?: number) => journalHoldsLine(journal, digest, from),
     };
     return t;
   }
@@ -73,6 +75,34 @@ describe('submission keys', () => {
     expect(await new SubmissionKeys(file).once('k1', other)).toBe('conflict');
     expect(other.stores).toBe(0);
     expect(journalLines()).toEqual(['{"a":1}']);
+  });
+
+  it('knows a record whose key a power cut took from the file by the record itself, and only such a record', async () => {
+    // The file kept k1; the "about to store" line of k2 was lost, while its record reached the journal.
+    writeFileSync(journal, '{"a":1}\r\n{"b":2}\r\n');
+    const k1 = JSON.stringify({ k: 'report:k1', at: Date.now(), line: lineDigest('{"a":1}'), off: 0 });
+    writeFileSync(file, `${k1}\n{"k":"report:k1","done":true}\n`);
+    const keys = new SubmissionKeys(file);
+    const resend = task('{"b":2}');
+    expect(await keys.once('report:k2', resend)).toBe('repeat');
+    expect(resend.stores).toBe(0);
+    // A new record, and a record like the one k1 kept posted anew (a child screened again): both are stored.
+    expect(await keys.once('report:k3', task('{"c":3}'))).toBe('stored');
+    expect(await keys.once('report:k4', task('{"a":1}'))).toBe('stored');
+    expect(journalLines()).toEqual(['{"a":1}', '{"b":2}', '{"c":3}', '{"a":1}']);
+    await keys.close();
+    expect(await new SubmissionKeys(file).once('report:k2', task('{"b":2}'))).toBe('repeat');
+  });
+
+  // 100 KB of other records, the line looked for, and 2.4 MB of records stored after it.
+  it.each([
+    ['where the line starts', 0, true],
+    ['a little past its start: a torn last line was cut away before the append', 500, true],
+    ['2 MB past its start: only the end is read', 2_000_000, false],
+  ])('looks for a line from the size given, %s', async (_case, past, found) => {
+    const other = '{"other":"' + 'x'.repeat(188) + '"}\r\n';
+    writeFileSync(journal, other.repeat(500) + '{"a":1}\r\n' + other.repeat(12_000));
+    expect(await journalHoldsLine(journal, lineDigest('{"a":1}'), 500 * other.length + past)).toBe(found);
   });
 
   it('forgets a key after a day', async () => {
