@@ -2,7 +2,8 @@ import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { journalHoldsLine, lineDigest, recentBodies, SubmissionKeys, type StoreTask } from '../src/idempotency.js';
+import { lineDigest, SubmissionKeys, type StoreTask } from '../src/idempotency.js';
+import { journalHoldsLine, recentBodies } from '../src/journal-tail.js';
 import { get, post, startTestStation, type TestStation } from './helpers.js';
 
 describe('submission keys', () => {
