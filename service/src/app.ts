@@ -110,9 +110,22 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const isAllowed = originChecker(rules);
   const isOwnHost = hostChecker(rules);
   const koa = new Koa();
-  koa.on('error', (failure: unknown, ctx?: Koa.Context) =>
-    logFailure(log, failure, ctx ? `${ctx.method} ${ctx.path}` : undefined),
-  );
+  const refusals = new RefusalLog(log);
+  koa.on('error', (failure: unknown, ctx?: Koa.Context) => {
+    const where = ctx ? `${ctx.method} ${ctx.path}` : undefined;
+    const status = (failure as { status?: unknown } | undefined)?.status;
+    // A refused request (a foreign page's write) is the caller's doing: a host that sends them by the
+    // thousand must not fill the disk with the same line.
+    if (ctx && failure instanceof Error && status === 403) {
+      const peer = ctx.req.socket.remoteAddress;
+      return refusals.note(
+        peer,
+        `${status} ${failure.message}`,
+        () => `${where} from ${peer} (${status}): ${failure.message}`,
+      );
+    }
+    logFailure(log, failure, where);
+  });
 
   const router = new Router({ prefix: '/api' });
   const journals = new Journals(paths);
@@ -160,7 +173,6 @@ export function buildStationApp(parts: StationAppParts): StationApp {
 
   const koaListener = koa.callback();
   const sendMessageFastPath = createSendMessageFastPath(relay, isAllowed, log);
-  const refusals = new RefusalLog(log);
   const refusedPeer = createPeerAccess({
     isStationPeer: parts.isStationPeer ?? isStationItself,
     isPaired: (code) => parts.pairing.matches(code),
