@@ -30,6 +30,17 @@ function post(port: number, agent: Agent, body: string, key?: string): Promise<v
   });
 }
 
+function countRecords(port: number, agent: Agent): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request({ port, host: '127.0.0.1', path: '/api/report/count', agent }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`count: ${res.statusCode}`))));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 /** Milliseconds for `count` posts one after another, keyed or not. */
 async function postBlock(station: RunningStation, agent: Agent, from: number, count: number, keyed: boolean) {
   const start = performance.now();
@@ -92,6 +103,8 @@ async function resendAfterPowerCut(): Promise<BenchRow> {
   const station = await startStation({ dir });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
+    // The station indexes its journals after a start; the resends are timed once that is done.
+    await countRecords(station.port, agent);
     // The key file is read at the first keyed post.
     await post(station.port, agent, '{"content":{"warm":1}}', 'warm-up');
     const before = statSync(journal).size;

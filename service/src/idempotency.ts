@@ -40,7 +40,7 @@ interface KeyEntry {
   line?: string;
   /** Digest of the record as it was posted; absent for keys kept before it was written down. */
   body?: string;
-  /** The journal's size when the line was about to be appended. */
+  /** Where in the journal the record's line starts at the latest (the size before it). */
   off?: number;
 }
 
@@ -148,9 +148,10 @@ export class SubmissionKeys {
       const entry: KeyEntry = { at: this.now(), pending: digest, line: digest, body };
       entries.set(key, entry);
       // The key's line and the record go out side by side: neither waits for the disk on the other's account
-      // (see above). The journal's size, taken meanwhile, is where the record starts, or just past its end.
+      // (see above). The journal's size, taken meanwhile, is where the record starts or where it ends.
       const storing = task.store();
-      const noting = task.position().then((off) => {
+      const noting = task.position().then((size) => {
+        const off = Math.max(0, size - Buffer.byteLength(task.line) - 2);
         entry.off = off;
         return this.append({ k: key, at: entry.at, line: digest, body, off });
       });

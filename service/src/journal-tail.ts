@@ -9,12 +9,8 @@ import { lineDigest } from './idempotency.js';
 /** The journal's end searched for records whose keys a power cut took: far more than a flush interval's posts. */
 const RECENT_BYTES = 256 * 1024;
 
-/**
- * How far before the journal's size of the time a line may start: the size
- * may be taken just after the record was appended (a record is at most the
- * 1 MB of a body), or a torn last line cut away meanwhile.
- */
-const TORN_TAIL_ALLOWANCE = 1024 * 1024 + 64 * 1024;
+/** How far before the size a key noted its line may start: a torn last line cut away meanwhile. */
+const TORN_TAIL_ALLOWANCE = 64 * 1024;
 
 /**
  * Whether a journal holds a line with this digest; false when there is no

@@ -95,6 +95,30 @@ describe('submission keys', () => {
     expect(await new SubmissionKeys(file).once('report:k2', task('{"b":2}'))).toBe('repeat');
   });
 
+  it('finds a big record of a key whose "stored" line was lost, whenever the journal size was taken', async () => {
+    writeFileSync(journal, '{"before":1}\r\n');
+    const big = JSON.stringify({ scan: 'x'.repeat(100_000) });
+    const first = task(big);
+    // The size is taken once the record is in: it then marks the record's end.
+    const store = first.store.bind(first);
+    let stored: () => void = () => {};
+    const done = new Promise<void>((resolve) => (stored = resolve));
+    first.store = async () => {
+      await store();
+      stored();
+    };
+    first.position = async () => {
+      await done;
+      return statSync(journal).size;
+    };
+    expect(await new SubmissionKeys(file).once('report:k1', first)).toBe('stored');
+    // The "stored" line had not been written when the power went: a new start knows only "about to store".
+    expect(readFileSync(file, 'utf8')).not.toContain('done');
+    const resend = task(big);
+    expect(await new SubmissionKeys(file).once('report:k1', resend)).toBe('repeat');
+    expect(resend.stores).toBe(0);
+  });
+
   // 100 KB of other records, the line looked for, and 2.4 MB of records stored after it.
   it.each([
     ['where the line starts', 0, true],
