@@ -198,6 +198,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const stop = () => {
     stopRetention();
     journals.stop();
+    refusals.stop();
   };
   return { koa, listener, stop };
 }
