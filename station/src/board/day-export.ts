@@ -8,12 +8,25 @@ import { dayReports, type BoardApi } from './board-source';
 import { dayRange, type DayKey } from './day';
 import { buildDayBoard, type DayBoard } from './day-rows';
 import { sheetFileName, sheetRows } from './sheet-rows';
-import { saveFile, sheetBlob } from './spreadsheet';
+import { saveFile, workbookBlob } from './spreadsheet';
+import { dayChildren, type ChildResult } from '../results/day-children';
+import { dayStatistics, statisticsSheetRows } from '../statistics/statistics-sheet';
 
-/** Writes and saves the sheet of a board already on screen; yields the file name. */
-export async function saveDaySheet(board: DayBoard, day: DayKey, context?: DayContext): Promise<string> {
+/**
+ * Writes and saves the sheet of a board already on screen, with the day's
+ * statistics on a sheet of their own when the children are given; yields the
+ * file name.
+ */
+export async function saveDaySheet(
+  board: DayBoard,
+  day: DayKey,
+  context?: DayContext,
+  children?: readonly ChildResult[],
+): Promise<string> {
   const name = sheetFileName(day);
-  saveFile(await sheetBlob(sheetRows(board, context), day), name);
+  const sheets = [{ name: day, rows: sheetRows(board, context) }];
+  if (children) sheets.push({ name: '统计', rows: statisticsSheetRows(dayStatistics(children)) });
+  saveFile(await workbookBlob(sheets), name);
   return name;
 }
 
@@ -30,5 +43,6 @@ export async function exportDay(
   const [kept, data] = await Promise.all([dayReports(api, range, { hideErrTip: true }), loadDayData(api, day, range)]);
   const context = dayContext(data, rules, checkupItems);
   const board = buildDayBoard(kept.records, range, table, rules.schoolLine, kept.uploaded, context.judge);
-  return { name: await saveDaySheet(board, day, context), rows: board.reports };
+  const children = dayChildren({ ...data, reports: kept.records, table, rules });
+  return { name: await saveDaySheet(board, day, context, children), rows: board.reports };
 }

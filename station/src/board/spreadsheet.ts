@@ -15,16 +15,31 @@ const toCell = (value: SheetCell): Cell =>
         ? { value, type: Date, format: 'yyyy-mm-dd hh:mm:ss' }
         : { value, type: String };
 
-/** The sheet as an XLSX file. */
-export async function sheetBlob(rows: readonly SheetCell[][], sheetName: string): Promise<Blob> {
-  const { default: writeXlsxFile } = await import('write-excel-file/browser');
+/** One sheet of a workbook: its name and its rows, the header first. */
+export interface NamedSheet {
+  name: string;
+  rows: readonly SheetCell[][];
+}
+
+function sheetOf({ name, rows }: NamedSheet) {
   const data: SheetData = rows.map((row, i) =>
     row.map((value) =>
       i === 0 && typeof value === 'string' ? { value, type: String, fontWeight: 'bold' } : toCell(value),
     ),
   );
-  const widths = rows[0]!.map((_, column) => ({ width: column === 0 ? 20 : column === 1 ? 16 : 12 }));
-  return writeXlsxFile(data, { sheet: sheetName, columns: widths, stickyRowsCount: 1 }).toBlob();
+  const columns = rows[0]!.map((_, column) => ({ width: column === 0 ? 20 : column === 1 ? 16 : 12 }));
+  return { data, sheet: name, columns, stickyRowsCount: 1 };
+}
+
+/** The sheets as one XLSX file. */
+export async function workbookBlob(sheets: readonly NamedSheet[]): Promise<Blob> {
+  const { default: writeXlsxFile } = await import('write-excel-file/browser');
+  return writeXlsxFile(sheets.map(sheetOf)).toBlob();
+}
+
+/** The sheet as an XLSX file. */
+export function sheetBlob(rows: readonly SheetCell[][], sheetName: string): Promise<Blob> {
+  return workbookBlob([{ name: sheetName, rows }]);
 }
 
 /** Hands a file to the browser's download, under the given name. */
