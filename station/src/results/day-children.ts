@@ -61,9 +61,13 @@ export interface DayInput {
   diopters: readonly Record<string, unknown>[];
   checkups: readonly Record<string, unknown>[];
   list?: readonly ListedChild[];
+  /** The list by subject id, when the caller judges many days against one list. */
+  listed?: ReadonlyMap<string, ListedChild>;
   statuses?: ReadonlyMap<string, ChildStatus>;
   table: readonly AcuityLevel[];
   rules: GradingRules;
+  /** Leaves the children in the order first screened; a caller that folds many days needs no order. */
+  unordered?: boolean;
 }
 
 export const subjectOf = (record: Record<string, unknown>): string => {
@@ -134,7 +138,7 @@ const byTime = (a: ScreenedReport, b: ScreenedReport) => a.checkTime - b.checkTi
 
 /** The day's children, ordered by class, then student number or name, then id. */
 export function dayChildren(input: DayInput): ChildResult[] {
-  const listed = new Map((input.list ?? []).map((child) => [child.subjectId, child]));
+  const listed = input.listed ?? listByIds(input.list);
   const reports = new Map<string, ScreenedReport[]>();
   for (const record of input.reports) {
     const id = subjectOf(record);
@@ -170,7 +174,12 @@ export function dayChildren(input: DayInput): ChildResult[] {
       grading: gradeChild(findingsOf(latest, refraction, age, status), input.rules),
     });
   }
-  return children.sort(compareChildren);
+  return input.unordered ? children : children.sort(compareChildren);
+}
+
+/** The class list by subject id. */
+export function listByIds(list: readonly ListedChild[] | undefined): Map<string, ListedChild> {
+  return new Map((list ?? []).map((child) => [child.subjectId, child]));
 }
 
 const collator = new Intl.Collator('zh-CN', { numeric: true });

@@ -18,11 +18,15 @@ const list = [
   { subjectId: 'C', name: '丙', className: '2班', grade: '三年级', sex: '女' as const },
   { subjectId: 'D', name: '丁', className: '2班', grade: '三年级', sex: '男' as const },
 ];
-/** A slicer that never pauses: the figures must not depend on where slices fall. */
+/** Slicers that never and always pause: the figures must not depend on where slices fall. */
 const straight: Slicer = { due: () => false, pause: async () => undefined };
+const always: Slicer = { due: () => true, pause: () => new Promise((resolve) => setTimeout(resolve, 0)) };
 
 describe('statistics of a period', () => {
-  it('counts each child once with the latest day, by class, grade and sex', async () => {
+  it.each([
+    ['in one go', straight],
+    ['paused at every turn', always],
+  ])('counts each child once with the latest day, by class, grade and sex (%s)', async (_, slicer) => {
     const rows = await periodStatistics(
       {
         reports: [
@@ -44,7 +48,7 @@ describe('statistics of a period', () => {
         table,
         rules: DEFAULT_RULES,
       },
-      straight,
+      slicer,
     );
     const figures = rows.map((r) => [
       r.kind,
