@@ -5,6 +5,7 @@ import vuetify from 'vite-plugin-vuetify';
 import { editionIcons } from '../build/src/edition-icons.ts';
 import { folderPageBase } from '../build/src/folder-page-base.ts';
 import { precompressed } from '../build/src/precompress.ts';
+import { devServer } from '../build/src/dev-server.ts';
 
 // The phone app is served by the station service under /mobile, so every asset
 // path is relative; the build writes only the service's mobile folder.
@@ -16,6 +17,7 @@ export default defineConfig({
     folderPageBase(),
     precompressed(),
     editionIcons(fileURLToPath(new URL('./src/assets', import.meta.url))),
+    devServer(5174),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
 import { folderPageBase } from '../build/src/folder-page-base.ts';
 import { precompressed } from '../build/src/precompress.ts';
+import { devServer } from '../build/src/dev-server.ts';
 import { dropUnusedUtilities } from '../build/src/unused-utilities.ts';
 import { earlyReadsScript } from './src/boot/early-reads.ts';
 
@@ -38,6 +39,7 @@ export default defineConfig({
     folderPageBase({ startChunks: ['src/boot/frame-kit.ts'] }),
     earlyReads(),
     precompressed(),
+    devServer(5173),
   ],
   build: {
     outDir,
