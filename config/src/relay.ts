@@ -55,6 +55,7 @@ export type ReceivedViewFrame<V extends DisplayView = DisplayView> = {
   [K in V]: { action: K; data: ReceivedPayload<K> };
 }[V];
 
+// "runing" is spelt so on purpose: it is the state the stations' download frames carry; do not correct it.
 export type DownloadState = 'runing' | 'complete' | 'error';
 
 /** Progress of the package download: tenths received, or a message text when it failed. */

@@ -98,6 +98,7 @@ export interface CloudEnvironment {
   key: EnvironmentKey;
   label: string;
   value: string;
+  // "readyonly" is spelt so on purpose: the configuration the service serves carries this field; do not correct it.
   readyonly: boolean;
 }
 

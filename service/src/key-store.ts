@@ -24,6 +24,7 @@ export function isValidKey(key: unknown): key is string {
   return typeof key === 'string' && KEY_PATTERN.test(key);
 }
 
+// "localStrong" is spelt so on purpose: every station's saved settings live in that folder; do not correct it.
 /** The key-value store of both apps: one `localStrong/<key>.json` per key. */
 export function registerKeyStoreRoutes(
   router: Router,

@@ -4,6 +4,7 @@ import type { Ref } from 'vue';
 export interface ChartControlExpose {
   onSelectLevel(level: number): void;
   enterTest(): void;
+  // "levalTest" is spelt so on purpose: the screening views call the control by this name; do not correct it.
   levalTest(): void;
 }
 

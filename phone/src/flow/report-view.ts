@@ -27,6 +27,7 @@ export type ReportParams = Record<string, unknown> | null;
 /** Members a test view may expose; absent ones do nothing. */
 export interface TestViewExpose {
   enterTest?(): void;
+  // "leavelTest" (not the controls' "levalTest") is spelt so on purpose: the flow calls a step by this name.
   leavelTest?(): void;
 }
 

@@ -68,6 +68,7 @@ export class ScreeningFlow<V = unknown> {
 
   constructor(private readonly options: ScreeningFlowOptions = {}) {}
 
+  // "setvisualChartTestReportMerge" (lower-case v) is spelt so on purpose: the boot calls it by this name.
   setvisualChartTestReportMerge(flag: boolean): void {
     this.visualChartTestReportMerge = flag;
   }

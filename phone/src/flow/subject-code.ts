@@ -17,6 +17,7 @@ export function parseQrcode(code: string): SubjectCode {
 }
 
 /** Throws the examiner-facing reason when the code is not a subject code. */
+// "checkQrcodeReault" is spelt so on purpose: the subject-code reader calls it by this name; do not correct it.
 export function checkQrcodeReault({ idCard, id }: SubjectCode): void {
   if (!ID_CARD.test(idCard)) throw new Error(FORMAT_ERROR);
   if (id.length === 0) throw new Error(ID_ERROR);

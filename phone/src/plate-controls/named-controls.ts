@@ -6,6 +6,7 @@ import PlateControl from './PlateControl.vue';
 export interface PlateControlExpose {
   onSelectIndex(position: number): void;
   enterTest(): void;
+  // "levalTest" is spelt so on purpose: the screening views call the control by this name; do not correct it.
   levalTest(): void;
   reset(): void;
 }

@@ -17,6 +17,7 @@ export const ROUTES = [
   },
   { path: '/Setting', name: 'Setting', component: screen(lazyChunk(() => import('@/views/Setting.vue'))) },
   { path: '/ScreeningContainer', name: 'ScreeningContainer', component: ScreeningContainer },
+  // "BrowerError" is spelt so on purpose: links and hosts open the page by this path; do not correct it.
   { path: '/BrowerError', name: 'BrowerError', component: screen(lazyChunk(() => import('@/views/BrowerError.vue'))) },
   { path: '/Diopter', name: 'Diopter', component: screen(lazyChunk(() => import('@/views/Diopter.vue'))) },
   {

@@ -409,6 +409,7 @@ export class StationApi {
     return this.request<T>(method, joinBase(base, path), { timeoutMs: this.cloudTimeoutMs(), ...options }, read);
   }
 
+  // "getCaptchId" is spelt so on purpose: the sign-in and its tests call it by this name; do not correct it.
   getCaptchId(base: string): Promise<string> {
     return this.cloud('GET', base, '/common/main/captchaid', captchaIdOf, { hideErrTip: true });
   }
