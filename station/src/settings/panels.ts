@@ -13,6 +13,7 @@ import ResolutionSetting from './ResolutionSetting.vue';
 import ScreeningEnvSetting from './ScreeningEnvSetting.vue';
 import ScreeningItemsSetting from './ScreeningItemsSetting.vue';
 import VisualChartSetting from './VisualChartSetting.vue';
+import RosterPanel from '../roster/RosterPanel.vue';
 
 export interface SettingsPanel {
   name: string;
@@ -39,6 +40,7 @@ export const SETTINGS_PANELS: readonly SettingsPanel[] = [
     devOnly: false,
     component: ScreeningEnvSetting,
   },
+  { name: 'RosterPanel', label: '学生名单', icon: '$people', devOnly: false, component: RosterPanel },
   { name: 'LetterOffsetResize', label: 'E精度调整', icon: '$comment', devOnly: false, component: LetterOffsetResize },
   { name: 'ResolutionSetting', label: '分辨率', icon: '$computer', devOnly: false, component: ResolutionSetting },
   { name: 'DefaultsSetting', label: 'APP信息', icon: '$apps', devOnly: false, component: DefaultsSetting },
