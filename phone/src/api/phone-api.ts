@@ -63,6 +63,11 @@ export class PhoneApi {
     return this.request('POST', `/api/${kind}`, { content: record }, headers);
   }
 
+  /** A call of the class list's routes (the list, the children's statuses). */
+  call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    return this.request<T>(method, path, body);
+  }
+
   private async request<T>(
     method: 'GET' | 'POST',
     path: string,

@@ -28,6 +28,10 @@ export interface SubjectCodeSources {
   scan(): Promise<string>;
   /** The browser's text prompt; null when cancelled. */
   prompt(message: string): string | null;
+  /** The subject id of the child chosen from the class list, when one is: no scan is needed then. */
+  chosen?(): string | undefined;
+  /** The subject id of the listed child a scanned or typed code names (its subject id, 学号 or whole code). */
+  listed?(code: string): string | undefined;
 }
 
 /**
@@ -38,6 +42,9 @@ export class SubjectCodeReader {
   constructor(private readonly sources: SubjectCodeSources) {}
 
   async qrcode(): Promise<SubjectCode | undefined> {
+    const chosen = this.sources.chosen?.();
+    // A child's ID number is never sent to the phone: a code from the list carries the subject id alone.
+    if (chosen) return { idCard: '', id: chosen };
     let code: string | null;
     try {
       code = await this.sources.scan();
@@ -45,6 +52,8 @@ export class SubjectCodeReader {
       code = this.sources.prompt(PROMPT_TEXT);
     }
     if (!code) return undefined;
+    const listed = this.sources.listed?.(String(code).trim());
+    if (listed) return { idCard: '', id: listed };
     const parsed = parseQrcode(String(code));
     checkQrcodeReault(parsed);
     return parsed;

@@ -1,0 +1,51 @@
+// Loads the class list and today's statuses for 选择学生, and the pinyin
+// initials of every name. The pinyin table is large, so it comes with this
+// screen only, and the names are worked through a slice at a time so the
+// page never stalls on a big school.
+import { latestStatuses, type PhoneRosterStudent, type RosterList, type StudentStatusEntry } from '@vss/config';
+import { phoneApi } from '@/api/phone-api';
+import type { SearchEntry } from './search';
+
+const SLICE_MS = 12;
+
+export async function loadRoster(): Promise<PhoneRosterStudent[]> {
+  const list = await phoneApi.call<RosterList>('GET', '/api/roster');
+  return Array.isArray(list?.students) ? list.students : [];
+}
+
+/** Today on the phone's clock, midnight to midnight. */
+function todayRange(now = new Date()): { since: number; until: number } {
+  const since = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  return { since, until };
+}
+
+export async function loadStatuses(): Promise<Map<string, StudentStatusEntry>> {
+  const { since, until } = todayRange();
+  const entries = await phoneApi.call<StudentStatusEntry[]>('GET', `/api/studentStatus?since=${since}&until=${until}`);
+  return latestStatuses(Array.isArray(entries) ? entries : []);
+}
+
+export async function postStatus(subjectId: string, status: StudentStatusEntry['status']): Promise<void> {
+  await phoneApi.call('POST', '/api/studentStatus', { subjectId, status });
+}
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The search entries of the list; pinyin-pro's surname mode reads 单 in 单田芳 as shan. */
+export async function searchEntries(students: readonly PhoneRosterStudent[]): Promise<SearchEntry[]> {
+  const { pinyin } = await import('pinyin-pro');
+  const entries: SearchEntry[] = [];
+  let sliceStart = performance.now();
+  for (const student of students) {
+    const initials = pinyin(student.name, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' })
+      .join('')
+      .toLowerCase();
+    entries.push({ student, initials });
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await yieldToPage();
+      sliceStart = performance.now();
+    }
+  }
+  return entries;
+}
