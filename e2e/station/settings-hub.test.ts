@@ -49,6 +49,7 @@ describe('settings hub', () => {
         'VisualChartSetting',
         'ScreeningItemsSetting',
         'ScreeningEnvSetting',
+        'RosterPanel',
         'LetterOffsetResize',
         'ResolutionSetting',
         'DefaultsSetting',

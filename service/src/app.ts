@@ -130,9 +130,10 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   const router = new Router({ prefix: '/api' });
   const journals = new Journals(paths);
   void journals.warm();
+  const exporter = new Exporter(paths, (task) => journals.betweenRetirements(task));
   registerJournalRoutes(router, {
     journals,
-    exporter: new Exporter(paths, (task) => journals.betweenRetirements(task)),
+    exporter,
     log,
     paths,
     replyStallMs: parts.replyStallMs,
@@ -153,7 +154,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
   const downloadKeys = new DownloadKeys();
   registerPairingRoutes(router, parts.pairing, downloadKeys);
-  registerRosterRoutes(router, paths, parts.isStationPeer);
+  registerRosterRoutes(router, paths, exporter, parts.isStationPeer);
   registerFollowUpRoutes(router, paths);
 
   koa.use(crossOriginLayer(isAllowed));

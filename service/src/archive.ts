@@ -33,6 +33,8 @@ type Entry =
  */
 export class Exporter {
   private running: Promise<unknown> = Promise.resolve();
+  /** Folders of the data folder that go in besides the journals (the class list, when the nurse asks for it). */
+  extraFolders: () => string[] = () => [];
 
   /** `exclusive` runs the listing while no retirement does, so no record shows up twice or not at all. */
   constructor(
@@ -62,7 +64,8 @@ export class Exporter {
     const folder = this.paths.joinDataPath('download');
     await rm(folder, { recursive: true, force: true });
     await mkdir(folder, { recursive: true });
-    const entries = await this.exclusive(() => listEntries(this.paths));
+    const extra = this.extraFolders();
+    const entries = await this.exclusive(() => listEntries(this.paths, extra));
     const temp = join(folder, '.download.zip.tmp');
     const out = this.openOutput(temp);
     const zip = new ZipFile();
@@ -129,9 +132,10 @@ function throughFile(out: Writable): Transform {
  * The live journals are opened here: what they hold now is what goes in,
  * whatever is appended or retired while the archive is written.
  */
-async function listEntries(paths: DataPaths): Promise<Entry[]> {
+async function listEntries(paths: DataPaths, extra: string[] = []): Promise<Entry[]> {
   const entries: Entry[] = [];
   for (const kind of RECORD_KINDS) await listTree(paths.joinDataPath(kind), kind, entries);
+  for (const folder of extra) await listTree(paths.joinDataPath(folder), folder, entries);
   for (const entry of entries) {
     if (!entry.folder && entry.name.endsWith(`/${entry.name.split('/')[0]}.txt`))
       entry.open = await openAtLength(entry.path);

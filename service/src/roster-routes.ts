@@ -12,7 +12,8 @@ import { isStationItself } from './addresses.js';
 import type { DataPaths } from './data-paths.js';
 import { error, success } from './envelope.js';
 import { readBounds } from './journal-query.js';
-import { RosterStore } from './roster-store.js';
+import { ROSTER_FOLDER, RosterStore, STATUS_FOLDER } from './roster-store.js';
+import type { Exporter } from './archive.js';
 
 /**
  * A school's list of several thousand children, with ID numbers, passes the
@@ -36,14 +37,30 @@ export function rosterBodyLayer(onerror: (failure: Error) => never) {
 export function registerRosterRoutes(
   router: Router,
   paths: DataPaths,
+  exporter: Exporter,
   isStationPeer: (address: string | undefined) => boolean = isStationItself,
 ): void {
   const store = new RosterStore(paths);
+  // The export zip carries the list only while the nurse has ticked 包含名单 on the download screen.
+  let exportWithRoster = false;
+  exporter.extraFolders = () => (exportWithRoster ? [ROSTER_FOLDER, STATUS_FOLDER] : []);
+
+  router.put('/exportOptions', async (ctx) => {
+    const roster = (ctx.request.body as { roster?: unknown } | undefined)?.roster;
+    if (typeof roster !== 'boolean') return error(ctx, 'roster must be true or false');
+    exportWithRoster = roster;
+    success(ctx, { roster });
+  });
 
   router.get('/roster', async (ctx) => {
     const list = await store.read();
     if (isStationPeer(ctx.req.socket.remoteAddress)) return success(ctx, list);
     success(ctx, { ...list, students: list.students.map(phoneView) });
+  });
+
+  // The phone shows 选择学生 only when there is a list, and learns that without fetching it.
+  router.get('/roster/count', async (ctx) => {
+    success(ctx, (await store.read()).students.length);
   });
 
   router.put('/roster', async (ctx) => {

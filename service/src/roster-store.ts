@@ -16,6 +16,8 @@ import { inBounds, type TimeBounds } from './journal-query.js';
 /** Children's names, birth dates and ID numbers: readable by the station's own user only. */
 const OWNER_ONLY = 0o600;
 const CRLF = '\r\n';
+export const ROSTER_FOLDER = 'roster';
+export const STATUS_FOLDER = 'studentStatus';
 
 /**
  * The class list and the statuses of its children, one of each per
@@ -29,11 +31,11 @@ export class RosterStore {
   constructor(private paths: DataPaths) {}
 
   get rosterPath(): string {
-    return join(this.paths.dataPath, 'roster', this.paths.env, 'roster.json');
+    return join(this.paths.dataPath, ROSTER_FOLDER, this.paths.env, 'roster.json');
   }
 
   get statusPath(): string {
-    return join(this.paths.dataPath, 'studentStatus', this.paths.env, 'studentStatus.txt');
+    return join(this.paths.dataPath, STATUS_FOLDER, this.paths.env, 'studentStatus.txt');
   }
 
   /** The stored list; an empty one when none was imported. */

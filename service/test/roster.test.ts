@@ -1,6 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PAIRING_HEADER } from '@vss/config';
+import { request as httpRequest } from 'node:http';
+import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessOf } from '../src/peer-access.js';
 import { get, post, request, startTestStation, type TestStation } from './helpers.js';
@@ -32,6 +34,7 @@ describe('class list', () => {
     expect(statSync(rosterFile()).mode & 0o777).toBe(0o600);
     const list = (await get(station, '/api/roster')).json() as { data: { students: unknown[]; importedAt: number } };
     expect(list.data.students).toEqual([zhang, li]);
+    expect((await get(station, '/api/roster/count')).json()).toEqual({ code: 1, data: 2 });
     expect(typeof list.data.importedAt).toBe('number');
   });
 
@@ -87,10 +90,12 @@ describe('class list seen from a paired phone', () => {
 describe('who reaches the list and the statuses', () => {
   it.each([
     ['GET', '/api/roster', 'paired'],
+    ['GET', '/api/roster/count', 'paired'],
     ['PUT', '/api/roster', 'station'],
     ['DELETE', '/api/roster', 'station'],
     ['GET', '/api/studentStatus?since=0', 'paired'],
     ['POST', '/api/studentStatus', 'paired'],
+    ['PUT', '/api/exportOptions', 'station'],
   ])('%s %s: %s', (method, url, access) => {
     expect(accessOf(method, url)).toBe(access);
   });
@@ -136,5 +141,53 @@ describe('statuses', () => {
     [{ subjectId: 'A' }, '状态只能是缺席、拒绝或无法配合'],
   ])('refuses %j', async (body, msg) => {
     expect((await post(station, '/api/studentStatus', body)).json()).toEqual({ code: 0, msg });
+  });
+});
+
+async function exportedNames(station: TestStation): Promise<string[]> {
+  const bytes = await new Promise<Buffer>((resolve, reject) => {
+    httpRequest(`${station.url}/api/downloadHistoryData`, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks)));
+    })
+      .on('error', reject)
+      .end();
+  });
+  const zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true });
+  const names: string[] = [];
+  for await (const entry of zip.eachEntry()) names.push(entry.fileName);
+  zip.close();
+  return names;
+}
+
+describe('the export zip', () => {
+  let station: TestStation;
+  beforeAll(async () => {
+    station = await startTestStation();
+  });
+  afterAll(() => station.close());
+
+  it('carries the class list only while 包含名单 is ticked', async () => {
+    await request(station, 'PUT', '/api/roster', { body: { students: [zhang] } });
+    await post(station, '/api/studentStatus', { subjectId: zhang.subjectId, status: '缺席' });
+    await post(station, '/api/report', { content: { screeningPlanStudentIdNew: zhang.subjectId } });
+    expect(await exportedNames(station)).toEqual(['report/', 'report/production/', 'report/production/report.txt']);
+    expect((await request(station, 'PUT', '/api/exportOptions', { body: { roster: true } })).json()).toEqual({
+      code: 1,
+      data: { roster: true },
+    });
+    expect(await exportedNames(station)).toEqual([
+      'report/',
+      'report/production/',
+      'report/production/report.txt',
+      'roster/',
+      'roster/production/',
+      'roster/production/roster.json',
+      'studentStatus/',
+      'studentStatus/production/',
+      'studentStatus/production/studentStatus.txt',
+    ]);
+    await request(station, 'PUT', '/api/exportOptions', { body: { roster: false } });
+    expect(await exportedNames(station)).toHaveLength(3);
   });
 });
