@@ -8,9 +8,9 @@ import {
   type PhoneRosterStudent,
   type RosterStudent,
 } from '@vss/config';
-import { isStationItself } from './addresses.js';
 import type { DataPaths } from './data-paths.js';
 import { error, success } from './envelope.js';
+import { callerOf } from './peer-access.js';
 import { readBounds } from './journal-query.js';
 import { ROSTER_FOLDER, RosterStore, STATUS_FOLDER } from './roster-store.js';
 import type { Exporter } from './archive.js';
@@ -34,12 +34,7 @@ export function rosterBodyLayer(onerror: (failure: Error) => never) {
 }
 
 /** The class list and the children's statuses. Who may call what is the peer guard's table. */
-export function registerRosterRoutes(
-  router: Router,
-  paths: DataPaths,
-  exporter: Exporter,
-  isStationPeer: (address: string | undefined) => boolean = isStationItself,
-): void {
+export function registerRosterRoutes(router: Router, paths: DataPaths, exporter: Exporter): void {
   const store = new RosterStore(paths);
   // The export zip carries the list only while the nurse has ticked 包含名单 on the download screen.
   let exportWithRoster = false;
@@ -54,7 +49,8 @@ export function registerRosterRoutes(
 
   router.get('/roster', async (ctx) => {
     const list = await store.read();
-    if (isStationPeer(ctx.req.socket.remoteAddress)) return success(ctx, list);
+    // Only the station itself sees birth dates and ID numbers; whoever else the guard let in sees the phone's fields.
+    if (callerOf(ctx.req) === 'station') return success(ctx, list);
     success(ctx, { ...list, students: list.students.map(phoneView) });
   });
 
