@@ -78,6 +78,8 @@ describe('a class of ten on the day', () => {
     }
     const reports = await lane.api<{ screeningPlanStudentIdNew: string }[]>('/api/report');
     expect(reports.map((r) => r.screeningPlanStudentIdNew)).toEqual(children.slice(0, 8).map((c) => c.subjectId));
+    // The records, and so the cloud upload that forwards them, carry the subject id and never a name.
+    for (const child of children) expect(JSON.stringify(reports)).not.toContain(child.name);
   });
 
   it('marks one child absent from the phone and one refused, and takes a mistaken mark back', async () => {

@@ -40,7 +40,7 @@ describe('settings hub', () => {
     await go('#/Settings', 'Settings');
     const header = page.locator('.settings__header');
     for (let i = 0; i < 4; i++) await header.click();
-    expect(await rowNames()).toHaveLength(7);
+    expect(await rowNames()).toHaveLength(8);
     await header.click();
     await page.getByText('已开启开发者模式').waitFor();
     await expect

@@ -4,7 +4,11 @@
 // page never stalls on a big school.
 import { latestStatuses, type PhoneRosterStudent, type RosterList, type StudentStatusEntry } from '@vss/config';
 import { phoneApi } from '@/api/phone-api';
+import { lazyChunk, type Chunk } from '@/chunks/chunk';
+import type * as PinyinPro from 'pinyin-pro';
 import type { SearchEntry } from './search';
+
+type PinyinModule = typeof PinyinPro;
 
 const SLICE_MS = 12;
 
@@ -30,11 +34,19 @@ export async function postStatus(subjectId: string, status: StudentStatusEntry['
   await phoneApi.call('POST', '/api/studentStatus', { subjectId, status });
 }
 
+// Made at the first search, not when this module loads: the warm-up fetches every chunk made so far,
+// and a phone that never opens 选择学生 has no use for the pinyin table.
+let pinyinChunk: Chunk<PinyinModule> | undefined;
+function pinyinModule() {
+  pinyinChunk ??= lazyChunk(() => import('pinyin-pro'));
+  return pinyinChunk.load();
+}
+
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The search entries of the list; pinyin-pro's surname mode reads 单 in 单田芳 as shan. */
 export async function searchEntries(students: readonly PhoneRosterStudent[]): Promise<SearchEntry[]> {
-  const { pinyin } = await import('pinyin-pro');
+  const { pinyin } = await pinyinModule();
   const entries: SearchEntry[] = [];
   let sliceStart = performance.now();
   for (const student of students) {
