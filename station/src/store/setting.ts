@@ -15,6 +15,7 @@ export interface SettingState {
   resCalibratedAt: number;
   visualChart: Partial<VisualChartSetting>;
   enableCheckup: boolean;
+  // "letterOffsetSize" here, "letterSizeOffset" as the saved key: both are fixed names; do not unify them.
   /** The deviation records, a list indexed by level (empty object until boot fills it). */
   letterOffsetSize: DeviationEntry[] | Record<string, never>;
 }
@@ -54,6 +55,7 @@ export const settingMutations = {
   'setting/SET_ENABLE_CHECKUP'(state, { enableCheckup }: { enableCheckup: boolean }) {
     state.enableCheckup = enableCheckup;
   },
+  // Named "view/" though it changes this module's state: it is committed by that name; do not move it.
   'view/SET_LETTER_SIZE_OFFSET'(state, { data }: { data: SettingState['letterOffsetSize'] }) {
     state.letterOffsetSize = data;
   },
