@@ -69,7 +69,10 @@ export async function run(): Promise<BenchRow[]> {
     writeJournal(station.dataDir, 'report', RECORDS, line);
     const first = await station.restart();
     const passStart = performance.now();
-    const peakMb = await passPeak(first);
+    const peak = passPeak(first);
+    // No index kept yet: the first pass over the journal runs, and today is answered from the journal's end.
+    const fromEnd = await boardReads(first.port);
+    const peakMb = await peak;
     const passMs = performance.now() - passStart;
     await first.kill();
     const again = await station.restart();
@@ -89,6 +92,13 @@ export async function run(): Promise<BenchRow[]> {
         value: open.ms,
         target: `≤ ${OPEN_MS} ms`,
         pass: open.ms <= OPEN_MS && open.reports === TODAY,
+      },
+      {
+        name: "board's first reads while a start's first index pass runs, 10,000,000 records",
+        measured: `ms for today's ${fromEnd.reports} reports and every kind's count, answered from the journal's end while the pass (${passMs.toFixed(0)} ms) runs`,
+        value: fromEnd.ms,
+        target: `≤ ${OPEN_MS} ms`,
+        pass: fromEnd.ms <= OPEN_MS && fromEnd.reports === TODAY,
       },
       passRow,
     ];

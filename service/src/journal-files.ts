@@ -1,5 +1,7 @@
 import { open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { loadIndex, saveIndex } from './journal-index-file.js';
+import type { TimeBounds } from './journal-query.js';
+import { tailView } from './journal-end-window.js';
 import { isMissing, KeyedQueue } from './durable-files.js';
 import {
   emptyIndex,
@@ -36,6 +38,8 @@ export class JournalFiles {
   private saving = new KeyedQueue();
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
   private saves = new Map<string, () => void>();
+  private tailReads = 0;
+  private paused: (() => void)[] = [];
 
   /**
    * @param indexPathOf where a journal's index is kept on disk; without it
@@ -43,8 +47,13 @@ export class JournalFiles {
    */
   constructor(private indexPathOf?: (file: string) => string) {}
 
-  /** Opens a journal with its index brought up to date; undefined when there is no such file. */
-  async open(file: string): Promise<OpenedJournal | undefined> {
+  /**
+   * Opens a journal with its index brought up to date; undefined when there
+   * is no such file. A read of a window from `since` on does not wait for a
+   * long first pass over the journal: it is answered from the journal's end,
+   * while the pass goes on behind it.
+   */
+  async open(file: string, bounds: TimeBounds = {}): Promise<OpenedJournal | undefined> {
     let handle: FileHandle;
     try {
       handle = await open(file, 'r');
@@ -53,6 +62,11 @@ export class JournalFiles {
       throw failure;
     }
     try {
+      if (bounds.since !== undefined && (await this.farBehind(file, handle))) {
+        void this.indexInBackground(file);
+        const view = await this.readingTail(() => tailView(handle, bounds));
+        if (view) return { file, view, source: handle, close: () => handle.close() };
+      }
       const view = await this.indexing.run(file, () => this.viewOf(file, handle));
       return { file, view, source: handle, close: () => handle.close() };
     } catch (failure) {
@@ -87,6 +101,41 @@ export class JournalFiles {
     }
     const lazy = new LazyHandle(file);
     return { file, view, source: lazy, close: () => lazy.close() };
+  }
+
+  /** Runs a read of a journal's end; the background pass stands aside meanwhile, so the read is quick. */
+  private async readingTail<T>(read: () => Promise<T>): Promise<T> {
+    this.tailReads++;
+    try {
+      return await read();
+    } finally {
+      if (--this.tailReads === 0) for (const resume of this.paused.splice(0)) resume();
+    }
+  }
+
+  /** Between two slices of a pass: waits while reads of a journal's end are under way. */
+  private standAside = (): Promise<void> =>
+    this.tailReads === 0 ? Promise.resolve() : new Promise((resume) => this.paused.push(resume));
+
+  /** True when the index (in memory, else kept on disk) lags the file by more than a quick read. */
+  private async farBehind(file: string, handle: FileHandle): Promise<boolean> {
+    const { size } = await handle.stat();
+    if (size < TAIL_FROM_BYTES) return false;
+    const index =
+      this.indexes.get(file) ?? (this.indexPathOf && (await loadIndex(this.indexPathOf(file)).catch(() => undefined)));
+    return size - (index?.end ?? 0) > TAIL_FROM_BYTES;
+  }
+
+  private async indexInBackground(file: string): Promise<void> {
+    const handle = await open(file, 'r').catch(() => undefined);
+    if (!handle) return;
+    try {
+      await this.indexing.run(file, () => this.viewOf(file, handle));
+    } catch {
+      // A journal that does not read fails its own full reads.
+    } finally {
+      await handle.close();
+    }
   }
 
   /** The index of a file that was renamed moves with it: a whole retirement keeps the journal's index. */
@@ -168,7 +217,7 @@ export class JournalFiles {
       this.kept.delete(file);
     }
     this.indexes.set(file, index);
-    await extendIndex(index, handle, now.size);
+    await extendIndex(index, handle, now.size, this.standAside);
     await noteSeen(index, handle, now);
     if (index.failure) throw index.failure;
     this.keep(file, index);
@@ -181,6 +230,9 @@ export class JournalFiles {
     };
   }
 }
+
+/** A journal whose index lags it by more than this answers a window's read from its end. */
+const TAIL_FROM_BYTES = 64 * 1024 * 1024;
 
 /** Written after this long without a further change, or at once after a long pass. */
 const SAVE_AFTER_MS = 5000;

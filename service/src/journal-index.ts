@@ -112,14 +112,23 @@ export async function noteSeen(
  * time, so the event loop turns between reads. Stops at the first line that
  * is not JSON and keeps the failure.
  */
-export async function extendIndex(index: JournalIndex, handle: FileHandle, size: number): Promise<void> {
+export async function extendIndex(
+  index: JournalIndex,
+  handle: FileHandle,
+  size: number,
+  /** Awaited between two slices: lets a waiting reader go first. */
+  between?: () => Promise<void>,
+): Promise<void> {
   let carry = Buffer.alloc(0);
   let at = index.end;
+  // One slice for the whole pass: each is indexed before the next is read, and what is kept is copied out.
+  const slice = Buffer.allocUnsafe(Math.min(READ_SIZE, Math.max(0, size - at)));
   while (!index.failure && at < size) {
-    const chunk = Buffer.allocUnsafe(Math.min(READ_SIZE, size - at));
+    const chunk = slice.subarray(0, Math.min(READ_SIZE, size - at));
     const { bytesRead } = await handle.read(chunk, 0, chunk.length, at);
     if (bytesRead === 0) break;
     at += bytesRead;
+    await between?.();
     const data = carry.length ? Buffer.concat([carry, chunk.subarray(0, bytesRead)]) : chunk.subarray(0, bytesRead);
     const last = data.lastIndexOf('\r\n');
     if (last < 0) {

@@ -49,7 +49,13 @@ export async function* arrayMembers(
     }
     // Runs of whole blocks are copied in slices of about READ_SIZE bytes.
     let j = i + 1;
-    while (j < view.blocks && blocks[j].end - blocks[i].start <= READ_SIZE && placeOf(blocks[j], bounds) === 'inside')
+    // Only blocks that follow each other in the file: a view of a journal's end may leave lines out between two.
+    while (
+      j < view.blocks &&
+      blocks[j].start === blocks[j - 1].end &&
+      blocks[j].end - blocks[i].start <= READ_SIZE &&
+      placeOf(blocks[j], bounds) === 'inside'
+    )
       j++;
     if (!first) yield MEMBER_SEPARATOR;
     yield joinLines(await readRange(handle, blocks[i].start, blocks[j - 1].end));

@@ -85,7 +85,7 @@ export class Journals {
     bounds: TimeBounds = {},
     around: [string, string] = ['', ''],
   ): Promise<AsyncGenerator<Buffer>> {
-    const opened = await this.openView(kind);
+    const opened = await this.openView(kind, bounds);
     const chunks = async function* (): AsyncGenerator<Buffer> {
       if (!opened) return yield Buffer.from(`${around[0]}[]${around[1]}`);
       try {
@@ -105,7 +105,7 @@ export class Journals {
 
   /** How many records of the current environment lie within the bounds; known without reading most of them. */
   async count(kind: RecordKind, bounds: TimeBounds = {}): Promise<number> {
-    const opened = await this.openView(kind);
+    const opened = await this.openView(kind, bounds);
     if (!opened) return 0;
     try {
       return await countMembers(opened.source, opened.view, bounds);
@@ -114,8 +114,8 @@ export class Journals {
     }
   }
 
-  private openView(kind: RecordKind): Promise<OpenedJournal | undefined> {
-    return this.files.open(this.paths.journalPath(kind));
+  private openView(kind: RecordKind, bounds: TimeBounds = {}): Promise<OpenedJournal | undefined> {
+    return this.files.open(this.paths.journalPath(kind), bounds);
   }
 
   /** Indexes the current environment's journals ahead of their first read, so the first one is quick too. */
@@ -197,7 +197,7 @@ export class Journals {
     bounds: TimeBounds = {},
     around: [string, string] = ['', ''],
   ): Promise<AsyncGenerator<Buffer>> {
-    const { retired, live } = await this.openKept(kind);
+    const { retired, live } = await this.openKept(kind, bounds);
     return (async function* () {
       try {
         yield Buffer.from(`${around[0]}{"uploaded":[`);
@@ -213,7 +213,7 @@ export class Journals {
 
   /** How many records of the current environment within the bounds went to the cloud, and how many wait. */
   async keptCount(kind: RecordKind, bounds: TimeBounds = {}): Promise<{ uploaded: number; waiting: number }> {
-    const { retired, live } = await this.openKept(kind);
+    const { retired, live } = await this.openKept(kind, bounds);
     try {
       let uploaded = 0;
       for (const opened of retired) {
@@ -231,7 +231,10 @@ export class Journals {
    * one, looked at together between two retirements: a record is in exactly
    * one of them.
    */
-  private openKept(kind: RecordKind): Promise<{ retired: OpenedJournal[]; live?: OpenedJournal }> {
+  private openKept(
+    kind: RecordKind,
+    bounds: TimeBounds = {},
+  ): Promise<{ retired: OpenedJournal[]; live?: OpenedJournal }> {
     const live = this.paths.journalPath(kind);
     return this.betweenRetirements(async () => {
       const retired: OpenedJournal[] = [];
@@ -241,7 +244,7 @@ export class Journals {
           const opened = await this.files.openSettled(file);
           if (opened) retired.push(opened);
         }
-        return { retired, live: await this.files.open(live) };
+        return { retired, live: await this.files.open(live, bounds) };
       } catch (failure) {
         for (const opened of retired) await opened.close();
         throw failure;
