@@ -80,6 +80,45 @@ describe('screen calibration', () => {
     expect(await storeState(page, 'setting')).toMatchObject({ resWidth: 345.28, resHeight: 217.61, resIsSet: true });
   });
 
+  it('fits a card in seconds: the corner dragged, a step held, and the saved values confirmed', async () => {
+    await start();
+    await openPanel(page, 'ResolutionSetting');
+    expect(await page.locator('.viewing__saved').innerText()).toBe('当前:宽 480 像素 × 高 303 像素');
+    await page.locator('.edit-button').click();
+    // The frame is centred: its width grows by twice the corner's movement, its height by the movement.
+    const handle = (await page.locator('.calibration-frame__handle').boundingBox())!;
+    const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 40, y - 50, { steps: 5 });
+    await page.mouse.move(x - 67.5, y - 85, { steps: 5 });
+    await page.mouse.up();
+    expect(await frameText()).toBe('宽：345\n高：218');
+
+    // Held for well over the repeat delay, 高-1 steps many times; let go, it stops.
+    const button = (await step('高-1').boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await expect.poll(async () => Number((await frameText()).split('高：')[1]), { timeout: 10_000 }).toBeLessThan(214);
+    await page.mouse.up();
+    const held = await frameText();
+    await framesDrawn(page);
+    expect(await frameText()).toBe(held);
+    // A key press on a step button steps once.
+    await step('宽+1').focus();
+    await page.keyboard.press('Enter');
+    expect((await frameText()).split('\n')[0]).toBe('宽：346');
+
+    await page.locator('.save-button').click();
+    await expect.poll(() => s.read('resolution')).toMatchObject({ width: 346, height: Number(held.split('高：')[1]) });
+    const saved = (await s.read('resolution')) as { width: number; height: number };
+    await page.getByText(`已保存:宽 ${saved.width} 像素,高 ${saved.height} 像素`).waitFor();
+    expect(saved.width).toBe(346);
+    expect(await page.locator('.viewing__saved').innerText()).toMatch(
+      new RegExp(`^当前:宽 346 像素 × 高 ${saved.height} 像素\\(\\d{4}-\\d{2}-\\d{2} 保存\\)$`),
+    );
+  });
+
   it('steps a side down to 1 and no further, and refuses to save an emptied or zero size', async () => {
     await start();
     await openPanel(page, 'ResolutionSetting');

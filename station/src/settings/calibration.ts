@@ -35,6 +35,21 @@ export function stepped(value: WorkingValue, step: number): number {
   return Number(value) + step;
 }
 
+/**
+ * The frame after its corner was dragged by (dx, dy) pixels from `start`. The
+ * frame is centred across and hangs from a fixed top, so the width grows by
+ * twice the movement and the height by the movement itself; a side never
+ * drops below 1 px.
+ */
+export function draggedFrame(
+  start: { width: WorkingValue; height: WorkingValue },
+  dx: number,
+  dy: number,
+): { width: number; height: number } {
+  const side = (value: WorkingValue, by: number) => Math.max(1, roundToHundredth((Number(value) || 0) + by));
+  return { width: side(start.width, 2 * dx), height: side(start.height, dy) };
+}
+
 export const CALIBRATION_REFUSAL = '宽度和高度必须是大于0的数字,请重新输入';
 
 /**
