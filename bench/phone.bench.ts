@@ -224,7 +224,7 @@ const lengthOf = (page: Page, name: string) =>
 /**
  * The guided test, answered 看不清 throughout: every answer marks the next optotype
  * on the phone, and every third one ends a row, whose successor the station draws.
- * Each run climbs from 5.0 to 4.0 and ends at 低视力; 重新开始 starts the next.
+ * Each run moves to larger optotypes and ends at 低视力; 重新开始 starts the next.
  */
 async function guidedAnswers({ stationPage, phone }: BenchLane): Promise<BenchRow[]> {
   const part = '[data-step="VisualChartReport"] [data-eye="right"]';
@@ -235,7 +235,11 @@ async function guidedAnswers({ stationPage, phone }: BenchLane): Promise<BenchRo
     await (r === 0 ? phone.locator(`${part} .guided-toggle`) : panel.locator('.guided-restart')).click();
     await waitDrawn(stationPage, drawnBefore + 1);
     while ((await panel.getAttribute('data-state')) === 'asking') {
-      const level = await panel.locator('.guided-row').getAttribute('data-level');
+      const rowOf = async () =>
+        (await panel.locator('.guided-row').getAttribute('data-level')) +
+        '|' +
+        (await panel.locator('.guided-row').getAttribute('data-dirs'));
+      const shownRow = await rowOf();
       const [tap, marked, post] = await Promise.all(['__taps', '__marked', '__posts'].map((n) => lengthOf(phone, n)));
       const [event, drawn] = await Promise.all(['__events', '__drawn'].map((n) => lengthOf(stationPage, n)));
       await panel.locator('.guided-unseen').click();
@@ -248,7 +252,8 @@ async function guidedAnswers({ stationPage, phone }: BenchLane): Promise<BenchRo
       );
       // The answer that decides the run marks nothing more.
       if ((await panel.getAttribute('data-state')) !== 'asking') break;
-      const rowEnd = (await panel.locator('.guided-row').getAttribute('data-level')) !== level;
+      // A row ends where the phone marks another chart, of another level or of the same one drawn afresh.
+      const rowEnd = (await rowOf()) !== shownRow;
       if (rowEnd) await waitDrawn(stationPage, drawn + 1);
       samples.push({ tap, marked, post, event, drawn, rowEnd });
     }

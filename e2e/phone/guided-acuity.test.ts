@@ -46,18 +46,20 @@ describe('guided acuity on the phone', () => {
   });
   afterAll(() => lane?.close());
 
-  it('follows the line rule to 4.9 for a child who sees down to 4.9, and 采用 selects 4.9', async () => {
+  it('finds 4.9 for a child who sees down to 4.9, and 采用 selects 4.9', async () => {
     for (const eye of ['right', 'left']) {
       await phone.locator(`${eyePart(eye)} .guided-toggle`).click();
       const marked = await childSeesDownTo(phone, lane.stationPage, eye, 9);
       // Every row the phone marked is the row the station drew.
       expect(marked.map((m) => m.station)).toEqual(marked.map((m) => m.phone));
-      // Started at 5.0 and missed all of it, so three rows larger at once (4.7, passed),
-      // then one row at a time back towards 5.0: never a row twice.
-      expect([...new Set(marked.map((m) => m.phone.split('|')[0]))]).toEqual(['10', '7', '8', '9']);
-      expect(marked).toHaveLength(12);
+      // Started at 5.0; a child this steady is known in a handful of rows.
+      expect(marked[0].phone.split('|')[0]).toBe('10');
+      expect(marked.length).toBeGreaterThanOrEqual(9);
+      expect(marked.length).toBeLessThanOrEqual(18);
       const panel = phone.locator(`${eyePart(eye)} .guided-panel`);
-      expect(await panel.locator('.guided-proposal').innerText()).toMatch(/^建议 4\.9 · 4\.9 行 3\/3 · 5 行 0\/3$/);
+      expect(await panel.locator('.guided-proposal').innerText()).toMatch(
+        /^建议 4\.9 · 4\.9 行 (\d+)\/\1 · 5 行 0\/\d+$/,
+      );
       await panel.getByRole('button', { name: '采用' }).click();
       await expect
         .poll(() => phone.locator(`${eyePart(eye)} .level-button[data-level="9"]`).getAttribute('class'))

@@ -37,7 +37,7 @@ describe('guided proposal text', () => {
   });
 
   it('names the row and the optotype asked for', () => {
-    expect(progressText(table, { kind: 'ask', level: 9, position: 1 }, 3, 'logarithm')).toBe(
+    expect(progressText(table, { kind: 'ask', level: 9, position: 1, row: 2 }, 3, 'logarithm')).toBe(
       '4.9 行 · 第 2 个 / 共 3 个',
     );
   });

@@ -1,124 +1,121 @@
 import { describe, expect, it } from 'vitest';
-import { answerRun, startRun, stepOf, undoRun, type GuidedRun } from './guided-rule';
+import { chanceCorrect, lineOf } from './guided-estimate';
+import { answerRun, MAX_ANSWERS, MIN_ANSWERS, startRun, stepOf, undoRun, type GuidedRun } from './guided-rule';
 
-/** Plays answers row by row: 'x' right, '.' wrong, '<' takes the last answer back. */
-function play(start: number, rowSize: number, script: string): GuidedRun {
-  let run = startRun(start, rowSize);
-  for (const c of script.replace(/ /g, '')) run = c === '<' ? undoRun(run) : answerRun(run, c === 'x');
-  return run;
+/** Runs the rule to its end for a child who names every optotype of the levels `sees` accepts, and none other. */
+function runFor(sees: (level: number) => boolean, start = 10, rowSize = 3) {
+  let run: GuidedRun = startRun(start, rowSize);
+  const asked: number[] = [];
+  for (let step = stepOf(run); step.kind === 'ask'; step = stepOf(run)) {
+    asked.push(step.level);
+    run = answerRun(run, sees(step.level));
+  }
+  return { run, asked, step: stepOf(run) };
 }
 
-describe('guided line rule', () => {
+describe('what the answers say of a child', () => {
+  // Threshold 0: the child names half of the 5.0 optotypes; guesses a quarter far below; almost all far above.
   it.each([
-    [
-      'pass at the start, then fail below',
-      10,
-      3,
-      'xxx x..',
-      {
-        kind: 'done',
-        result: 10,
-        evidence: [
-          { level: 10, correct: 3, size: 3 },
-          { level: 11, correct: 1, size: 3 },
-        ],
-      },
-    ],
-    [
-      'fail at the start, then pass above',
-      10,
-      3,
-      'x.. xxx',
-      {
-        kind: 'done',
-        result: 9,
-        evidence: [
-          { level: 9, correct: 3, size: 3 },
-          { level: 10, correct: 1, size: 3 },
-        ],
-      },
-    ],
-    [
-      'passes down to the smallest level',
-      12,
-      3,
-      'xxx xxx',
-      { kind: 'done', result: 13, evidence: [{ level: 13, correct: 3, size: 3 }] },
-    ],
-    [
-      'fails up to the largest level',
-      1,
-      3,
-      '... x..',
-      { kind: 'done', result: 'lowVision', evidence: [{ level: 0, correct: 1, size: 3 }] },
-    ],
-    ['2 of 3 passes', 10, 3, 'x.x', { kind: 'ask', level: 11, position: 0 }],
-    ['1 of 3 fails', 10, 3, '..x', { kind: 'ask', level: 9, position: 0 }],
-    ['3 of 5 passes', 10, 5, '.x.xx', { kind: 'ask', level: 11, position: 0 }],
-    ['2 of 4 fails', 10, 4, 'x.x.', { kind: 'ask', level: 9, position: 0 }],
-    ['撤销 in the middle of a row', 10, 3, 'x.<x', { kind: 'ask', level: 10, position: 2 }],
-    ['撤销 at the start of a row reopens the row before', 10, 3, 'xxx <', { kind: 'ask', level: 10, position: 2 }],
-    ['撤销 after the decision reopens the last row', 10, 3, 'x.. xxx <<..', { kind: 'ask', level: 8, position: 0 }],
-    [
-      'climbs several rows before it decides',
-      6,
-      3,
-      'xxx xx. xxx x.x ..x',
-      {
-        kind: 'done',
-        result: 9,
-        evidence: [
-          { level: 9, correct: 2, size: 3 },
-          { level: 10, correct: 1, size: 3 },
-        ],
-      },
-    ],
-    // A row missed whole moves three rows to larger optotypes, then the run climbs one row at a time.
-    [
-      'a child who reads nothing: 5 rows from 10',
-      10,
-      3,
-      '... ... ... ... ...',
-      { kind: 'done', result: 'lowVision', evidence: [{ level: 0, correct: 0, size: 3 }] },
-    ],
-    ['a missed row jumps three rows', 10, 3, '...', { kind: 'ask', level: 7, position: 0 }],
-    ['a jump stops at the largest level', 2, 3, '...', { kind: 'ask', level: 0, position: 0 }],
-    [
-      'after a jump, climbs and stops at the first failed row',
-      10,
-      3,
-      '... xxx xxx x..',
-      {
-        kind: 'done',
-        result: 8,
-        evidence: [
-          { level: 8, correct: 3, size: 3 },
-          { level: 9, correct: 1, size: 3 },
-        ],
-      },
-    ],
-    [
-      'after a jump, climbs back to below the missed row',
-      10,
-      3,
-      '... xxx xxx xxx',
-      {
-        kind: 'done',
-        result: 9,
-        evidence: [
-          { level: 9, correct: 3, size: 3 },
-          { level: 10, correct: 0, size: 3 },
-        ],
-      },
-    ],
-    ['a partly missed row after a jump steps one row', 10, 3, '... x..', { kind: 'ask', level: 6, position: 0 }],
-  ])('%s', (_name, start, rowSize, script, expected) => {
-    expect(stepOf(play(start, rowSize, script))).toEqual(expected);
+    [10, 0, 0.5],
+    [13, 0.5, 0.25],
+    [0, 0, 0.97],
+  ])('at level %i a child of threshold %s answers right with chance %s', (level, threshold, chance) => {
+    expect(chanceCorrect(level, threshold)).toBeCloseTo(chance, 2);
   });
 
-  it('never shows a level twice in one run, and takes no answers once decided', () => {
-    const run = play(10, 3, 'x.. ... ... xxx xxx xxx xxx');
-    expect(run.rows.map((row) => row.level)).toEqual([10, 9, 6, 3, 4, 5]);
-    expect(stepOf(run)).toMatchObject({ kind: 'done', result: 5 });
+  it.each([
+    [0, 10],
+    [0.05, 9],
+    [-0.3, 13],
+    [-0.45, 13],
+    [1, 0],
+    [1.05, -1],
+  ])('a child of threshold %s reads line %i', (threshold, line) => {
+    expect(lineOf(threshold, { largest: 0, smallest: 13 })).toBe(line);
+  });
+});
+
+describe('guided rule', () => {
+  it.each([
+    ['sees down to 4.9', (level: number) => level <= 9, 9, 10],
+    ['sees down to 4.5, started at 5.0', (level: number) => level <= 5, 5, 10],
+    ['sees down to 5.1, started at 4.4', (level: number) => level <= 11, 11, 4],
+    ['sees everything', () => true, 13, 10],
+    ['sees nothing', () => false, 'lowVision', 10],
+  ])('a child who %s gets that line', (_name, sees, result, start) => {
+    const { step, asked } = runFor(sees, start);
+    expect(step).toMatchObject({ kind: 'done', result });
+    expect(asked.length).toBeGreaterThanOrEqual(MIN_ANSWERS);
+    expect(asked.length).toBeLessThanOrEqual(18);
+  });
+
+  it('shows its evidence as the tallies of the result and the next smaller line', () => {
+    const { step, run } = runFor((level) => level <= 9);
+    const at = (level: number) => run.rows.filter((r) => r.level === level).flatMap((r) => r.answers);
+    expect(step).toEqual({
+      kind: 'done',
+      result: 9,
+      evidence: [
+        { level: 9, correct: at(9).length, size: at(9).length },
+        { level: 10, correct: 0, size: at(10).length },
+      ],
+    });
+  });
+
+  it('fills a row at one level before it moves, and a repeated level is a row of its own', () => {
+    let run = startRun(10, 3);
+    const steps = [];
+    for (const correct of [true, false, true, false, true, false]) {
+      steps.push(stepOf(run));
+      run = answerRun(run, correct);
+    }
+    expect(steps.slice(0, 3)).toEqual([0, 1, 2].map((position) => ({ kind: 'ask', level: 10, position, row: 0 })));
+    expect(steps.slice(3).map((s) => s.kind === 'ask' && [s.row, s.position])).toEqual([
+      [1, 0],
+      [1, 1],
+      [1, 2],
+    ]);
+    expect(run.rows.map((r) => r.answers.length)).toEqual([3, 3]);
+  });
+
+  it('never decides before its ninth answer, always by its limit, and takes no answers once decided', () => {
+    // Answers at odds with any threshold: right, wrong, wrong, right … never sure.
+    let run = startRun(10, 3);
+    let count = 0;
+    for (let step = stepOf(run); step.kind === 'ask'; step = stepOf(run)) {
+      run = answerRun(run, count % 3 === 0 ? count % 2 === 0 : count % 5 === 0);
+      count++;
+      if (count < MIN_ANSWERS) expect(stepOf(run).kind).toBe('ask');
+    }
+    expect(count).toBeLessThanOrEqual(MAX_ANSWERS);
+    expect(answerRun(run, true)).toBe(run);
+  });
+
+  it('never proposes a line against the tallies it shows: the line read, the next smaller one not', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let child = 0; child < 200; child++) {
+      const threshold = -0.25 + 1.2 * random();
+      const { step, asked } = runFor((level) => random() < chanceCorrect(level, threshold), 10);
+      if (step.kind !== 'done' || asked.length >= MAX_ANSWERS) continue;
+      const [line, next] = step.evidence;
+      if (step.result === 'lowVision') {
+        expect(line.correct * 2).toBeLessThanOrEqual(line.size);
+        continue;
+      }
+      expect(line).toMatchObject({ level: step.result });
+      expect(line.correct * 2).toBeGreaterThan(line.size);
+      if (step.result < 13) expect(next.correct * 2).toBeLessThanOrEqual(next.size);
+    }
+  });
+
+  it('撤销 takes back the last answer and reopens a decided run', () => {
+    const { run } = runFor((level) => level <= 9);
+    const reopened = undoRun(run);
+    expect(stepOf(reopened).kind).toBe('ask');
+    expect(stepOf(answerRun(reopened, run.rows.at(-1)!.answers.at(-1)!))).toEqual(stepOf(run));
+    let fresh = answerRun(startRun(10, 3), true);
+    fresh = undoRun(fresh);
+    expect(fresh.rows).toEqual([]);
   });
 });

@@ -39,20 +39,35 @@ describe('guided test', () => {
     const guided = useGuidedTest({ chart, table, setting: { count: 3, showMultipleLine: false } });
     guided.start();
     expect(guided.progress.value).toBe('5 行 · 第 1 个 / 共 3 个');
-    // The child names each optotype of 5.0 as drawn, then sees nothing of 5.1.
-    for (let p = 0; p < 3; p++) guided.answer(state.currentLetterDirs[p]);
-    for (let p = 0; p < 3; p++) guided.answer(null);
-    expect(guided.proposal.value).toBe('建议 5 · 5 行 3/3 · 5.1 行 0/3');
-    expect(sent).toEqual(['draw 10', 'draw 11']);
+    // The child names each optotype down to 5.0 as drawn, and sees nothing smaller.
+    let rows = 1;
+    for (let step = guided.step.value; step?.kind === 'ask'; step = guided.step.value) {
+      if (step.position === 0 && step.row > 0) rows++;
+      guided.answer(step.level <= 10 ? state.currentLetterDirs[step.position] : null);
+    }
+    expect(guided.proposal.value).toMatch(/^建议 5 · 5 行 (\d+)\/\1 · 5\.1 行 0\/\d+$/);
+    // One chart a row, each drawn afresh.
+    expect(sent.filter((line) => line.startsWith('draw'))).toHaveLength(rows);
+    expect(sent.some((line) => line.startsWith('again'))).toBe(false);
 
-    for (let n = 0; n < 4; n++) guided.undo();
-    // Back on the last optotype of the 5.0 row: the station shows that row again.
-    expect(guided.progress.value).toBe('5 行 · 第 3 个 / 共 3 个');
-    expect(sent).toEqual(['draw 10', 'draw 11', 'again 10']);
-    // A wrong direction counts as wrong: 2 of 3 still passes, and 5.1 returns as it was.
-    guided.answer(((state.currentLetterDirs[2] + 1) % 4) as OrientationCode);
-    expect(sent.at(-1)).toBe('again 11');
-    expect(guided.progress.value).toBe('5.1 行 · 第 1 个 / 共 3 个');
+    // 撤销 back over the start of the last row: the station shows the row before again.
+    const drawnBefore = sent.length;
+    for (let n = 0; n < 4 && sent.length === drawnBefore; n++) guided.undo();
+    expect(sent.at(-1)).toMatch(/^again /);
+    expect(guided.progress.value).toMatch(/第 3 个 \/ 共 3 个$/);
+  });
+
+  it('counts a wrong direction as a miss, as 看不清', () => {
+    const play = (answer: (dirs: OrientationCode[], p: number) => OrientationCode | null) => {
+      const { chart, state } = fakeChart();
+      const guided = useGuidedTest({ chart, table, setting: { count: 3, showMultipleLine: false } });
+      guided.start();
+      for (let p = 0; p < 3; p++) guided.answer(answer(state.currentLetterDirs, p));
+      return guided.step.value;
+    };
+    const wrong = play((dirs, p) => ((dirs[p] + 1) % 4) as OrientationCode);
+    expect(wrong).toEqual(play(() => null));
+    expect(wrong).not.toEqual(play((dirs, p) => dirs[p]));
   });
 
   it.each([

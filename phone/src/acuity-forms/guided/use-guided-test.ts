@@ -33,13 +33,14 @@ export function useGuidedTest({ chart, table, setting }: GuidedTestDeps) {
   const rowSize = guidedRowSize(setting);
   const multiLine = chart.showMultipleLine;
   const run = shallowRef<GuidedRun | null>(null);
-  // The chart shown for each optotype asked; kept for the run, so that 撤销 shows the
-  // row the answer was given on again, and a level comes back only as it was.
+  // The chart shown for each row (each target in multi-line mode); kept for the run,
+  // so that 撤销 shows the row the answer was given on again. A level shown in a
+  // later row again gets fresh orientations: the child cannot answer from memory.
   const frames = new Map<string, ShownChart>();
   let displayed: string | undefined;
 
   const step = computed<GuidedStep | null>(() => (run.value ? stepOf(run.value) : null));
-  const frameKey = (s: Extract<GuidedStep, { kind: 'ask' }>) => (multiLine ? `${s.level}:${s.position}` : `${s.level}`);
+  const frameKey = (s: Extract<GuidedStep, { kind: 'ask' }>) => (multiLine ? `${s.row}:${s.position}` : `${s.row}`);
 
   function show(): void {
     const s = step.value;
