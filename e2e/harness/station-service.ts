@@ -111,3 +111,9 @@ export async function startStation(options: StartOptions = {}): Promise<RunningS
     },
   };
 }
+
+/** The settings that start a service with its clock at `at` (see station-clock.cjs). */
+export function stationClockAt(at: Date): Record<string, string> {
+  const clock = join(dirname(fileURLToPath(import.meta.url)), 'station-clock.cjs');
+  return { NODE_OPTIONS: `--require ${clock}`, STATION_CLOCK_AT: String(at.getTime()) };
+}

@@ -20,7 +20,9 @@ describe('a hurried examiner', () => {
   const level = (form: string, eye: string, index: number) =>
     phone.locator(`${form} [data-eye="${eye}"] .level-button[data-level="${index}"]`);
   const save = (form: string, eye: string) => phone.locator(`${form} [data-eye="${eye}"] .merged-save`);
-  const currentStep = async () => (await phone.locator('.flow-bar .flow-label').innerText()).replace(/\s+/g, '');
+  // The step's label and progress, without the link mark beside them.
+  const currentStep = async () =>
+    (await phone.locator('.flow-bar .flow-label > :not(.link-mark)').allInnerTexts()).join('').replace(/\s+/g, '');
   const barSettled = () => flowBarSettled(phone);
   /**
    * Taps as a hurried finger gives them: each at the centre where its control was

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page, Route } from 'playwright-core';
 import { fixedPort } from '../../build/src/fixed-port.ts';
-import type { RunningStation } from '../harness/station-service.js';
+import { startStation, stationClockAt, type RunningStation } from '../harness/station-service.js';
 import { openFromMenu, openLane, subjectCode, type Lane } from './session.js';
 
 /** Whether the phone's link mark shows the station answering. */
@@ -84,5 +84,93 @@ describe('a phone that loses the station', () => {
     await question.getByRole('button', { name: '确定' }).click();
     await phone.getByText('登记成功').waitFor();
     expect((await lane.api<{ id32: string }[]>('/api/user')).map((u) => u.id32)).toEqual(['Q1']);
+  });
+});
+
+describe('a record that waits on the phone', () => {
+  it('is dated when it was taken: taken at 23:59 and stored at 00:03, it lands on the first day', async () => {
+    const port = String(await fixedPort());
+    const lane = await openLane({ env: { STATION_PORT: port, ...stationClockAt(new Date(2026, 8, 1, 23, 58, 50)) } });
+    let later: RunningStation | undefined;
+    try {
+      // The phone's clock is its own, and hours off: only how much time passes on it counts.
+      const phone = await lane.openPhone({
+        beforeLoad: (page) => page.clock.install({ time: new Date(2030, 0, 1, 9) }),
+      });
+      phone.on('dialog', (d: Dialog) => void d.accept(subjectCode('M1')));
+      await openFromMenu(phone, 'UserRegistration');
+      await lane.station.kill();
+      await phone.getByLabel('手机号码').fill('13800000001');
+      await phone.getByRole('button', { name: '提交' }).click();
+      await phone.getByText('无法连接视力表,记录已保存在手机上,恢复连接后自动上传').waitFor();
+      await phone.clock.fastForward('04:00');
+
+      later = await startStation({
+        dir: lane.station.dir,
+        env: { STATION_PORT: port, ...stationClockAt(new Date(2026, 8, 2, 0, 3)) },
+      });
+      await expect
+        .poll(() => phone.locator('header .link-mark').getAttribute('data-waiting'), { timeout: 60_000 })
+        .toBe('0');
+      const [user] = await (
+        await fetch(`${later.url}/api/user`)
+      )
+        .json()
+        .then((r: { data: { checkTime: number }[] }) => r.data);
+      const taken = new Date(user!.checkTime);
+      expect([taken.getDate(), taken.getHours()]).toEqual([1, 23]);
+      expect(user!.checkTime).toBeGreaterThanOrEqual(new Date(2026, 8, 1, 23, 58, 50).getTime());
+    } finally {
+      await later?.kill();
+      await lane.close();
+    }
+  });
+});
+
+describe('a record the station refuses for good', () => {
+  it('moves aside, lets the others through, and can be read, sent again or deleted', async () => {
+    const lane = await openLane();
+    try {
+      // Records that wait from an earlier visit; two of their keys are already taken by other records.
+      for (const [key, id32] of [
+        ['used-key', 'OTHER'],
+        ['used-key-2', 'OTHER2'],
+      ]) {
+        await fetch(`${lane.station.url}/api/user`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+          body: JSON.stringify({ content: { id32 } }),
+        });
+      }
+      const waiting = [
+        { key: 'used-key', kind: 'user', record: { id32: 'R1', mobile: '13800000001' } },
+        { key: 'free-key', kind: 'user', record: { id32: 'R2', mobile: '13800000002' } },
+        { key: 'used-key-2', kind: 'user', record: { id32: 'R3', mobile: '13800000003' } },
+      ].map((r) => ({ ...r, queuedAt: Date.now(), failed: true }));
+      const phone = await lane.openPhone({
+        beforeLoad: (page) =>
+          page.addInitScript((list) => localStorage.setItem('record-outbox', list), JSON.stringify(waiting)),
+      });
+      const users = async () => (await lane.api<{ id32: string }[]>('/api/user')).map((u) => u.id32);
+      const refused = phone.locator('.flow-bar .refused-count');
+      await refused.getByText('2 条记录被视力表拒绝').waitFor();
+      expect(await users()).toEqual(['OTHER', 'OTHER2', 'R2']);
+
+      await refused.click();
+      const card = (id: string) => phone.locator('.refused-record').filter({ hasText: `筛查编号: ${id}` });
+      await card('R1').getByText('视力表拒收的原因:同一提交编号对应了不同的记录').waitFor();
+      expect(await card('R1').innerText()).toContain('手机号码: 13800000001');
+      await card('R1').getByRole('button', { name: '重新发送' }).click();
+      await phone.getByText('记录已上传', { exact: true }).waitFor();
+      expect(await users()).toEqual(['OTHER', 'OTHER2', 'R2', 'R1']);
+
+      await card('R3').getByRole('button', { name: '删除' }).click();
+      await phone.locator('.app-confirm').getByRole('button', { name: '确定' }).click();
+      await refused.waitFor({ state: 'detached' });
+      expect(await phone.evaluate(() => localStorage.getItem('record-outbox'))).toBe('[]');
+      expect(await users()).toEqual(['OTHER', 'OTHER2', 'R2', 'R1']);
+    } finally {
+      await lane.close();
+    }
   });
 });

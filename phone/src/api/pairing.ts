@@ -46,6 +46,17 @@ export function pairingHeaders(): Record<string, string> {
   return code ? { [PAIRING_HEADER]: code } : {};
 }
 
+/** The station answered with an HTTP error status; the message is its own words where it gave them. */
+export class ReplyError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ReplyError';
+  }
+}
+
 /**
  * The failure of a reply outside 2xx: the station's own words when it sent a
  * failure envelope (a phone not paired, a full disk), otherwise the status.
@@ -58,6 +69,6 @@ export function replyFailure(status: number, text: string): Error {
     // A plain-text reply of the HTTP front: its status is all there is to say.
   }
   if (status === 403 && msg === NOT_PAIRED_TEXT) return new NotPairedError();
-  if (typeof msg === 'string' && msg !== '') return new Error(msg);
-  return new Error(`请求失败: ${status} ${text.slice(0, 200)}`);
+  if (typeof msg === 'string' && msg !== '') return new ReplyError(msg, status);
+  return new ReplyError(`请求失败: ${status} ${text.slice(0, 200)}`, status);
 }

@@ -1,5 +1,6 @@
 import {
   readEnvelope,
+  RECORD_AGE_HEADER,
   viewFrame,
   type DisplayView,
   type EnvironmentRecord,
@@ -55,11 +56,15 @@ export class PhoneApi {
   }
 
   /**
-   * Appends one record to the journal of its kind; the service stamps checkTime.
-   * Sent again under the same `submissionKey`, the record is stored once.
+   * Appends one record to the journal of its kind. Sent again under the same
+   * `submissionKey`, the record is stored once. `age` says how many milliseconds
+   * ago it was taken, on this phone's clock: the service dates it by its own
+   * clock that much before it arrived.
    */
-  saveData(kind: RecordKind, record: object, submissionKey?: string): Promise<unknown> {
-    const headers = submissionKey === undefined ? undefined : { 'Idempotency-Key': submissionKey };
+  saveData(kind: RecordKind, record: object, submissionKey?: string, age?: number): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (submissionKey !== undefined) headers['Idempotency-Key'] = submissionKey;
+    if (age !== undefined) headers[RECORD_AGE_HEADER] = String(Math.round(age));
     return this.request('POST', `/api/${kind}`, { content: record }, headers);
   }
 

@@ -26,3 +26,9 @@ export const menuList = lazyChunk(() => import('@/views/screening/ScreeningMenuL
 
 /** The full-styled toasts, alerts and questions (see App). */
 export const feedbackChunk = lazyChunk(() => import('@/ui/AppFeedback.vue'));
+
+/** The records the station refused for good (see LinkMark). */
+export const RefusedRecords = lazyComponent(
+  lazyChunk(() => import('@/outbox/RefusedRecords.vue')),
+  pick,
+);

@@ -1,9 +1,9 @@
 import type { RecordKind } from '@vss/config';
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { subjectCodeReader } from '@/flow/subject-code-reader';
-import { queuedText, saveRecord } from '@/outbox/station-link';
+import { announceSaved, saveRecord } from '@/outbox/station-link';
 import type { SaveResult } from '@/outbox/outbox';
-import { alertBox, successToast, toast } from '@/ui/notify';
+import { alertBox, toast } from '@/ui/notify';
 import { SCAN_RELEASED_TEXT, SubmissionGuard } from '@/views/screening/submission-guard';
 
 export interface RecordSubmitter {
@@ -58,8 +58,7 @@ export function useRecordSubmit(kind: RecordKind, onStored: () => void, submitte
       guard.end(attempt);
     }
     onStored();
-    if (result === 'queued') toast(queuedText(), 'warning');
-    else successToast('登记成功');
+    announceSaved(result, '登记成功');
   }
   return { busy, submit };
 }
