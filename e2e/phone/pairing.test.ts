@@ -81,6 +81,20 @@ describe.skipIf(foreignPeerMissing !== undefined)(
       await phone.context().close();
     });
 
+    it('keeps its code when an old QR code is opened, and says that QR code is out of date', async () => {
+      const phone = await phonePage();
+      await phone.goto(phoneLink);
+      await phone.locator('.screening-container').waitFor();
+      await phone.goto(`${origin}/mobile?k=${'0'.repeat(24)}`);
+      await phone.locator('.app-alert').getByText('二维码已过期,请扫描视力表上的新二维码').waitFor();
+      await phone.locator('.screening-container').waitFor();
+      expect(new URL(phone.url()).search).toBe('');
+      // The good code is still the one kept.
+      await phone.reload();
+      await phone.locator('.screening-container').waitFor();
+      await phone.context().close();
+    });
+
     it("without the code asks to scan the station's QR code", async () => {
       const phone = await phonePage();
       await phone.goto(`${origin}/mobile`);

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { phoneApi } from '@/api/phone-api';
-import { NotPairedError, takePairingCode } from '@/api/pairing';
+import { NotPairedError, settleScannedCode, STALE_CODE_TEXT, takePairingCode } from '@/api/pairing';
 import { screeningFlow } from '@/flow/flow-instance';
 import { sessionEntries } from '@/flow/session-entries';
 import { firstScreenSteps, loadStepViews } from '@/views/screening/step-loading';
@@ -14,6 +14,7 @@ import { loadPhoneState } from '@/store/load-phone-state';
 import { BOOT_FAILED_TEXT, bootWaitText } from '@/boot-texts';
 import type { PhoneState } from '@/store/phone-state';
 import { watchStationLink } from '@/outbox/station-link';
+import { alertBox } from '@/ui/notify';
 import { lazyChunk } from '@/chunks/chunk';
 import { warmUp } from '@/chunks/warm-up';
 import App from './App.vue';
@@ -77,6 +78,8 @@ export async function boot(): Promise<void> {
 async function loadUntilReady(): Promise<PhoneState> {
   for (;;) {
     try {
+      // An old QR code's pairing code is tried first; the kept one stays when the station refuses it.
+      if ((await settleScannedCode(() => phoneApi.getEnv())) === 'stale') alertBox(STALE_CODE_TEXT, '提示', 'warning');
       return await loadPhoneState(phoneApi);
     } catch (error) {
       // Waiting would not help a phone the station refuses: it has to scan the QR code again.

@@ -11,6 +11,11 @@ export class NotPairedError extends Error {
 }
 
 let code: string | undefined;
+/** A scanned code that differs from the kept one, not yet checked with the station. */
+let unchecked: string | undefined;
+
+/** Shown when the address carried a code the station no longer knows (an old printed QR code). */
+export const STALE_CODE_TEXT = '二维码已过期,请扫描视力表上的新二维码';
 
 function storage(): Storage | undefined {
   try {
@@ -22,23 +27,48 @@ function storage(): Storage | undefined {
 }
 
 /**
- * Takes the pairing code out of the page address (the QR code carries it),
- * keeps it for later loads, and removes it from the address bar, so that it
- * is not shown, bookmarked or shared with the page's address. A page opened
- * without it uses the code kept from the last scan.
+ * Takes the pairing code out of the page address (the QR code carries it) and
+ * removes it from the address bar, so that it is not shown, bookmarked or
+ * shared with the page's address. A page opened without it uses the code kept
+ * from the last scan. A scanned code that differs from the kept one replaces it
+ * only once the station has taken it (see `settleScannedCode`): an old printed
+ * QR code must not put a good code out of use.
  */
 export function takePairingCode(): string | undefined {
   const url = new URL(window.location.href);
   const scanned = url.searchParams.get(PAIRING_QUERY);
+  const kept = storage()?.getItem(STORAGE_KEY) ?? undefined;
+  code = kept ?? scanned ?? undefined;
+  unchecked = scanned && kept && scanned !== kept ? scanned : undefined;
+  if (scanned && !kept) storage()?.setItem(STORAGE_KEY, scanned);
   if (scanned) {
-    code = scanned;
-    storage()?.setItem(STORAGE_KEY, scanned);
     url.searchParams.delete(PAIRING_QUERY);
     history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
-  } else {
-    code = storage()?.getItem(STORAGE_KEY) ?? undefined;
   }
   return code;
+}
+
+/**
+ * Tries a scanned code that differs from the kept one with `probe` (a request
+ * to the station). Taken: it becomes the kept code, 'adopted'. Refused as not
+ * paired: the kept code stays, 'stale'. No answer: rejects, and the next call
+ * tries again. 'none' when there was nothing to check.
+ */
+export async function settleScannedCode(probe: () => Promise<unknown>): Promise<'none' | 'adopted' | 'stale'> {
+  if (unchecked === undefined) return 'none';
+  const kept = code;
+  code = unchecked;
+  try {
+    await probe();
+  } catch (failure) {
+    code = kept;
+    if (!(failure instanceof NotPairedError)) throw failure;
+    unchecked = undefined;
+    return 'stale';
+  }
+  storage()?.setItem(STORAGE_KEY, unchecked);
+  unchecked = undefined;
+  return 'adopted';
 }
 
 /** The header that every request to the station carries. */
