@@ -174,3 +174,36 @@ describe('a record the station refuses for good', () => {
     }
   });
 });
+
+describe('an entry screen', () => {
+  it('keeps its fields across a reload of the page, until its record is stored', async () => {
+    const lane = await openLane();
+    try {
+      const phone = await lane.openPhone();
+      phone.on('dialog', (d: Dialog) => void d.accept(subjectCode('K1')));
+      await openFromMenu(phone, 'UserRegistration');
+      await phone.getByLabel('手机号码').fill('13800000007');
+      await phone.getByRole('button', { name: '返回测试' }).click();
+      await openFromMenu(phone, 'Diopter');
+      await phone.locator('[data-field="rightDS"] input').fill('-1.25');
+
+      await phone.reload();
+      await phone.locator('.screening-container').waitFor();
+      await openFromMenu(phone, 'Diopter');
+      expect(await phone.locator('[data-field="rightDS"] input').inputValue()).toBe('-1.25');
+      await phone.getByRole('button', { name: '返回测试' }).click();
+      await openFromMenu(phone, 'UserRegistration');
+      expect(await phone.getByLabel('手机号码').inputValue()).toBe('13800000007');
+      await phone.getByRole('button', { name: '提交' }).click();
+      await phone.getByText('登记成功').waitFor();
+
+      // Stored, the record's fields are gone for good: a reload brings back nothing.
+      await phone.reload();
+      await phone.locator('.screening-container').waitFor();
+      await openFromMenu(phone, 'UserRegistration');
+      expect(await phone.getByLabel('手机号码').inputValue()).toBe('');
+    } finally {
+      await lane.close();
+    }
+  });
+});

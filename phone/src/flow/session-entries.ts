@@ -26,7 +26,8 @@ function readKept(storage: KeptStorage | undefined): Kept {
   return { entries: {} };
 }
 
-function isBlank(value: unknown): boolean {
+/** Nothing entered: empty, or a list or object of nothing. */
+export function isBlank(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return true;
   if (Array.isArray(value)) return value.length === 0;
   if (typeof value === 'object') return Object.values(value).every(isBlank);
