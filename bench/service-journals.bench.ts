@@ -184,6 +184,8 @@ async function splitCopy(file: string, keep: number, folder: string): Promise<nu
   const bytes = readFileSync(file);
   let offset = 0;
   for (let n = 0; n < keep; n++) offset = bytes.indexOf('\r\n', offset) + 2;
+  // The journal was just written: its own write-back must not fall into the floor's time (nor the retirement's).
+  execFileSync('sync');
   const slice = Buffer.allocUnsafe(MB);
   const names = ['floor-retired.txt', 'floor-rest.txt'].map((name) => join(folder, name));
   const t0 = performance.now();
@@ -291,6 +293,23 @@ async function measure(records: number, rounds: number): Promise<Figures> {
   }
 }
 
+/** A counted retirement alone, on a journal already read once (as an upload reads it), against its floor. */
+async function retireOnly(records: number): Promise<{ retireMs: number; splitMs: number }> {
+  const station = await startStation();
+  try {
+    const file = writeJournal(station.dataDir, 'report', records);
+    await fetchAll(station.port, '/api/report/count');
+    const retired = records - records / 1000;
+    const split = await whileRunning(station, () => splitCopy(file, retired, station.dir));
+    const retire = await whileRunning(station, () =>
+      fetchAll(station.port, `/api/testData?report=${retired}`, 'DELETE'),
+    );
+    return { retireMs: retire.result.ms, splitMs: split.result };
+  } finally {
+    await station.stop();
+  }
+}
+
 /** GET of a journal too large for one string: it must answer with the whole envelope. */
 async function hugeGet(records: number): Promise<{ ok: boolean; mb: number; ms: number }> {
   const station = await startStation();
@@ -325,6 +344,7 @@ export async function run(): Promise<BenchRow[]> {
   const small = await measure(100_000, 5);
   const big = await measure(1_000_000, 3);
   const huge = await hugeGet(3_000_000);
+  const bigRetire = await retireOnly(3_000_000);
   const growth = (name: string, a: number, b: number, unit: string) =>
     ratioRow(`${name}, growth 100,000 → 1,000,000 records`, `${a.toFixed(1)} → ${b.toFixed(1)} ${unit}`, b / a, 11);
   // Memory growth is the growth of the service's whole peak RSS: what the station PC has to have.
@@ -359,6 +379,12 @@ export async function run(): Promise<BenchRow[]> {
         f.retireMs / f.splitMs,
         1.5,
       ),
+    ),
+    ratioRow(
+      'counted retirement of 2,997,000 of 3,000,000 records, time',
+      `service ${bigRetire.retireMs.toFixed(0)} ms vs split copy with fsync ${bigRetire.splitMs.toFixed(0)} ms`,
+      bigRetire.retireMs / bigRetire.splitMs,
+      1.5,
     ),
     msRow('append p99 while reading, exporting, retiring', Math.max(small.appendAdded, big.appendAdded), 50),
     msRow('relay frame p99 while reading, exporting, retiring', Math.max(small.frameAdded, big.frameAdded), 50),
