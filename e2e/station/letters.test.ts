@@ -110,4 +110,20 @@ describe('letters home', () => {
     for (const chrome of ['王小刚', '打印告家长书', '视力复查名单'])
       expect(referred + passing).not.toContain(flat(chrome));
   });
+
+  it("shows the children's names on the board, finds them by name, and lists the day's refraction from its count", async () => {
+    await page.locator('.board__search input').fill('张小明');
+    await expect.poll(() => page.locator('.board__row').count()).toBe(1);
+    expect((await page.locator('.board__row [data-roster="name"]').innerText()).replace(/\s+/g, '')).toBe(
+      '张小明三年级1班',
+    );
+    await page.locator('.board__search input').fill('');
+    await page.locator('[data-count="diopter"]').click();
+    const dialog = page.locator('[data-dialog="day-diopter"]');
+    await expect.poll(() => dialog.innerText()).toContain('当日屈光数据（1 条）');
+    expect((await dialog.locator('tr[data-subject="S1"]').innerText()).replace(/\s+/g, ' ')).toMatch(
+      /^\d\d:\d\d:\d\d S1 张小明 三年级1班 右眼 球镜 -1.00 柱镜 -0.50 轴位 90 等效球镜 -1.25 左眼 —$/,
+    );
+    await dialog.getByText('关闭').click();
+  });
 });

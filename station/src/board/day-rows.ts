@@ -150,8 +150,13 @@ export function repeatText(repeat: Repeat | undefined): string {
   return `第${repeat.nth}次/共${repeat.of}次${repeat.nth === repeat.of ? '（较晚）' : ''}`;
 }
 
-/** Rows whose subject id holds the searched text; all rows for an empty search. */
-export function searchRows(rows: readonly BoardRow[], text: string): readonly BoardRow[] {
+/** Rows whose subject id (or the child's name and class) holds the searched text; all rows for an empty search. */
+export function searchRows(
+  rows: readonly BoardRow[],
+  text: string,
+  nameOf: (subjectId: string) => string = () => '',
+): readonly BoardRow[] {
   const wanted = text.trim().toLowerCase();
-  return wanted === '' ? rows : rows.filter((row) => row.subjectId.toLowerCase().includes(wanted));
+  if (wanted === '') return rows;
+  return rows.filter((row) => row.subjectId.toLowerCase().includes(wanted) || nameOf(row.subjectId).includes(wanted));
 }

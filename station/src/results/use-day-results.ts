@@ -88,6 +88,10 @@ export function useDayResults(options: DayResultsOptions) {
     children,
     referred,
     context,
+    diopters,
+    checkups,
+    /** Whether the station has a class list (names and classes to show). */
+    hasList: computed(() => (list.value?.length ?? 0) > 0),
     judge: (record: ReportRecord, acuity: ReportAcuity) => context.value.judge(record, acuity),
     reload: load,
   };
