@@ -140,7 +140,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   });
   const uploaded = new UploadedData(paths, journals, log);
   registerUploadedDataRoutes(router, uploaded);
-  registerSendMessageRoute(router, relay);
+  registerSendMessageRoute(router, relay, refusals);
   registerKeyStoreRoutes(router, paths, parts.isStationPeer);
   registerEnvironmentRoutes(router, paths, config);
   registerStationInfoRoutes(router, paths, config, parts.httpUrl);
@@ -173,7 +173,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   koa.use(router.allowedMethods());
 
   const koaListener = koa.callback();
-  const sendMessageFastPath = createSendMessageFastPath(relay, isAllowed, log);
+  const sendMessageFastPath = createSendMessageFastPath(relay, isAllowed, log, refusals);
   const refusedPeer = createPeerAccess({
     isStationPeer: parts.isStationPeer ?? isStationItself,
     isPaired: (code) => parts.pairing.matches(code),

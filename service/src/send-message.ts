@@ -7,6 +7,7 @@ import { crossOriginHeaders, judgeCaller, type OriginCheck } from './cross-origi
 import { success } from './envelope.js';
 import { logFailure, type Log } from './log.js';
 import { callerOf, refuse } from './peer-access.js';
+import type { RefusalLog } from './refusal-log.js';
 import type { Relay } from './relay.js';
 
 /** The same limit as every other JSON body of the service. */
@@ -29,11 +30,22 @@ export function isPhoneFrame(frame: RelayFrame | undefined): boolean {
   return isPlainObject(frame) && typeof frame.action === 'string' && isDisplayView(frame.action);
 }
 
+/** Notes a frame refused to another computer, once per peer and a count a minute after. */
+function noteRefusedFrame(refusals: RefusalLog, req: IncomingMessage): void {
+  const peer = req.socket.remoteAddress;
+  refusals.note(
+    peer,
+    NOT_A_PHONE_FRAME_TEXT,
+    () => `403 POST /api/sendMessage from ${peer}: ${NOT_A_PHONE_FRAME_TEXT}`,
+  );
+}
+
 /** POST /api/sendMessage through the Koa layers, for the requests the fast path leaves to them. */
-export function registerSendMessageRoute(router: Router, relay: Relay): void {
+export function registerSendMessageRoute(router: Router, relay: Relay, refusals: RefusalLog): void {
   router.post('/sendMessage', async (ctx) => {
     const frame = postedFrame(ctx.request.body);
     if (callerOf(ctx.req) !== 'station' && !isPhoneFrame(frame)) {
+      noteRefusedFrame(refusals, ctx.req);
       ctx.status = 403;
       ctx.body = { code: 0, msg: NOT_A_PHONE_FRAME_TEXT };
       return;
@@ -51,7 +63,7 @@ export function registerSendMessageRoute(router: Router, relay: Relay): void {
  * (CORS headers, 400 for bad JSON, 413 over the limit, "server error" log);
  * every other request goes on to them.
  */
-export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, log: Log) {
+export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, log: Log, refusals: RefusalLog) {
   return function sendMessageFastPath(req: IncomingMessage, res: ServerResponse): boolean {
     if (req.method !== 'POST' || !PATH.test(req.url ?? '')) return false;
     const headers = req.headers;
@@ -100,7 +112,10 @@ export function createSendMessageFastPath(relay: Relay, isAllowed: OriginCheck, 
         return answer(res, 400, reply, Buffer.from(JSON.stringify({ code: 0, msg: NOT_JSON_TEXT })));
       }
       const frame = postedFrame(body);
-      if (callerOf(req) !== 'station' && !isPhoneFrame(frame)) return refuse(res, 403, NOT_A_PHONE_FRAME_TEXT);
+      if (callerOf(req) !== 'station' && !isPhoneFrame(frame)) {
+        noteRefusedFrame(refusals, req);
+        return refuse(res, 403, NOT_A_PHONE_FRAME_TEXT);
+      }
       relay.sendMessage(frame);
       answer(res, 200, reply, SUCCESS_BODY);
     });

@@ -225,6 +225,8 @@ describe.skipIf(foreignPeerMissing !== undefined)(
         expect(replies.map(status)).toEqual([403, 403, 403, 403, 200]);
         expect(JSON.parse((replies[0] as { text: string }).text)).toEqual(NOT_A_PHONE_FRAME);
         expect(JSON.parse((replies[3] as { text: string }).text)).toEqual(NOT_A_PHONE_FRAME);
+        // Four refusals of one peer for one reason: one line now, the count within the minute.
+        expect(station.logged.filter((line) => line.includes(NOT_A_PHONE_FRAME.msg))).toHaveLength(1);
         // The station's own page may still post any frame.
         await request(station, 'POST', '/api/sendMessage', {
           body: { data: { action: 'download', state: 'runing', info: 1 } },
