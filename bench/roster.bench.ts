@@ -52,7 +52,9 @@ async function listFile(): Promise<Buffer> {
 }
 
 async function importOnce(station: RunningStation, page: Page, file: Buffer): Promise<number> {
-  await page.goto(`${station.url}/desktop#/Settings?panel=RosterPanel`);
+  await page.goto(`${station.url}/desktop`);
+  await page.waitForSelector('.station-frame');
+  await page.evaluate(() => (location.hash = '#/Settings?panel=RosterPanel'));
   await page.locator('[data-roster="panel"]').waitFor();
   const started = Date.now();
   await page
@@ -72,10 +74,10 @@ async function timePrefixes(prefixes: string[]): Promise<number[]> {
   const input = document.querySelector<HTMLInputElement>('[data-roster="picker"] input')!;
   const times: number[] = [];
   for (const prefix of prefixes) {
-    const list = document.querySelector('[data-roster="picker"] .v-list')!;
+    const card = document.querySelector('[data-roster="picker"]')!;
     const changed = new Promise<void>((resolve) => {
       const watch = new MutationObserver(() => (watch.disconnect(), resolve()));
-      watch.observe(list.parentElement!, { childList: true, subtree: true, characterData: true });
+      watch.observe(card, { childList: true, subtree: true, characterData: true });
       setTimeout(() => (watch.disconnect(), resolve()), 1000);
     });
     const started = performance.now();
@@ -114,7 +116,15 @@ export async function run(): Promise<BenchRow[]> {
       for (let k = 1; k <= name.length; k++) prefixes.push(name.slice(0, k));
       prefixes.push('');
     }
-    const { p99, median } = percentiles(await phone.evaluate(timePrefixes, prefixes));
+    const times = await phone.evaluate(timePrefixes, prefixes);
+    if (process.env.ROSTER_BENCH_SLOWEST)
+      console.error(
+        times
+          .map((t, i) => [t, prefixes[i]] as const)
+          .sort((a, b) => b[0] - a[0])
+          .slice(0, 8),
+      );
+    const { p99, median } = percentiles(times);
     return [
       {
         name: 'class list import, 5,000 children',
