@@ -8,11 +8,18 @@ import { NO_SERVICE_MESSAGE, stationServiceUrl } from '../build/src/dev-server.t
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const target = stationServiceUrl();
-if (target === undefined) {
-  console.error(NO_SERVICE_MESSAGE);
+function serviceTarget(): string {
+  try {
+    const target = stationServiceUrl();
+    if (target !== undefined) return target;
+    console.error(NO_SERVICE_MESSAGE);
+  } catch (failure) {
+    console.error((failure as Error).message);
+  }
   process.exit(1);
 }
+
+const target = serviceTarget();
 
 async function serve(app: string): Promise<ViteDevServer> {
   const server = await createServer({ configFile: join(root, app, 'vite.config.ts'), root: join(root, app) });

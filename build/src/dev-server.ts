@@ -28,12 +28,22 @@ export const NO_SERVICE_MESSAGE =
  */
 export function stationServiceUrl(env: NodeJS.ProcessEnv = process.env, dataDir = BUILT_DATA_DIR): string | undefined {
   const url = env.STATION_URL?.trim();
-  if (url) return new URL(url).origin;
+  if (url) return serviceOrigin(url);
   const port =
     portNumber(env.STATION_PORT) ??
     portNumber(readJson(join(dataDir, 'serverInfo.json'))?.port) ??
     portNumber(readJson(join(dataDir, 'lastPort.json'))?.port);
   return port === undefined ? undefined : `http://127.0.0.1:${port}`;
+}
+
+function serviceOrigin(url: string): string {
+  const parsed = URL.canParse(url) ? new URL(url) : undefined;
+  if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') {
+    throw new Error(
+      `STATION_URL must be the service's address, such as http://127.0.0.1:8090, not ${JSON.stringify(url)}`,
+    );
+  }
+  return parsed.origin;
 }
 
 /** A port from a setting or a file; 0 ("any") and -1 ("stopped") name none. */

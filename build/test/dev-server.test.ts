@@ -54,6 +54,10 @@ describe('where the dev servers find the station service', () => {
     write(files);
     expect(stationServiceUrl(env, dataDir)).toBe(expected);
   });
+
+  it.each(['127.0.0.1:8090', 'station'])('refuses STATION_URL=%s, which names no address', (url) => {
+    expect(() => stationServiceUrl({ STATION_URL: url }, dataDir)).toThrow('such as http://127.0.0.1:8090');
+  });
 });
 
 describe('the origin a proxied request carries', () => {
