@@ -197,6 +197,20 @@ describe('an entry screen', () => {
       await phone.getByRole('button', { name: '提交' }).click();
       await phone.getByText('登记成功').waitFor();
 
+      // The checkup form takes back its entries at its first showing after the reload too.
+      await phone.getByRole('button', { name: '返回测试' }).click();
+      const checkup = async () => {
+        await openFromMenu(phone, 'CheckupSetting');
+        const height = phone.locator('[data-item="height"]');
+        if ((await height.getAttribute('aria-checked')) !== 'true') await height.click();
+        await phone.getByRole('button', { name: '开始' }).click();
+        return phone.locator('.v-card[data-item="height"] input');
+      };
+      await (await checkup()).fill('132.5');
+      await phone.reload();
+      await phone.locator('.screening-container').waitFor();
+      expect(await (await checkup()).inputValue()).toBe('132.5');
+
       // Stored, the record's fields are gone for good: a reload brings back nothing.
       await phone.reload();
       await phone.locator('.screening-container').waitFor();
