@@ -44,6 +44,22 @@ describe('merged standard form', () => {
     expect((sent[1].payload as ChartPayload).dirs).toHaveLength(3);
   });
 
+  it('starts the left eye where the right one was saved, on a fresh chart, so a child who reads it costs one save', async () => {
+    const { wrapper, sent } = mountWithPhone(VisualChartTestReport, { props: { inReport: false } });
+    await press(wrapper, 'right', 10);
+    await save(wrapper, 'right');
+    expect(wrapper.find('[data-eye="left"] [data-level="10"]').classes()).toContain('bg-primary');
+    expect(sent.map((frame) => (frame.payload as ChartPayload).level)).toEqual([10, 10]);
+    expect(saveCaption(wrapper, 'left')).toBe('保存左眼报告');
+    await save(wrapper, 'left');
+    expect(wrapper.emitted('autoNext')).toHaveLength(1);
+    expect(contract(wrapper).getParams()).toMatchObject({ code: 3 });
+    // Saving the right eye again leaves a left eye already under way alone.
+    await press(wrapper, 'right', 11);
+    await save(wrapper, 'right');
+    expect(sent).toHaveLength(3);
+  });
+
   it('sends nothing for a low-vision level but saves it', async () => {
     const { wrapper, sent } = mountWithPhone(VisualChartTestReport, { props: { inReport: false } });
     await press(wrapper, 'right', 10);

@@ -1,3 +1,4 @@
+import { isRegularLevel, levelByIndex } from '@vss/config';
 import { computed, reactive, toRef } from 'vue';
 import { useSessionEntries } from '@/flow/session-entries';
 import { useReportViewBase, type ReportViewExpose } from '@/flow/report-view';
@@ -41,6 +42,12 @@ export function useMergedAcuityForm(kind: AcuityKind, onAutoNext: () => void) {
 
   function save(eye: Eye): void {
     saved[eye] = current[eye];
+    // The left eye starts where the right one ended, shown afresh: a child who reads
+    // it needs only its save. Not for a low-vision result, which has no chart.
+    const start = saved.right;
+    if (eye === 'right' && start !== null && current.left === null && isRegularLevel(levelByIndex(table, start))) {
+      choose('left', start);
+    }
     if (saved.right !== null && saved.left !== null) onAutoNext();
   }
 
