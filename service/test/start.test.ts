@@ -15,7 +15,7 @@ import { fixedPort } from '../../build/src/fixed-port.ts';
 import { quietLog } from '../src/log.js';
 import { readServiceSettings } from '../src/settings-file.js';
 import { startService } from '../src/start.js';
-import { get, makeServiceDir, post, startTestStation, type TestStation } from './helpers.js';
+import { get, makeServiceDir, post, startTestStation, until, type TestStation } from './helpers.js';
 
 describe('start-up', () => {
   let station: TestStation | undefined;
@@ -143,8 +143,12 @@ describe('start-up', () => {
     await post(station, '/api/diopter', { content: { b: 1 } }, { 'Idempotency-Key': 'k1' });
     await post(station, '/api/localSave', { key: 'token', value: 't' });
     expect((await get(station, '/api/downloadHistoryData')).status).toBe(200);
-    const modes = walk(data).map(([path, mode]) => `${path} ${mode.toString(8)}`);
-    const expected = walk(data).map(([path, , folder]) => `${path} ${folder ? '700' : '600'}`);
+    // The export's archive is renamed into place just after its last byte went out.
+    await until(() => existsSync(join(data, 'download', 'download.zip')));
+    // One walk for both sides: a temp file seen by one walk and gone by the next is no fault of the modes.
+    const entries = walk(data);
+    const modes = entries.map(([path, mode]) => `${path} ${mode.toString(8)}`);
+    const expected = entries.map(([path, , folder]) => `${path} ${folder ? '700' : '600'}`);
     expect(modes).toEqual(expected);
     expect(modes).toEqual(expect.arrayContaining(['diopter/production/diopter.txt 600', 'download/download.zip 600']));
     expect(lstatSync(join(dir, 'outside.txt')).mode & 0o777).toBe(0o644);

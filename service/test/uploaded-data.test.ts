@@ -52,9 +52,11 @@ describe('uploaded records kept for the school’s period', () => {
       // Retired while the clock stood at 1970: no age the station can trust.
       { path: 'diopter/production', age: (Date.now() - 5000) / DAY, records: 1 },
     ]);
-    await until(() => !existsSync(old!) && !existsSync(otherEnv!));
+    // A removal is logged just after its file goes: wait for both lines, not only for the files.
+    const removals = () => station.logged.filter((line) => line.startsWith('removed '));
+    await until(() => !existsSync(old!) && !existsSync(otherEnv!) && removals().length >= 2);
     expect([existsSync(young!), existsSync(lostClock!)]).toEqual([true, true]);
-    expect(station.logged.filter((line) => line.startsWith('removed '))).toEqual([
+    expect(removals()).toEqual([
       expect.stringMatching(
         /^removed report\/production\/\d+\.txt \(3 records, retired .*\): uploaded more than 365 days ago$/,
       ),
