@@ -154,7 +154,7 @@ export function buildStationApp(parts: StationAppParts): StationApp {
   if (parts.platform() === 'win32') registerWindowRoute(router, parts.windowShell ?? loggingWindowShell(log));
   const downloadKeys = new DownloadKeys();
   registerPairingRoutes(router, parts.pairing, downloadKeys);
-  registerRosterRoutes(router, paths, exporter);
+  registerRosterRoutes(router, paths, exporter, journals);
   registerFollowUpRoutes(router, paths);
 
   koa.use(crossOriginLayer(isAllowed));

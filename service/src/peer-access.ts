@@ -39,6 +39,7 @@ const ROUTES: Record<string, Rule> = {
   'GET /api/env': 'paired',
   'GET /api/roster': 'paired',
   'GET /api/roster/count': 'paired',
+  'GET /api/roster/screened': 'paired',
   'GET /api/studentStatus': 'paired',
   'POST /api/studentStatus': 'paired',
   'GET /api/localSave': (query) => {

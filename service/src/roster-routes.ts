@@ -14,6 +14,8 @@ import { callerOf } from './peer-access.js';
 import { readBounds } from './journal-query.js';
 import { ROSTER_FOLDER, RosterStore, STATUS_FOLDER } from './roster-store.js';
 import type { Exporter } from './archive.js';
+import type { Journals } from './journals.js';
+import type { TimeBounds } from './journal-query.js';
 
 /**
  * A school's list of several thousand children, with ID numbers, passes the
@@ -34,7 +36,7 @@ export function rosterBodyLayer(onerror: (failure: Error) => never) {
 }
 
 /** The class list and the children's statuses. Who may call what is the peer guard's table. */
-export function registerRosterRoutes(router: Router, paths: DataPaths, exporter: Exporter): void {
+export function registerRosterRoutes(router: Router, paths: DataPaths, exporter: Exporter, journals: Journals): void {
   const store = new RosterStore(paths);
   // The export zip carries the list only while the nurse has ticked 包含名单 on the download screen.
   let exportWithRoster = false;
@@ -57,6 +59,13 @@ export function registerRosterRoutes(router: Router, paths: DataPaths, exporter:
   // The phone shows 选择学生 only when there is a list, and learns that without fetching it.
   router.get('/roster/count', async (ctx) => {
     success(ctx, (await store.read()).students.length);
+  });
+
+  // Who has a report in the window, uploaded or not, so that every phone of the school knows who is done.
+  router.get('/roster/screened', async (ctx) => {
+    const bounds = readBounds(ctx);
+    if (typeof bounds === 'string') return error(ctx, bounds);
+    success(ctx, await screenedIds(journals, bounds));
   });
 
   router.put('/roster', async (ctx) => {
@@ -129,4 +138,17 @@ export function checkStudents(value: unknown): RosterStudent[] | string {
     students.push(student);
   }
   return students;
+}
+
+/** The distinct subject ids of the reports within the bounds, in the order first stored. */
+async function screenedIds(journals: Journals, bounds: TimeBounds): Promise<string[]> {
+  const parts: Buffer[] = [];
+  for await (const chunk of await journals.keptArrayText('report', bounds)) parts.push(chunk);
+  const kept = JSON.parse(Buffer.concat(parts).toString('utf8')) as { uploaded: unknown[]; waiting: unknown[] };
+  const ids = new Set<string>();
+  for (const record of [...kept.uploaded, ...kept.waiting]) {
+    const id = isPlainObject(record) ? record.screeningPlanStudentIdNew : undefined;
+    if (typeof id === 'string' && id !== '') ids.add(id);
+  }
+  return [...ids];
 }

@@ -91,6 +91,7 @@ describe('who reaches the list and the statuses', () => {
   it.each([
     ['GET', '/api/roster', 'paired'],
     ['GET', '/api/roster/count', 'paired'],
+    ['GET', '/api/roster/screened?since=0', 'paired'],
     ['PUT', '/api/roster', 'station'],
     ['DELETE', '/api/roster', 'station'],
     ['GET', '/api/studentStatus?since=0', 'paired'],
@@ -127,6 +128,18 @@ describe('statuses', () => {
       ['A', '无法配合'],
       ['C', '缺席'],
     ]);
+  });
+
+  it('tells who has a report in a time window, uploaded or not, each once', async () => {
+    for (const id of ['A', 'B', 'A'])
+      await post(station, '/api/report', { content: { screeningPlanStudentIdNew: id } });
+    await request(station, 'DELETE', '/api/testData?report=1');
+    await post(station, '/api/report', { content: { screeningPlanStudentIdNew: 'C' } });
+    expect((await get(station, '/api/roster/screened')).json()).toEqual({ code: 1, data: ['A', 'B', 'C'] });
+    expect((await get(station, `/api/roster/screened?since=${Date.now() + 60_000}`)).json()).toEqual({
+      code: 1,
+      data: [],
+    });
   });
 
   it('answers the entries of a time window', async () => {

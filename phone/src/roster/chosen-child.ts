@@ -9,6 +9,8 @@ import { submittedToday } from '@/flow/submitted-today';
 export const rosterState = reactive({
   /** The class list; null until 选择学生 has loaded it. */
   students: null as PhoneRosterStudent[] | null,
+  /** The subject ids with a report today, from every phone of the station. */
+  screened: new Set<string>(),
   /** Today's statuses of the listed children, latest per child. */
   statuses: new Map<string, StudentStatusEntry>(),
   /** The child whose results are being recorded. */
@@ -43,9 +45,14 @@ export function listedSubjectId(code: string): string | undefined {
   return hit.subjectId;
 }
 
-/** Whether a child has been seen today: screened on this phone, or given a status. */
+/** Whether a child has been screened today, on this phone or another one. */
+export function isScreened(subjectId: string): boolean {
+  return submittedToday.has(subjectId) || rosterState.screened.has(subjectId);
+}
+
+/** Whether a child has been seen today: screened, or given a status. */
 export function isDone(subjectId: string): boolean {
-  return submittedToday.has(subjectId) || rosterState.statuses.has(subjectId);
+  return isScreened(subjectId) || rosterState.statuses.has(subjectId);
 }
 
 /** The next child of the same class, in list order after this one, who is not done yet (wrapping round). */

@@ -6,6 +6,7 @@ import { latestStatuses, type PhoneRosterStudent, type RosterList, type StudentS
 import { phoneApi } from '@/api/phone-api';
 import { lazyChunk, type Chunk } from '@/chunks/chunk';
 import type * as PinyinPro from 'pinyin-pro';
+import { rosterState } from './chosen-child';
 import type { SearchEntry } from './search';
 
 type PinyinModule = typeof PinyinPro;
@@ -28,6 +29,20 @@ export async function loadStatuses(): Promise<Map<string, StudentStatusEntry>> {
   const { since, until } = todayRange();
   const entries = await phoneApi.call<StudentStatusEntry[]>('GET', `/api/studentStatus?since=${since}&until=${until}`);
   return latestStatuses(Array.isArray(entries) ? entries : []);
+}
+
+/** Who has a report today, whichever phone recorded it. */
+export async function loadScreened(): Promise<Set<string>> {
+  const { since, until } = todayRange();
+  const ids = await phoneApi.call<string[]>('GET', `/api/roster/screened?since=${since}&until=${until}`);
+  return new Set(Array.isArray(ids) ? ids : []);
+}
+
+/** Today's statuses and who is screened, read together whenever the list screen opens. */
+export async function loadToday(): Promise<void> {
+  const [statuses, screened] = await Promise.all([loadStatuses(), loadScreened()]);
+  rosterState.statuses = statuses;
+  rosterState.screened = screened;
 }
 
 export async function postStatus(subjectId: string, status: StudentStatusEntry['status']): Promise<void> {

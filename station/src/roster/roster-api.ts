@@ -55,12 +55,11 @@ export async function setStatus(api: RosterApi, change: StudentStatusChange): Pr
   );
 }
 
-/** The subject ids that have a stored report, so that a second import keeps them. */
+/** The subject ids that have a stored report, uploaded or not, so that a second import keeps them. */
 export async function screenedSubjects(api: RosterApi): Promise<Set<string>> {
-  const list = readEnvelope<unknown>(await api.request('GET', '/api/report', { timeoutMs: 60_000 }), 'rejectFailure');
-  const ids = new Set<string>();
-  if (Array.isArray(list))
-    for (const record of list as { screeningPlanStudentIdNew?: unknown }[])
-      if (typeof record?.screeningPlanStudentIdNew === 'string') ids.add(record.screeningPlanStudentIdNew);
-  return ids;
+  const ids = readEnvelope<unknown>(
+    await api.request('GET', '/api/roster/screened', { timeoutMs: 60_000 }),
+    'rejectFailure',
+  );
+  return new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []);
 }
