@@ -107,10 +107,12 @@ export function findingsOf(
   refraction: DayRefraction | undefined,
   age: number | undefined,
   status: ChildStatus | undefined,
+  className?: string,
 ): ChildFindings {
   const a = report?.acuity ?? {};
   return {
     age,
+    className,
     right: fivePoint(a.right),
     left: fivePoint(a.left),
     rightCorrected: fivePoint(a.rightCorrected),
@@ -171,7 +173,7 @@ export function dayChildren(input: DayInput): ChildResult[] {
       refraction,
       checkup: checkups.get(subjectId),
       status,
-      grading: gradeChild(findingsOf(latest, refraction, age, status), input.rules),
+      grading: gradeChild(findingsOf(latest, refraction, age, status, child?.className), input.rules),
     });
   }
   return input.unordered ? children : children.sort(compareChildren);

@@ -58,7 +58,8 @@ export function dayContext(data: DayData, rules: GradingRules, checkupItems: rea
     const id = subjectOf(record);
     const age = ageOn(listed.get(id)?.birthDate, data.day);
     const screened = { checkTime: record.checkTime, record, acuity };
-    return gradeChild(findingsOf(screened, refractions.get(id), age, data.statuses?.get(id)), rules);
+    const findings = findingsOf(screened, refractions.get(id), age, data.statuses?.get(id), listed.get(id)?.className);
+    return gradeChild(findings, rules);
   };
 
   return {

@@ -66,6 +66,13 @@ describe('screening myopia and referral', () => {
     expect([g.schoolAge, g.myopia, g.reasons]).toEqual([undefined, false, ['视力低于复查标准']]);
   });
 
+  it('takes a child without a date of birth as of school age in a class the nurse marked so', () => {
+    const rules = { ...DEFAULT_RULES, unknownAgeIsSchoolAge: false, schoolAgeClasses: ['三年级1班'] };
+    const findings = { right: 4.9, left: 5, rightSE: -1 };
+    expect(gradeChild({ ...findings, className: '三年级1班' }, rules).myopia).toBe(true);
+    expect(gradeChild({ ...findings, className: '大班' }, rules).myopia).toBe(false);
+  });
+
   it('grades a preschool eye at or over its limit as normal, and the worse eye gives the child grade', () => {
     const g = gradeChild({ age: 4, right: 4.8, left: 4.6 }, DEFAULT_RULES);
     expect([g.rightGrade, g.leftGrade, g.grade]).toEqual(['视力正常', '中度视力不良', '中度视力不良']);

@@ -36,6 +36,8 @@ export interface GradingRules {
   ageLimits: readonly AgeLimit[];
   /** A child without a date of birth is judged as six or older. */
   unknownAgeIsSchoolAge: boolean;
+  /** Classes the nurse marked as of school age: their children without a date of birth are judged as six or older. */
+  schoolAgeClasses?: readonly string[];
   /** Abnormal colour vision refers the child. */
   colourRefers: boolean;
   /** Abnormal stereo vision refers the child. */
@@ -54,6 +56,8 @@ export const DEFAULT_RULES: GradingRules = {
 export interface ChildFindings {
   /** Whole years on the screening day, when the date of birth is known. */
   age?: number;
+  /** The child's class on the class list. */
+  className?: string;
   /** Uncorrected (bare) acuity, five-point. */
   right?: number;
   left?: number;
@@ -125,10 +129,16 @@ export function sphericalEquivalent(sphere: number, cylinder: number): number {
 const isScreeningMyopia = (bare: number | undefined, se: number | undefined) =>
   bare !== undefined && se !== undefined && below(bare, 5) && se <= -0.5 + EPS;
 
+/** Without a date of birth: school age when the school says so for everyone, or for the child's class. */
+function takenAsSchoolAge(findings: ChildFindings, rules: GradingRules): true | undefined {
+  if (rules.unknownAgeIsSchoolAge) return true;
+  const inClass = findings.className !== undefined && (rules.schoolAgeClasses ?? []).includes(findings.className);
+  return inClass ? true : undefined;
+}
+
 /** Judges one child's day. */
 export function gradeChild(findings: ChildFindings, rules: GradingRules): Grading {
-  const schoolAge =
-    findings.age !== undefined ? findings.age >= SCHOOL_AGE : rules.unknownAgeIsSchoolAge ? true : undefined;
+  const schoolAge = findings.age !== undefined ? findings.age >= SCHOOL_AGE : takenAsSchoolAge(findings, rules);
   // A preschool child is judged on the limit of the age; an unknown age keeps the school line.
   const line = schoolAge === false ? (ageLimit(findings.age!, rules.ageLimits) ?? rules.schoolLine) : rules.schoolLine;
   const eyeGrade = (bare: number | undefined) => {

@@ -15,6 +15,7 @@ export const DEFAULT_SAVED_RULES: SavedRules = {
   unknownAgeIsSchoolAge: true,
   colourRefers: true,
   stereoRefers: true,
+  schoolAgeClasses: [],
 };
 
 const isLimit = (row: unknown): row is AgeLimit =>
@@ -38,5 +39,9 @@ export function readSavedRules(saved: unknown): SavedRules {
     unknownAgeIsSchoolAge: flag('unknownAgeIsSchoolAge'),
     colourRefers: flag('colourRefers'),
     stereoRefers: flag('stereoRefers'),
+    schoolAgeClasses:
+      Array.isArray(s.schoolAgeClasses) && s.schoolAgeClasses.every((c) => typeof c === 'string')
+        ? (s.schoolAgeClasses as string[])
+        : [],
   };
 }
