@@ -27,11 +27,12 @@ describe('screening myopia and referral', () => {
     ['6, 4.9, SE -0.25', { age: 6, right: 4.9, left: 5, rightSE: -0.25, leftSE: 0 }, false, true, ['视力低于复查标准']],
     ['6, 5.0, SE -0.50', { age: 6, right: 5, left: 5, rightSE: -0.5, leftSE: -0.5 }, false, false, []],
     ['6, 5.0, SE -0.25', { age: 6, right: 5, left: 5, rightSE: -0.25 }, false, false, []],
-    // five: the limit of the age is 4.9, and screening myopia is a school-age finding
+    // five: the limit of the age is 4.8 (0.6), and screening myopia is a school-age finding
     ['5, 4.9, SE -0.50', { age: 5, right: 4.9, left: 4.9, rightSE: -0.5, leftSE: -0.5 }, false, false, []],
     ['5, 4.9, SE -0.25', { age: 5, right: 4.9, left: 4.9, rightSE: -0.25 }, false, false, []],
     ['5, 5.0, SE -0.50', { age: 5, right: 5, left: 5, rightSE: -0.5 }, false, false, []],
-    ['5, 4.8', { age: 5, right: 4.8, left: 4.9 }, false, true, ['视力低于同龄儿童下限']],
+    ['5, 4.8', { age: 5, right: 4.8, left: 4.9 }, false, false, []],
+    ['5, 4.7', { age: 5, right: 4.7, left: 4.8 }, false, true, ['视力低于同龄儿童下限']],
     // -0.25 DS with -0.50 DC is SE -0.50; without the cylinder it is -0.25
     [
       'cylinder moves SE to -0.50',
@@ -130,6 +131,6 @@ describe('ages and limits', () => {
     [2, 4.7],
     [3, 4.7],
     [4, 4.8],
-    [5, 4.9],
+    [5, 4.8],
   ])('age %s has the limit %s', (age, limit) => expect(ageLimit(age, DEFAULT_RULES.ageLimits)).toBe(limit));
 });

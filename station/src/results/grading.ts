@@ -20,14 +20,15 @@ export const SCHOOL_AGE = 6;
 
 /**
  * Lower limits for children under six, from the national eye-care guideline
- * for children aged 0–6 (see the README). A three-year-old below 4.7 (0.5), a
- * four-year-old below 4.8 (0.6) and a five-year-old below 4.9 (0.8) is below
- * the limit of the age. The school can change every line.
+ * for children aged 0–6 (see the README): the lower limit is 0.5 at three and
+ * 0.6 at four and five, so a three-year-old below 4.7 and a four- or
+ * five-year-old below 4.8 is below the limit of the age. The school can change
+ * every line.
  */
 export const DEFAULT_AGE_LIMITS: readonly AgeLimit[] = [
   { age: 3, logarithm: 4.7 },
   { age: 4, logarithm: 4.8 },
-  { age: 5, logarithm: 4.9 },
+  { age: 5, logarithm: 4.8 },
 ];
 
 export interface GradingRules {
