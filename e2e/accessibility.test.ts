@@ -194,12 +194,19 @@ describe('station screens, panels and dialogs', () => {
         await s.page.locator('.upload__panel[data-total="1"]').waitFor();
       },
     ],
-    ['the upload dialog', box('当前站点编号', (page) => page.getByRole('button', { name: '上传数据' }).click())],
+    [
+      'the upload dialog',
+      box('当前站点编号', (page) =>
+        page.locator('[data-screen="CloudUpload"]').getByRole('button', { name: '上传数据' }).click(),
+      ),
+    ],
     [
       'the delete dialog',
       async (s) => {
         await closeDialog(s.page);
-        await box('我确认要删除数据', (page) => page.getByRole('button', { name: '删除数据' }).click())(s);
+        await box('我确认要删除数据', (page) =>
+          page.locator('[data-screen="CloudUpload"]').getByRole('button', { name: '删除数据' }).click(),
+        )(s);
       },
     ],
     [

@@ -10,6 +10,7 @@ import {
   type BooleanFormExpose,
 } from './boolean-reports';
 import { ConjunctivitisReport, EyePositionReport, TrachomaReport } from './observation-reports';
+import { READABLE_TEXT } from './readable-colours';
 
 function mountForm(form: Component, label: string) {
   return mount(form, {
@@ -47,7 +48,7 @@ describe('normal/abnormal forms', () => {
       expect(vm.validParams()).toBe(true);
 
       await wrapper.setProps({ inReport: true });
-      expect(wrapper.find('.text-green').text()).toBe('正常');
+      expect(wrapper.find(`.${READABLE_TEXT.green}`).text()).toBe('正常');
       vm.reset();
       await wrapper.vm.$nextTick();
       expect(wrapper.text()).toContain('留空');
