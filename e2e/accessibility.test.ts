@@ -197,7 +197,7 @@ describe('station screens, panels and dialogs', () => {
     [
       'the upload dialog',
       box('当前站点编号', (page) =>
-        page.locator('[data-screen="CloudUpload"]').getByRole('button', { name: '上传数据' }).click(),
+        page.locator('[data-screen="CloudUpload"]').getByRole('button', { name: '上传数据', exact: true }).click(),
       ),
     ],
     [
@@ -205,7 +205,7 @@ describe('station screens, panels and dialogs', () => {
       async (s) => {
         await closeDialog(s.page);
         await box('我确认要删除数据', (page) =>
-          page.locator('[data-screen="CloudUpload"]').getByRole('button', { name: '删除数据' }).click(),
+          page.locator('[data-screen="CloudUpload"]').getByRole('button', { name: '删除数据', exact: true }).click(),
         )(s);
       },
     ],
