@@ -85,15 +85,26 @@ describe('screen calibration', () => {
     await openPanel(page, 'ResolutionSetting');
     expect(await page.locator('.viewing__saved').innerText()).toBe('当前:宽 480 像素 × 高 303 像素');
     await page.locator('.edit-button').click();
-    // The frame is centred: its width grows by twice the corner's movement, its height by the movement.
+    // The top-left corner stays put and the dragged corner follows the pointer: each side changes by its travel.
+    const box = page.locator('.calibration-frame__box');
+    const before = (await box.boundingBox())!;
     const handle = (await page.locator('.calibration-frame__handle').boundingBox())!;
     const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x - 40, y - 50, { steps: 5 });
-    await page.mouse.move(x - 67.5, y - 85, { steps: 5 });
+    await page.mouse.move(x - 135, y - 85, { steps: 5 });
     await page.mouse.up();
     expect(await frameText()).toBe('宽：345\n高：218');
+    const after = (await box.boundingBox())!;
+    expect([after.x, after.y, after.width, after.height]).toEqual([
+      expect.closeTo(before.x, 1),
+      expect.closeTo(before.y, 1),
+      expect.closeTo(before.width - 135, 1),
+      expect.closeTo(before.height - 85, 1),
+    ]);
+    const moved = (await page.locator('.calibration-frame__handle').boundingBox())!;
+    expect([moved.x, moved.y]).toEqual([expect.closeTo(handle.x - 135, 1), expect.closeTo(handle.y - 85, 1)]);
 
     // Held for well over the repeat delay, 高-1 steps many times; let go, it stops.
     const button = (await step('高-1').boundingBox())!;

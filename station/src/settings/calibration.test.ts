@@ -56,8 +56,8 @@ describe('saving a calibration', () => {
 
 describe('dragging the frame corner', () => {
   it.each([
-    [{ width: 480, height: 303 }, -67.5, -85, { width: 345, height: 218 }],
-    [{ width: '400.5', height: 250 }, 0.125, 0.333, { width: 400.75, height: 250.33 }],
+    [{ width: 480, height: 303 }, -135, -85, { width: 345, height: 218 }],
+    [{ width: '400.5', height: 250 }, 0.25, 0.333, { width: 400.75, height: 250.33 }],
     [{ width: 20, height: 20 }, -50, -50, { width: 1, height: 1 }],
   ])('%j moved by %s, %s becomes %j', (start, dx, dy, frame) => {
     expect(draggedFrame(start, dx, dy)).toEqual(frame);

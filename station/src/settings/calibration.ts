@@ -37,9 +37,9 @@ export function stepped(value: WorkingValue, step: number): number {
 
 /**
  * The frame after its corner was dragged by (dx, dy) pixels from `start`. The
- * frame is centred across and hangs from a fixed top, so the width grows by
- * twice the movement and the height by the movement itself; a side never
- * drops below 1 px.
+ * frame's top-left corner stays where it is while the nurse edits (a card held
+ * against its left edge stays matched), so each side changes by the pointer's
+ * own travel and the corner stays under the finger; a side never drops below 1 px.
  */
 export function draggedFrame(
   start: { width: WorkingValue; height: WorkingValue },
@@ -47,7 +47,7 @@ export function draggedFrame(
   dy: number,
 ): { width: number; height: number } {
   const side = (value: WorkingValue, by: number) => Math.max(1, roundToHundredth((Number(value) || 0) + by));
-  return { width: side(start.width, 2 * dx), height: side(start.height, dy) };
+  return { width: side(start.width, dx), height: side(start.height, dy) };
 }
 
 export const CALIBRATION_REFUSAL = '宽度和高度必须是大于0的数字,请重新输入';
