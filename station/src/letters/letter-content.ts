@@ -4,6 +4,7 @@
 import { formatLevelValue } from '@vss/config';
 import { isLessThanOneMetre, LESS_THAN_ONE_METRE, type EyeValue } from '../board/report-words';
 import type { ChildResult } from '../results/day-children';
+import { compareClassLabels } from '../results/class-order';
 import { gradeText } from '../results/result-words';
 import { fillTemplate, type LetterTemplates } from './letter-template';
 
@@ -84,7 +85,7 @@ export function letterOf(child: ChildResult, day: string, schoolName: string, te
   };
 }
 
-/** The classes of the day's children, in list order, with the children of each. */
+/** The classes of the day's children in school order (those without a class last), with the children of each in list order. */
 export function byClass<T extends ChildResult>(children: readonly T[]): Map<string, T[]> {
   const classes = new Map<string, T[]>();
   for (const child of children) {
@@ -93,5 +94,5 @@ export function byClass<T extends ChildResult>(children: readonly T[]): Map<stri
     if (same) same.push(child);
     else classes.set(name, [child]);
   }
-  return classes;
+  return new Map([...classes].sort(([a], [b]) => compareClassLabels(a, b, NO_CLASS)));
 }

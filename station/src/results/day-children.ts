@@ -4,6 +4,7 @@
 // the class list where it has the child; everything works by id without one.
 import type { AcuityLevel } from '@vss/config';
 import { reportAcuity, type EyeValue, type ReportAcuity, type ReportRecord } from '../board/report-words';
+import { compareClassLabels } from './class-order';
 import { ageOn, gradeChild, sphericalEquivalent, type ChildFindings, type Grading, type GradingRules } from './grading';
 
 /** What the results read of a class list entry. */
@@ -188,7 +189,7 @@ const collator = new Intl.Collator('zh-CN', { numeric: true });
 
 export function compareChildren(a: ChildResult, b: ChildResult): number {
   return (
-    collator.compare(a.child?.className ?? '\uffff', b.child?.className ?? '\uffff') ||
+    compareClassLabels(a.child?.className, b.child?.className) ||
     collator.compare(a.child?.studentNo ?? '', b.child?.studentNo ?? '') ||
     collator.compare(a.child?.name ?? '', b.child?.name ?? '') ||
     collator.compare(a.subjectId, b.subjectId)

@@ -80,6 +80,30 @@ describe('statistics of a period', () => {
     expect(rows.map((r) => [r.kind, r.screened])).toEqual([['合计', 1]]);
   });
 
+  it('orders classes and grades as the school counts them, the unlisted children last', async () => {
+    const classes = [
+      ['P', '三(2)班', '三年级'],
+      ['Q', '一(10)班', '一年级'],
+      ['R', '一(2)班', '一年级'],
+      ['S', '十一(1)班', '十一年级'],
+    ].map(([subjectId, className, grade]) => ({ subjectId: subjectId!, name: subjectId!, className, grade }));
+    const rows = await periodStatistics(
+      {
+        reports: ['P', 'Q', 'R', 'S', 'X'].map((id) => report(id, 5, 5, at(4))),
+        diopters: [],
+        list: classes,
+        table,
+        rules: DEFAULT_RULES,
+      },
+      straight,
+    );
+    expect(rows.map((r) => r.label)).toEqual([
+      ...['一(2)班', '一(10)班', '三(2)班', '十一(1)班', '未分班'],
+      ...['一年级', '三年级', '十一年级', '未填年级'],
+      '合计',
+    ]);
+  });
+
   it.each([
     [1, 3, '33.3%'],
     [0, 0, '—'],

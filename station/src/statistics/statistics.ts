@@ -4,6 +4,7 @@
 // screening myopia, and how many were referred. A child screened on several
 // days of the period counts once, with the latest day's result.
 import type { ChildResult } from '../results/day-children';
+import { compareClassLabels } from '../results/class-order';
 import { POOR_GRADES, type AcuityGrade } from '../results/grading';
 
 export interface GroupFigures {
@@ -73,6 +74,11 @@ export const NO_GRADE_LABEL = '未填年级';
 export const NO_SEX_LABEL = '未填性别';
 
 const collator = new Intl.Collator('zh-CN', { numeric: true });
+const ORDER: Record<Exclude<StatisticsRow['kind'], '合计'>, (a: string, b: string) => number> = {
+  班级: (a, b) => compareClassLabels(a, b, NO_CLASS_LABEL),
+  年级: (a, b) => compareClassLabels(a, b, NO_GRADE_LABEL),
+  性别: collator.compare,
+};
 
 /**
  * Folds children into the rows of the table: a row per class, per grade and
@@ -105,8 +111,8 @@ export class StatisticsBuilder {
   }
 
   rows(): StatisticsRow[] {
-    const ordered = (kind: StatisticsRow['kind'], groups: Map<string, GroupFigures>) =>
-      [...groups].sort(([a], [b]) => collator.compare(a, b)).map(([label, figures]) => ({ kind, label, ...figures }));
+    const ordered = (kind: keyof typeof ORDER, groups: Map<string, GroupFigures>) =>
+      [...groups].sort(([a], [b]) => ORDER[kind](a, b)).map(([label, figures]) => ({ kind, label, ...figures }));
     return [
       ...(this.listed.className ? ordered('班级', this.classes) : []),
       ...(this.listed.grade ? ordered('年级', this.grades) : []),
