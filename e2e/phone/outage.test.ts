@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page, Route } from 'playwright-core';
 import { fixedPort } from '../../build/src/fixed-port.ts';
 import { startStation, stationClockAt, type RunningStation } from '../harness/station-service.js';
-import { openFromMenu, openLane, subjectCode, type Lane } from './session.js';
+import { openFromMenu, openLane, saveBothEyes, subjectCode, type Lane } from './session.js';
 
 /** Whether the phone's link mark shows the station answering. */
 const linkMark = (phone: Page) => phone.locator('.flow-bar .link-mark').getAttribute('data-link');
@@ -84,6 +84,105 @@ describe('a phone that loses the station', () => {
     await question.getByRole('button', { name: '确定' }).click();
     await phone.getByText('登记成功').waitFor();
     expect((await lane.api<{ id32: string }[]>('/api/user')).map((u) => u.id32)).toEqual(['Q1']);
+  });
+});
+
+const CLASS = [
+  { subjectId: '0101', name: '张三', className: '一(1)班', studentNo: '2024001' },
+  { subjectId: '0102', name: '李四', className: '一(1)班', studentNo: '2024002' },
+  { subjectId: '0103', name: '王五', className: '一(1)班', studentNo: '2024003' },
+];
+
+const pickButton = (phone: Page) => phone.locator('[data-roster="bar"] button', { hasText: '选择学生' });
+const picker = (phone: Page) => phone.locator('[data-roster="picker"]');
+
+describe('a phone with a class list that loses the station', () => {
+  let lane: Lane;
+  let station: RunningStation;
+  beforeAll(async () => {
+    lane = await openLane({ env: { STATION_PORT: String(await fixedPort()) } });
+    station = lane.station;
+    const put = await fetch(`${station.url}/api/roster`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ students: CLASS }),
+    });
+    expect(((await put.json()) as { code: number }).code).toBe(1);
+  });
+  afterAll(async () => {
+    await station?.kill();
+    await lane?.close();
+  });
+
+  it('opens the class list read before the outage, searches it and chooses from it', async () => {
+    let listRead!: Promise<unknown>;
+    const phone = await lane.openPhone({
+      beforeLoad: async (page) => {
+        listRead = page.waitForResponse((r) => r.url().endsWith('/api/roster'));
+      },
+    });
+    await listRead;
+    await phone.waitForFunction(() => (window as { __warmUp?: { done?: number } }).__warmUp?.done !== undefined);
+    await station.kill();
+
+    await pickButton(phone).click();
+    await picker(phone).getByText('未连接视力表,显示的是上次读取的名单').waitFor();
+    await picker(phone).getByRole('textbox', { name: '查找学生' }).fill('zs');
+    await picker(phone).locator('[data-roster="children"] [data-subject="0101"] .picker__row').click();
+    await expect.poll(() => phone.locator('[data-roster="chosen"]').innerText()).toContain('张三');
+    // Names stay off the phone's storage.
+    expect(await phone.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('张三');
+    station = await station.restart();
+  });
+
+  it('takes a record, says nothing opens later by itself and keeps quiet on the wire, when the outage came before the warm-up', async () => {
+    // The warm-up's fetches wait until the service is down, as on a Wi-Fi that drops right after the page came.
+    const held: Route[] = [];
+    let holding = true;
+    let counted!: Promise<unknown>;
+    const phone = await lane.openPhone({
+      beforeLoad: async (page) => {
+        counted = page.waitForResponse((r) => r.url().endsWith('/api/roster/count'));
+        await page.route(isLaterAsset, (route) =>
+          holding ? void held.push(route) : route.continue().catch(() => undefined),
+        );
+      },
+    });
+    phone.on('dialog', (d: Dialog) => void d.accept(subjectCode('E1')));
+    await counted;
+    await station.kill();
+    const refused: string[] = [];
+    phone.on('requestfailed', (request) => refused.push(request.url()));
+    holding = false;
+    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+
+    // 选择学生 cannot come: the examiner is told at once.
+    await pickButton(phone).click();
+    await phone.locator('.app-toast').filter({ hasText: '无法连接视力表,该页面暂时无法打开' }).first().waitFor();
+
+    await saveBothEyes(phone, { right: 9, left: 9 });
+    await phone.getByRole('button', { name: '下一步' }).click();
+    await phone.getByRole('button', { name: '提交报告' }).click();
+    await phone.getByText('无法连接视力表,记录已保存在手机上,恢复连接后自动上传').waitFor();
+
+    // Taps while the station is away fetch again only what they need, not everything at every tap.
+    const before = refused.length;
+    for (let tap = 0; tap < 10; tap++) await phone.locator('.flow-bar').click({ position: { x: 5, y: 5 } });
+    await phone.waitForTimeout(2_000);
+    expect(refused.length - before).toBeLessThanOrEqual(10);
+
+    station = await station.restart();
+    await expect.poll(() => linkMark(phone), { timeout: 60_000 }).toBe('up');
+    await expect
+      .poll(() => phone.locator('.flow-bar .link-mark').getAttribute('data-waiting'), { timeout: 60_000 })
+      .toBe('0');
+    expect((await lane.api<{ data: { screeningPlanStudentIdNew: string } }[]>('/api/report')).length).toBe(1);
+    // The parts come back with the station, and the picker asked for during the outage stays shut.
+    await phone.waitForFunction(() => (window as { __warmUp?: { done?: number } }).__warmUp?.done !== undefined);
+    await phone.waitForTimeout(1_000);
+    expect(await picker(phone).isVisible()).toBe(false);
+    await pickButton(phone).click();
+    await picker(phone).locator('[data-subject="0101"]').waitFor();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type StationConfig,
 } from '@vss/config';
 import { pairingHeaders, replyFailure } from './pairing';
+import { noteStationDate } from './station-clock';
 
 /** Longest wait for an answer: on a dead Wi-Fi a request would otherwise hang for minutes. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -103,6 +104,7 @@ export class PhoneApi {
         throw new NoAnswerError();
       }
       this.onAnswer?.(true);
+      noteStationDate(response.headers.get('Date'));
       if (!response.ok) throw replyFailure(response.status, text);
       return readEnvelope<T>(JSON.parse(text), 'rejectFailure');
     } finally {

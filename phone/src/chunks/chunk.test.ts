@@ -1,22 +1,40 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { Chunk, failedModuleUrl } from './chunk';
+import { Chunk, failedModuleUrl, FIRST_BACK_OFF_MS } from './chunk';
+import { linkReturned } from './next-need';
 
 const FAILED = new TypeError(
   'Failed to fetch dynamically imported module: http://10.0.0.5:8080/mobile/assets/Checkup-Gf1.js',
 );
 
 describe('a chunk of the app', () => {
-  it('fetches afresh at the next need after a failed fetch, then keeps what came', async () => {
-    const importer = vi.fn().mockRejectedValueOnce(FAILED).mockResolvedValue({ default: 'Checkup' });
-    const chunk = new Chunk(importer, () => Promise.reject(new Error('not asked')));
-    await expect(chunk.load()).rejects.toBe(FAILED);
-    expect(chunk.failed).toBe(true);
-    await expect(chunk.load()).resolves.toEqual({ default: 'Checkup' });
-    await chunk.load();
-    expect(importer).toHaveBeenCalledTimes(2);
-    expect(chunk.failed).toBe(false);
+  it('fetches afresh after a failed fetch, once its back-off is over or the link came back, then keeps what came', async () => {
+    vi.useFakeTimers();
+    try {
+      const importer = vi.fn().mockRejectedValue(FAILED);
+      const chunk = new Chunk(importer, () => Promise.reject(FAILED));
+      await expect(chunk.load()).rejects.toBe(FAILED);
+      expect(chunk.failed).toBe(true);
+      // Taps during the back-off are told at once, without a request.
+      await expect(chunk.load()).rejects.toBe(FAILED);
+      expect(importer).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(FIRST_BACK_OFF_MS);
+      await expect(chunk.load()).rejects.toBe(FAILED);
+      expect(importer).toHaveBeenCalledTimes(2);
+      // The second failure waits twice as long; the station's return cuts it short.
+      vi.advanceTimersByTime(FIRST_BACK_OFF_MS);
+      await expect(chunk.load()).rejects.toBe(FAILED);
+      expect(importer).toHaveBeenCalledTimes(2);
+      importer.mockResolvedValue({ default: 'Checkup' });
+      linkReturned();
+      await expect(chunk.load()).resolves.toEqual({ default: 'Checkup' });
+      await chunk.load();
+      expect(importer).toHaveBeenCalledTimes(3);
+      expect(chunk.failed).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks a browser that keeps the failure for the module under a new address', async () => {
@@ -24,6 +42,7 @@ describe('a chunk of the app', () => {
     const chunk = new Chunk(() => Promise.reject(FAILED), byUrl);
     await expect(chunk.load()).rejects.toBe(FAILED);
     expect(byUrl).not.toHaveBeenCalled();
+    linkReturned();
     await expect(chunk.load()).resolves.toEqual({ default: 'Checkup' });
     expect(byUrl).toHaveBeenCalledWith('http://10.0.0.5:8080/mobile/assets/Checkup-Gf1.js?retry=2');
   });

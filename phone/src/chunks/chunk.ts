@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { linkReturns } from './next-need';
 
 // Every module the phone fetches after its first screen goes through a `Chunk`:
 // the warm-up fetches them all in idle time once the first screen is up, and a
@@ -23,6 +24,11 @@ export function freshUrl(url: string, attempt: number): string {
   return `${url}${url.includes('?') ? '&' : '?'}retry=${attempt}`;
 }
 
+/** The wait after a chunk's first failed fetch before a need fetches it again; doubled at each failure. */
+export const FIRST_BACK_OFF_MS = 1_000;
+/** The longest wait between fetches of a chunk while the station stays away. */
+export const LONGEST_BACK_OFF_MS = 30_000;
+
 /** Imports a module by its address (tests hand in their own). */
 const importByUrl = (url: string): Promise<never> => import(/* @vite-ignore */ url) as Promise<never>;
 
@@ -33,6 +39,12 @@ export class Chunk<M = unknown> {
   private failedUrl: string | undefined;
   private attempts = 0;
   private readonly lastFailed = ref(false);
+  // After a failure a chunk is not fetched again before `retryAt`, unless the link came back
+  // since: every tap of an examiner during an outage would otherwise fetch every missing part.
+  private lastFailure: unknown;
+  private failures = 0;
+  private retryAt = 0;
+  private returnsAtFailure = 0;
 
   constructor(
     private readonly importer: () => Promise<M>,
@@ -51,21 +63,30 @@ export class Chunk<M = unknown> {
 
   /**
    * Fetches the module, or hands out the one already in. A fetch that failed
-   * leaves nothing behind: the next call fetches afresh.
+   * leaves nothing behind: a later call fetches afresh, once the back-off is
+   * over or the link has come back; before that it fails at once, with no request.
    */
   load(): Promise<M> {
     if (this.module.value !== undefined) return Promise.resolve(this.module.value);
-    this.loading ??= this.fetch().then(
+    if (this.loading) return this.loading;
+    if (this.failures > 0 && linkReturns() === this.returnsAtFailure && Date.now() < this.retryAt)
+      return Promise.reject(this.lastFailure);
+    this.loading = this.fetch().then(
       (module) => {
         // A shallow ref: the module and what it exports are never made reactive.
         this.module.value = module;
         this.loading = undefined;
         this.lastFailed.value = false;
+        this.failures = 0;
         return module;
       },
       (failure: unknown) => {
         this.loading = undefined;
         this.lastFailed.value = true;
+        this.lastFailure = failure;
+        this.failures++;
+        this.retryAt = Date.now() + Math.min(FIRST_BACK_OFF_MS * 2 ** (this.failures - 1), LONGEST_BACK_OFF_MS);
+        this.returnsAtFailure = linkReturns();
         throw failure;
       },
     );

@@ -1,5 +1,5 @@
 import { onChunkRegistered, registeredChunks, type Chunk } from './chunk';
-import { nextNeed } from './next-need';
+import { linkBack } from './next-need';
 
 /** Resolves when the page is idle: the first screen's own work comes first. */
 function whenIdle(): Promise<void> {
@@ -15,9 +15,9 @@ let started = false;
 /**
  * Fetches every chunk of the app, one at a time in idle moments, starting
  * right after the first usable screen: once it is done the phone holds every
- * screen, menu and message in memory, and no outage can strand one. Chunks that
- * failed are fetched again at the next need; chunks that a fetched module makes
- * are fetched in turn.
+ * screen, menu and message in memory, and no outage can strand one. At the first
+ * failure the round stops (the others would fail the same way) and goes on when
+ * the link comes back; chunks that a fetched module makes are fetched in turn.
  */
 export function warmUp(): void {
   if (started) return;
@@ -44,11 +44,12 @@ async function run(): Promise<void> {
         done.add(chunk);
       } catch {
         failed = true;
+        break;
       }
     }
     markWarm(!failed);
     // Everything is in: wait for a chunk made later; otherwise wait for the link to come back.
-    await (failed ? nextNeed() : new Promise<void>((resolve) => (wake.pending = resolve)));
+    await (failed ? linkBack() : new Promise<void>((resolve) => (wake.pending = resolve)));
     wake.pending = undefined;
   }
 }

@@ -4,7 +4,7 @@ import { EnvelopeError } from '@vss/config';
 import { NoAnswerError, phoneApi } from '@/api/phone-api';
 import { ReplyError } from '@/api/pairing';
 import { pageStorage } from '@/flow/page-storage';
-import { needAgain } from '@/chunks/next-need';
+import { linkReturned } from '@/chunks/next-need';
 import { alertBox, successToast, toast } from '@/ui/notify';
 import { Outbox, type FailureKind, type SaveResult, type WaitingRecord } from './outbox';
 
@@ -149,7 +149,7 @@ export function watchStationLink(): void {
     if (answered && was === false) {
       void sendWaiting();
       // What could not be fetched while the station was away comes now.
-      needAgain();
+      linkReturned();
     }
   };
   setInterval(() => void check(), LINK_CHECK_MS);

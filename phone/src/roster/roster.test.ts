@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { forgetStationClock, noteStationDate, stationNow } from '@/api/station-clock';
 import { SubjectCodeReader } from '@/flow/subject-code';
 import { chooseChild, chosenSubjectId, listedSubjectId, nextInClass, rosterState } from './chosen-child';
+import { todayRange } from './roster-source';
 import { classesOf, searchStudents } from './search';
 
 const students = [
@@ -79,5 +81,21 @@ describe('the subject code with a class list', () => {
 
   it('reads codes as before without a list', async () => {
     await expect(reader(async () => '009').r.qrcode()).rejects.toThrow('无效的二维码,原因:格式错误');
+  });
+});
+
+describe("the list's today", () => {
+  afterEach(() => forgetStationClock());
+
+  it("is the station's day once the station has answered, the phone's before", () => {
+    // The phone's clock says 1 September 23:30; the station's says it is already 2 September.
+    const phoneNow = new Date(2026, 8, 1, 23, 30).getTime();
+    expect(todayRange(stationNow(phoneNow)).since).toBe(new Date(2026, 8, 1).getTime());
+    noteStationDate(new Date(2026, 8, 2, 0, 10).toUTCString(), phoneNow);
+    noteStationDate('not a date', phoneNow);
+    expect(todayRange(stationNow(phoneNow))).toEqual({
+      since: new Date(2026, 8, 2).getTime(),
+      until: new Date(2026, 8, 3).getTime(),
+    });
   });
 });
