@@ -60,6 +60,10 @@ describe('a phone that loses the station', () => {
     await phone.locator('.app-toast').filter({ hasText: '不能为空' }).first().waitFor();
     await phone.getByRole('button', { name: '菜单' }).click();
     await phone.getByText('无法连接视力表,该页面暂时无法打开').first().waitFor();
+    // The phone has seen the station go (its next check of the link), as it has in any outage longer than a
+    // few seconds; the link's return then fetches what failed at once. In a shorter one, the parts that failed
+    // come at the first tap after their back-off.
+    await expect.poll(() => linkMark(phone), { timeout: 60_000 }).toBe('down');
 
     station = await station.restart();
     await expect.poll(() => linkMark(phone), { timeout: 60_000 }).toBe('up');

@@ -37,6 +37,25 @@ describe('a chunk of the app', () => {
     }
   });
 
+  it('fetches once more at once when the link came back while a fetch was failing, and sets no back-off for it', async () => {
+    let fail!: (failure: unknown) => void;
+    const importer = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
+      .mockRejectedValueOnce(FAILED)
+      .mockResolvedValue({ default: 'Menu' });
+    const chunk = new Chunk(importer, () => Promise.reject(FAILED));
+    const first = chunk.load();
+    // The station answers again before the fetch begun in the outage has failed.
+    linkReturned();
+    fail(FAILED);
+    await expect(first).rejects.toBe(FAILED);
+    expect(importer).toHaveBeenCalledTimes(2);
+    // That failure came from the outage too: the next tap fetches at once.
+    await expect(chunk.load()).resolves.toEqual({ default: 'Menu' });
+    expect(importer).toHaveBeenCalledTimes(3);
+  });
+
   it('asks a browser that keeps the failure for the module under a new address', async () => {
     const byUrl = vi.fn().mockResolvedValue({ default: 'Checkup' });
     const chunk = new Chunk(() => Promise.reject(FAILED), byUrl);

@@ -71,7 +71,8 @@ export class Chunk<M = unknown> {
     if (this.loading) return this.loading;
     if (this.failures > 0 && linkReturns() === this.returnsAtFailure && Date.now() < this.retryAt)
       return Promise.reject(this.lastFailure);
-    this.loading = this.fetch().then(
+    const returnsAtStart = linkReturns();
+    this.loading = this.fetchAfterOutage(returnsAtStart).then(
       (module) => {
         // A shallow ref: the module and what it exports are never made reactive.
         this.module.value = module;
@@ -86,11 +87,27 @@ export class Chunk<M = unknown> {
         this.lastFailure = failure;
         this.failures++;
         this.retryAt = Date.now() + Math.min(FIRST_BACK_OFF_MS * 2 ** (this.failures - 1), LONGEST_BACK_OFF_MS);
-        this.returnsAtFailure = linkReturns();
+        // The back-off holds until the link comes back after this fetch began, not after it failed.
+        this.returnsAtFailure = returnsAtStart;
         throw failure;
       },
     );
     return this.loading;
+  }
+
+  /**
+   * A fetch begun in an outage can fail only after the station is back: a module
+   * waits for every file it needs, and the last of them may settle late on a busy
+   * phone. That failure is the outage's, not the part's, so it is fetched once more
+   * at once instead of failing the examiner's first tap after the link came back.
+   */
+  private async fetchAfterOutage(returnsAtStart: number): Promise<M> {
+    try {
+      return await this.fetch();
+    } catch (failure) {
+      if (linkReturns() === returnsAtStart) throw failure;
+      return await this.fetch();
+    }
   }
 
   private async fetch(): Promise<M> {
