@@ -144,7 +144,8 @@ function sampleHeap(cdp: CDPSession) {
   };
 }
 
-const WARNING = '数据上传出现异常情况,建议重新上传';
+// The warning of a partial confirmation begins so, then names the counts the platform confirmed.
+const WARNING = '数据上传出现异常情况:云平台确认了';
 
 async function closeWarning(page: Page, sandbox: CloudSandbox): Promise<void> {
   await page.getByText(WARNING).waitFor({ timeout: 300_000 });
@@ -232,7 +233,8 @@ async function runSize(size: (typeof SIZES)[number]): Promise<BenchRow[]> {
     const heap = sampleHeap(cdp);
     await page.evaluate(() => (location.hash = '#/CloudUpload'));
     await page.locator(`.upload__panel[data-total="${size.records}"]`).waitFor({ timeout: 300_000 });
-    await page.getByRole('button', { name: '上传数据' }).click();
+    // Exactly: "立即清除已上传数据" on the same screen holds the words too.
+    await page.getByRole('button', { name: '上传数据', exact: true }).click();
     await page.getByRole('button', { name: '上传', exact: true }).click();
     await closeWarning(page, sandbox);
     const peakHeap = await heap.stop();
