@@ -35,6 +35,24 @@ export function childState(
   return statuses.get(subjectId)?.status ?? '未筛查';
 }
 
+function emptyLine(className: string): ClassLine {
+  return {
+    className,
+    children: [],
+    expected: 0,
+    screened: 0,
+    absent: 0,
+    refused: 0,
+    unable: 0,
+    notYet: 0,
+    coverage: 0,
+  };
+}
+
+function coverageOf(line: ClassLine): number {
+  return line.expected === 0 ? 0 : line.screened / line.expected;
+}
+
 /**
  * One line per class, in the order the classes first appear in the list.
  * Children kept from an earlier import are expected only when they were
@@ -52,17 +70,7 @@ export function reconcile(
     const name = student.className || NO_CLASS;
     let line = classes.get(name);
     if (!line) {
-      line = {
-        className: name,
-        children: [],
-        expected: 0,
-        screened: 0,
-        absent: 0,
-        refused: 0,
-        unable: 0,
-        notYet: 0,
-        coverage: 0,
-      };
+      line = emptyLine(name);
       classes.set(name, line);
     }
     line.children.push({ student, state });
@@ -73,23 +81,13 @@ export function reconcile(
     else if (state === '无法配合') line.unable++;
     else line.notYet++;
   }
-  for (const line of classes.values()) line.coverage = line.expected === 0 ? 0 : line.screened / line.expected;
+  for (const line of classes.values()) line.coverage = coverageOf(line);
   return [...classes.values()];
 }
 
 /** The whole school's line, the sum of its classes. */
 export function totalLine(lines: readonly ClassLine[]): ClassLine {
-  const total: ClassLine = {
-    className: '合计',
-    children: [],
-    expected: 0,
-    screened: 0,
-    absent: 0,
-    refused: 0,
-    unable: 0,
-    notYet: 0,
-    coverage: 0,
-  };
+  const total = emptyLine('合计');
   for (const l of lines) {
     total.expected += l.expected;
     total.screened += l.screened;
@@ -98,7 +96,7 @@ export function totalLine(lines: readonly ClassLine[]): ClassLine {
     total.unable += l.unable;
     total.notYet += l.notYet;
   }
-  total.coverage = total.expected === 0 ? 0 : total.screened / total.expected;
+  total.coverage = coverageOf(total);
   return total;
 }
 
