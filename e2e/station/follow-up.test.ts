@@ -9,16 +9,8 @@ import { openStation, type StationPage } from './station-page.js';
 let s: StationPage;
 let page: Page;
 
-async function call(method: string, path: string, body: unknown) {
-  const reply = await fetch(`${s.station.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(((await reply.json()) as { code: number }).code).toBe(1);
-}
 const report = (id: string, right: number) =>
-  call('POST', '/api/report', {
+  s.call('POST', '/api/report', {
     content: { code: 3, data: { rightVisionLogarithm: right, leftVisionLogarithm: 5 }, screeningPlanStudentIdNew: id },
   });
 
@@ -53,7 +45,7 @@ const listed = () =>
 
 beforeAll(async () => {
   s = await openStation({ viewport: { width: 1280, height: 720 } });
-  await call('PUT', '/api/roster', {
+  await s.call('PUT', '/api/roster', {
     students: [
       { subjectId: 'S1', name: '张小明', className: '三年级1班' },
       { subjectId: 'S2', name: '李小红', className: '三年级2班' },

@@ -9,15 +9,7 @@ import { openStation, type StationPage } from './station-page.js';
 let s: StationPage;
 let page: Page;
 
-async function call(method: string, path: string, body: unknown) {
-  const reply = await fetch(`${s.station.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(((await reply.json()) as { code: number }).code).toBe(1);
-}
-const store = (kind: string, content: unknown) => call('POST', `/api/${kind}`, { content });
+const store = (kind: string, content: unknown) => s.call('POST', `/api/${kind}`, { content });
 const merged = (id: string, right: number, left: number) => ({
   code: 3,
   data: { rightVisionLogarithm: right, leftVisionLogarithm: left },
@@ -45,7 +37,7 @@ const GLYPHS: Record<string, string> = { '⻓': '长', '⻅': '见', 戶: '户' 
 
 beforeAll(async () => {
   s = await openStation({ viewport: { width: 1280, height: 720 } });
-  await call('PUT', '/api/roster', {
+  await s.call('PUT', '/api/roster', {
     students: [
       { subjectId: 'S1', name: '张小明', className: '三年级1班', birthDate: '2018-03-01' },
       { subjectId: 'S2', name: '李小红', className: '三年级1班', birthDate: '2018-05-01' },

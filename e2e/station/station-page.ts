@@ -1,6 +1,7 @@
 // Opens the built station app, served by a real copy of the station service,
 // in headless Chromium, and reads back what it draws.
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { launchChromium } from '../harness/browser.js';
 import { startStation, type RunningStation } from '../harness/station-service.js';
 
@@ -15,6 +16,8 @@ export interface StationPage {
   post(frame: unknown): Promise<void>;
   save(key: string, value: unknown): Promise<void>;
   read(key: string): Promise<unknown>;
+  /** Sends a JSON body to the service and expects it taken (code 1). */
+  call(method: string, path: string, body: unknown): Promise<void>;
   /** Loads /desktop and waits until the frame is mounted. */
   open(): Promise<void>;
   close(): Promise<void>;
@@ -46,8 +49,9 @@ export async function openStation(
     const reply = await fetch(`${station.url}${path}`, init);
     return (await reply.json()) as { code: number; data?: unknown };
   };
-  const postJson = (path: string, body: unknown) =>
-    api(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const sendJson = (method: string, path: string, body: unknown) =>
+    api(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const postJson = (path: string, body: unknown) => sendJson('POST', path, body);
   return {
     station,
     browser,
@@ -57,6 +61,7 @@ export async function openStation(
     post: async (frame) => void (await postJson('/api/sendMessage', { data: frame })),
     save: async (key, value) => void (await postJson('/api/localSave', { key, value })),
     read: async (key) => (await api(`/api/localSave?key=${key}`)).data,
+    call: async (method, path, body) => expect((await sendJson(method, path, body)).code).toBe(1),
     open: async () => {
       await page.goto(`${station.url}/desktop`);
       await page.waitForSelector('.station-frame');

@@ -13,16 +13,8 @@ let s: StationPage;
 let page: Page;
 const downloads = mkdtempSync(join(tmpdir(), 'statistics-'));
 
-async function call(method: string, path: string, body: unknown) {
-  const reply = await fetch(`${s.station.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(((await reply.json()) as { code: number }).code).toBe(1);
-}
 const report = (id: string, right: number, left: number) =>
-  call('POST', '/api/report', {
+  s.call('POST', '/api/report', {
     content: {
       code: 3,
       data: { rightVisionLogarithm: right, leftVisionLogarithm: left },
@@ -30,7 +22,7 @@ const report = (id: string, right: number, left: number) =>
     },
   });
 const diopter = (id: string, sphere: string, cylinder: string) =>
-  call('POST', '/api/diopter', {
+  s.call('POST', '/api/diopter', {
     content: { rightDS: sphere, rightDC: cylinder, rightAxis: '90', screeningPlanStudentIdNew: id },
   });
 
@@ -50,7 +42,7 @@ async function readSheet(file: string, name?: string): Promise<Record<string, un
 
 beforeAll(async () => {
   s = await openStation({ viewport: { width: 1280, height: 720 } });
-  await call('PUT', '/api/roster', {
+  await s.call('PUT', '/api/roster', {
     students: [
       { subjectId: 'A', name: '甲', className: '1班', grade: '三年级', sex: '男' },
       { subjectId: 'B', name: '乙', className: '1班', grade: '三年级', sex: '女' },
