@@ -4,11 +4,12 @@
 // through a round of its polling, and how long the day's spreadsheet takes to
 // write. The floor is the same board over a journal holding today's 1,000
 // reports only, measured in the same run.
-import { createWriteStream, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/browser.js';
 import { startStation, type RunningStation } from '../e2e/harness/station-service.js';
+import { writeLines } from './journal-files.js';
 import { median, NAME_HELPER, type BenchRow } from './table.js';
 
 const TOTAL = 1_000_000;
@@ -45,7 +46,7 @@ async function writeJournal(station: RunningStation, total: number, today: numbe
   const step = Math.max(1, Math.floor((now.getTime() - midnight) / (today + 1)));
   const earlier = total - today;
   const days = Math.ceil(earlier / today);
-  await writeLines(join(dir, 'report.txt'), total, (i) =>
+  writeLines(join(dir, 'report.txt'), total, (i) =>
     report(
       i,
       i < earlier
@@ -57,20 +58,6 @@ async function writeJournal(station: RunningStation, total: number, today: numbe
 
 const YEAR_DAYS = 365;
 const YEAR_TOTAL = 1_000_000;
-
-async function writeLines(file: string, count: number, line: (i: number) => string): Promise<void> {
-  const out = createWriteStream(file);
-  let chunk = '';
-  for (let i = 0; i < count; i++) {
-    chunk += `${line(i)}\r\n`;
-    if (chunk.length > 1 << 20) {
-      if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
-      chunk = '';
-    }
-  }
-  out.end(chunk);
-  await new Promise<void>((r) => out.once('close', () => r()));
-}
 
 /**
  * A year of uploads: one retired journal per earlier day (1,000,000 reports in
@@ -87,12 +74,12 @@ async function writeRetiredYear(station: RunningStation): Promise<void> {
   let n = 0;
   for (let day = YEAR_DAYS; day >= 1; day--) {
     const start = midnight - day * 86_400_000 + 8 * 3_600_000;
-    await writeLines(join(dir, `${start + 10 * 3_600_000}.txt`), perDay, (i) => report(n++, start + i * 10_000));
+    writeLines(join(dir, `${start + 10 * 3_600_000}.txt`), perDay, (i) => report(n++, start + i * 10_000));
   }
   const lunch = midnight + Math.floor((now - midnight) / 2);
   const step = Math.max(1, Math.floor((now - midnight) / (TODAY + 1)));
-  await writeLines(join(dir, `${lunch}.txt`), TODAY / 2, (i) => report(n++, midnight + i * step));
-  await writeLines(join(dir, 'report.txt'), TODAY / 2, (i) => report(n++, midnight + (TODAY / 2 + i) * step));
+  writeLines(join(dir, `${lunch}.txt`), TODAY / 2, (i) => report(n++, midnight + i * step));
+  writeLines(join(dir, 'report.txt'), TODAY / 2, (i) => report(n++, midnight + (TODAY / 2 + i) * step));
 }
 
 /** Waits until the service has kept the index of every report journal on disk. */

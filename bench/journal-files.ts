@@ -26,6 +26,12 @@ export function writeJournal(dataDir: string, kind: string, count: number, line 
   const folder = join(dataDir, kind, 'production');
   mkdirSync(folder, { recursive: true });
   const file = join(folder, `${kind}.txt`);
+  writeLines(file, count, line);
+  return file;
+}
+
+/** Writes `count` CR LF lines (`line(0)`, `line(1)`, …) to `file`, a slice at a time. */
+export function writeLines(file: string, count: number, line: (i: number) => string): void {
   const fd = openSync(file, 'w');
   for (let at = 0; at < count;) {
     const lines: string[] = [];
@@ -33,5 +39,4 @@ export function writeJournal(dataDir: string, kind: string, count: number, line 
     writeSync(fd, lines.join(''));
   }
   closeSync(fd);
-  return file;
 }
