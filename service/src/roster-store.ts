@@ -1,5 +1,5 @@
-import { mkdir, open, readFile, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import {
   isPlainObject,
   isStudentStatusValue,
@@ -10,12 +10,10 @@ import {
   type StudentStatusEntry,
 } from '@vss/config';
 import type { DataPaths } from './data-paths.js';
-import { isMissing, KeyedQueue, writeFileAtomic, writeWhole } from './durable-files.js';
+import { isMissing, KeyedQueue, writeFileAtomic } from './durable-files.js';
 import { inBounds, type TimeBounds } from './journal-query.js';
+import { appendOwnerLine, OWNER_ONLY, readOwnerLines } from './owner-lines.js';
 
-/** Children's names, birth dates and ID numbers: readable by the station's own user only. */
-const OWNER_ONLY = 0o600;
-const CRLF = '\r\n';
 export const ROSTER_FOLDER = 'roster';
 export const STATUS_FOLDER = 'studentStatus';
 
@@ -70,55 +68,23 @@ export class RosterStore {
   async appendStatus(change: StudentStatusChange, now = Date.now()): Promise<StudentStatusEntry> {
     const file = this.statusPath;
     const entry: StudentStatusEntry = { subjectId: change.subjectId, status: change.status, time: now };
-    await this.queue.run(file, async () => {
-      await mkdir(dirname(file), { recursive: true });
-      const handle = await open(file, 'a+', OWNER_ONLY);
-      try {
-        const size = (await handle.stat()).size;
-        if (size === 0) await handle.chmod(OWNER_ONLY);
-        // A last line cut off by a power cut gets its line end first, so the new entry stands on its own.
-        let lead = '';
-        if (size > 0) {
-          const tail = Buffer.alloc(1);
-          await handle.read(tail, 0, 1, size - 1);
-          if (tail[0] !== 0x0a) lead = CRLF;
-        }
-        await writeWhole(handle, Buffer.from(lead + JSON.stringify(entry) + CRLF));
-        await handle.datasync();
-      } finally {
-        await handle.close();
-      }
-    });
+    await this.queue.run(file, () => appendOwnerLine(file, JSON.stringify(entry)));
     return entry;
   }
 
   /** Each child's latest status set within the bounds, in the order they were set. */
   async statuses(bounds: TimeBounds = {}): Promise<StudentStatusEntry[]> {
-    let text: string;
-    try {
-      text = await readFile(this.statusPath, 'utf8');
-    } catch (failure) {
-      if (isMissing(failure)) return [];
-      throw failure;
-    }
     const entries: StudentStatusEntry[] = [];
-    for (const line of text.split(CRLF)) {
-      const entry = parseStatusLine(line);
+    for (const value of await readOwnerLines(this.statusPath)) {
+      const entry = parseStatusValue(value);
       if (entry && inBounds(entry.time, bounds)) entries.push(entry);
     }
     return [...latestStatuses(entries).values()].sort((a, b) => a.time - b.time);
   }
 }
 
-/** A line of the status journal; undefined for an empty or torn line, which is skipped rather than failing the day. */
-function parseStatusLine(line: string): StudentStatusEntry | undefined {
-  if (line.trim() === '') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    return undefined;
-  }
+/** A line of the status journal; undefined for one that is not a status entry, which is skipped rather than failing the day. */
+function parseStatusValue(value: unknown): StudentStatusEntry | undefined {
   if (!isPlainObject(value) || typeof value.subjectId !== 'string' || typeof value.time !== 'number') return undefined;
   if (value.status !== null && !isStudentStatusValue(value.status)) return undefined;
   return { subjectId: value.subjectId, status: value.status, time: value.time };
