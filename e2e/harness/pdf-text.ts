@@ -1,8 +1,8 @@
 // A printed page read back as its text, with a PDF reader of its own.
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-/** The text of every page of a PDF, and the size of its first page in points. */
-export async function readPdf(bytes: Buffer): Promise<{ text: string; size: number[] }> {
+/** The text of every page of a PDF, as it comes, and the size of its first page in points. */
+export async function pdfPages(bytes: Buffer): Promise<{ pages: string[]; size: number[] }> {
   const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
   const pages: string[] = [];
   let size: number[] = [];
@@ -13,6 +13,12 @@ export async function readPdf(bytes: Buffer): Promise<{ text: string; size: numb
     pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
   }
   await doc.destroy();
+  return { pages, size };
+}
+
+/** The text of every page of a PDF, flattened, and the size of its first page in points. */
+export async function readPdf(bytes: Buffer): Promise<{ text: string; size: number[] }> {
+  const { pages, size } = await pdfPages(bytes);
   return { text: flat(pages.join('')), size };
 }
 

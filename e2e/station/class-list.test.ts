@@ -4,8 +4,8 @@
 // board's figures for the class and its printed 未筛查名单.
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPdf } from '../harness/pdf-text.js';
 import { openLane, saveBothEyes, type Lane } from '../phone/session.js';
 
 const NAMES = ['张三', '李四', '王五', '赵六', '钱七', '孙八', '周九', '吴十', '郑一', '冯二'];
@@ -18,17 +18,6 @@ async function classListXlsx(): Promise<Buffer> {
   for (const [i, c] of children.entries())
     sheet.addRow([c.subjectId, c.name, c.studentNo, '一(1)班', i % 2 ? '女' : '男']);
   return Buffer.from(await book.xlsx.writeBuffer());
-}
-
-async function pdfText(bytes: Buffer): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
-  const texts: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  // The PDF spaces every glyph and names some by their radical's code point (⼀ for 一).
-  return texts.join('').replace(/\s+/g, '').normalize('NFKC');
 }
 
 describe('a class of ten on the day', () => {
@@ -114,7 +103,7 @@ describe('a class of ten on the day', () => {
     await station.evaluate(() => (window.print = () => undefined));
     await row.locator('[data-roster="print"]').click();
     await station.emulateMedia({ media: 'print' });
-    const text = await pdfText(await station.pdf({ preferCSSPageSize: true }));
+    const { text } = await readPdf(await station.pdf({ preferCSSPageSize: true }));
     await station.emulateMedia({ media: 'screen' });
     expect(text).toContain('未筛查名单');
     expect(text).toContain('郑一');

@@ -2,8 +2,8 @@
 // under "复查未反馈" until their slip is entered, the list prints by class, and
 // the letters of those still missing print again.
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { flat, pdfPages } from '../harness/pdf-text.js';
 import { openStation, type StationPage } from './station-page.js';
 
 let s: StationPage;
@@ -14,28 +14,11 @@ const report = (id: string, right: number) =>
     content: { code: 3, data: { rightVisionLogarithm: right, leftVisionLogarithm: 5 }, screeningPlanStudentIdNew: id },
   });
 
-async function pdfText(bytes: Buffer): Promise<string[]> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    pages.push(
-      content.items
-        .map((item) => ('str' in item ? item.str : ''))
-        .join('')
-        .normalize('NFKC')
-        .replace(/\s+/g, ''),
-    );
-  }
-  await doc.destroy();
-  return pages;
-}
-
 async function printed(): Promise<string[]> {
   await page.emulateMedia({ media: 'print' });
   const pdf = await page.pdf({ preferCSSPageSize: true });
   await page.emulateMedia({ media: 'screen' });
-  return pdfText(pdf);
+  return (await pdfPages(pdf)).pages.map(flat);
 }
 
 const listed = () =>

@@ -2,8 +2,8 @@
 // passing child of one class and a child of another, then the printed letters
 // of one class read back from the PDF the browser makes of the print.
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfPages } from '../harness/pdf-text.js';
 import { openStation, type StationPage } from './station-page.js';
 
 let s: StationPage;
@@ -16,17 +16,7 @@ const merged = (id: string, right: number, left: number) => ({
   screeningPlanStudentIdNew: id,
 });
 
-/** Each page's text, compared without blanks and in NFKC (PDF text comes glyph by glyph, some as compatibility forms). */
-async function pdfPages(bytes: Buffer): Promise<string[]> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    pages.push(flat(content.items.map((item) => ('str' in item ? item.str : '')).join('')));
-  }
-  await doc.destroy();
-  return pages;
-}
+/** Each page's text is compared without blanks and in NFKC (PDF text comes glyph by glyph, some as compatibility forms). */
 const flat = (text: string) =>
   text
     .normalize('NFKC')
@@ -78,7 +68,7 @@ describe('letters home', () => {
     const pdf = await page.pdf({ preferCSSPageSize: true });
     await page.emulateMedia({ media: 'screen' });
     // Two pages, in the class list's order (李 before 张).
-    const pages = await pdfPages(pdf);
+    const pages = (await pdfPages(pdf)).pages.map(flat);
     expect(pages.map((text) => /姓名:(.+?)编号/.exec(text)?.[1])).toEqual(['李小红', '张小明']);
     const [passing, referred] = pages as [string, string];
 
