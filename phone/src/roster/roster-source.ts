@@ -31,17 +31,20 @@ export function todayRange(now = stationNow()): { since: number; until: number }
   return { since, until };
 }
 
-export async function loadStatuses(): Promise<Map<string, StudentStatusEntry>> {
+/** A list the station keeps by day, read for today; empty when the answer is not a list. */
+async function readToday<T>(path: string): Promise<T[]> {
   const { since, until } = todayRange();
-  const entries = await phoneApi.call<StudentStatusEntry[]>('GET', `/api/studentStatus?since=${since}&until=${until}`);
-  return latestStatuses(Array.isArray(entries) ? entries : []);
+  const items = await phoneApi.call<T[]>('GET', `${path}?since=${since}&until=${until}`);
+  return Array.isArray(items) ? items : [];
+}
+
+export async function loadStatuses(): Promise<Map<string, StudentStatusEntry>> {
+  return latestStatuses(await readToday<StudentStatusEntry>('/api/studentStatus'));
 }
 
 /** Who has a report today, whichever phone recorded it. */
 export async function loadScreened(): Promise<Set<string>> {
-  const { since, until } = todayRange();
-  const ids = await phoneApi.call<string[]>('GET', `/api/roster/screened?since=${since}&until=${until}`);
-  return new Set(Array.isArray(ids) ? ids : []);
+  return new Set(await readToday<string>('/api/roster/screened'));
 }
 
 /** Today's statuses and who is screened, read together whenever the list screen opens. */
